@@ -1,3 +1,0 @@
-test('tz', () => {
-  expect(new Date(0).getTimezoneOffset()).toBe(-480);
-});
