@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
       globals: true,
       include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
       setupFiles: ['./src/test/setup.ts'],
-      env: { TZ: 'Asia/Shanghai' },
+      env: { ...loadEnv('development', process.cwd(), 'VITE_'), TZ: 'Asia/Shanghai' },
       testTimeout: 20000,
     },
   };

@@ -1,0 +1,54 @@
+/** Helpers for tests of the backend client (not used by the app). */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { settings } from '../app/env';
+
+/** The development keys from .env.development (Vitest does not load that file). */
+export function devKeys(): { signKey: string; cipherKey: string; cipherIv: string } {
+  const text = readFileSync(resolve(process.cwd(), '.env.development'), 'utf8');
+  const value = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1]?.trim() ?? '';
+  return {
+    signKey: value('VITE_SIGN_KEY'),
+    cipherKey: value('VITE_CIPHER_KEY'),
+    cipherIv: value('VITE_CIPHER_IV'),
+  };
+}
+
+export function useDevKeys(): void {
+  Object.assign(settings, devKeys());
+}
+
+export interface SeenRequest {
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  config: InternalAxiosRequestConfig;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  body?: string;
+}
+
+/** An axios transport that hands each request to `handler`; statuses outside 200-299 reject as axios does. */
+export function fakeAdapter(handler: (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>): AxiosAdapter {
+  return async (config) => {
+    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+    const body: unknown = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+    const answer = await handler({ path: config.url ?? '', headers, body, config });
+    const response = {
+      data: answer.body ?? '',
+      status: answer.status ?? 200,
+      statusText: '',
+      headers: {},
+      config,
+      request: {},
+    };
+    const ok = config.validateStatus ? config.validateStatus(response.status) : true;
+    if (!ok) {
+      throw new AxiosError(`status ${response.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    }
+    return response;
+  };
+}

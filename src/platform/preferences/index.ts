@@ -1,0 +1,3 @@
+export type { PrefValue, PreferenceStore } from './types';
+export { MemoryPreferences } from './memory';
+export { CapacitorPreferences, encodePref, decodePref } from './capacitor';
