@@ -1,0 +1,101 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAccountRoutes } from './api/account';
+import { registerAuthRoutes } from './api/auth';
+import { Code } from './api/frame';
+import { registerSdkRoutes } from './api/sdk';
+import { registerSystemRoutes } from './api/system';
+import { registerUploadRoutes } from './api/upload';
+import { loadConfig, type DevConfig } from './config';
+import { FaultTable, faultHook, registerControlRoutes } from './control';
+import { createImService, registerImRoutes, type ImService } from './im/index';
+import { DevStore } from './store';
+import { registerWebRoutes } from './web/index';
+
+export interface DevContext {
+  config: DevConfig;
+  store: DevStore;
+  faults: FaultTable;
+  im: ImService;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dev: DevContext;
+  }
+}
+
+export interface BuildOptions {
+  /** Settings over those of .env.development and the environment. */
+  config?: Partial<DevConfig>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const LOOPBACK_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost)$/;
+
+export function isAllowedOrigin(origin: string, appOrigin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || (appOrigin !== '' && origin === appOrigin);
+}
+
+function errorEnvelope(status: number): { code: number; msg: string } {
+  if (status === 413) return { code: Code.tooLarge, msg: '请求内容过大' };
+  if (status === 404) return { code: Code.notFound, msg: '接口不存在' };
+  if (status >= 400 && status < 500) return { code: Code.badInput, msg: '请求格式错误' };
+  return { code: Code.serverError, msg: '服务器内部错误' };
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig({ overrides: opts.config ?? {} });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
+  const faults = new FaultTable();
+  const im = createImService({ secret: config.imSecret });
+  app.decorate('dev', { config, store, faults, im });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && isAllowedOrigin(origin, config.appOrigin)) {
+      void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        await reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Token')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    } else if (req.method === 'OPTIONS') {
+      await reply.code(204).send();
+    }
+  });
+  app.addHook('onRequest', faultHook(faults));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send(errorEnvelope(status));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorEnvelope(404)));
+
+  const deps = { config, store };
+  registerSystemRoutes(app, deps);
+  registerAuthRoutes(app, deps);
+  registerAccountRoutes(app, { ...deps, im });
+  registerUploadRoutes(app, deps);
+  registerSdkRoutes(app, deps);
+  registerWebRoutes(app, { appOrigin: config.appOrigin });
+  registerControlRoutes(app, {
+    store,
+    faults,
+    onReset: () => {
+      store.fixedClock = config.fixedClock;
+    },
+  });
+  app.get('/', async () => ({ ok: true, name: 'dev server' }));
+
+  await registerImRoutes(app, im);
+  return app;
+}
