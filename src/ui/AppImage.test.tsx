@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AppImage, base64Url, inferKind } from './AppImage';
+
+afterEach(() => vi.useRealTimers());
+
+const url = 'https://img.example.test/a.png';
+const attemptImg = (c: HTMLElement) => c.querySelector('img');
+
+describe('AppImage network', () => {
+  it('retries three times 100 ms apart, then shows the grey failure box of the given size', () => {
+    vi.useFakeTimers();
+    const { container } = render(<AppImage source={url} width={100} height={50} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    for (let i = 0; i < 3; i++) {
+      fireEvent.error(attemptImg(container)!);
+      expect(attemptImg(container)).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(99);
+      });
+      expect(attemptImg(container)).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(attemptImg(container)).toHaveAttribute('src', url);
+    }
+    fireEvent.error(attemptImg(container)!);
+    const failed = screen.getByRole('img', { name: '图片加载失败' });
+    expect(failed).toBeInTheDocument();
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.dataset.state).toBe('failed');
+    expect(box.style.width).toBe('26.6667vw');
+    expect(box.style.height).toBe('13.3333vw');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(attemptImg(container)).toBeNull();
+  });
+
+  it('shows the image once a retry loads', () => {
+    vi.useFakeTimers();
+    const { container } = render(<AppImage source={url} width={40} height={40} radius={8} />);
+    fireEvent.error(attemptImg(container)!);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    fireEvent.load(attemptImg(container)!);
+    const img = attemptImg(container)!;
+    expect(img).toHaveAttribute('src', url);
+    expect(img.style.objectFit).toBe('cover');
+    expect(img.style.borderRadius).toBe('2.1333vw');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('AppImage sources', () => {
+  it.each([
+    ['assets/home/icon_back.svg', undefined, '/assets/home/icon_back.svg'],
+    ['assets/splash/bg.png', 'local', '/assets/splash/bg.png'],
+    ['iVBORw0KGgo=', 'memory', 'data:image/png;base64,iVBORw0KGgo='],
+    ['/9j/4AAQ', 'memory', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['blob:http://x/1', 'file', 'blob:http://x/1'],
+  ] as const)('%s as %s loads %s', (source, kind, src) => {
+    const { container } = render(<AppImage source={source} kind={kind} />);
+    expect(attemptImg(container)).toHaveAttribute('src', src);
+  });
+
+  it.each([
+    ['https://a.test/x.jpg', 'network'],
+    ['http://a.test/x.svg', 'network'],
+    ['assets/main/home_select.svg', 'svg'],
+    ['assets/login/we_chat.png', 'local'],
+  ])('infers the kind of %s', (source, kind) => {
+    expect(inferKind(source)).toBe(kind);
+  });
+
+  it('keeps a data URL as it is', () => {
+    expect(base64Url('data:image/gif;base64,R0lG')).toBe('data:image/gif;base64,R0lG');
+  });
+});

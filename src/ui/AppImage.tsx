@@ -1,0 +1,188 @@
+import { useEffect, useState, type CSSProperties, type MouseEventHandler } from 'react';
+import { dp } from './colors';
+import styles from './AppImage.module.css';
+
+export type AppImageKind = 'local' | 'network' | 'svg' | 'file' | 'memory';
+export type AppImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface AppImageProps {
+  /** Asset path ("assets/..."), URL, file path or Base64 text, by `kind`. */
+  source: string;
+  /** Default: "network" for http(s) URLs, "svg" for paths ending in ".svg", else "local". */
+  kind?: AppImageKind;
+  /** Design pixels. */
+  width?: number;
+  height?: number;
+  fit?: AppImageFit;
+  /** Corner radius in design pixels. */
+  radius?: number;
+  className?: string;
+  /** Network kind: class of the loading and failure box (for example to size it when no size is given). */
+  placeholderClassName?: string;
+  style?: CSSProperties;
+  alt?: string;
+  onClick?: MouseEventHandler<HTMLElement>;
+}
+
+export const NETWORK_RETRIES = 3;
+export const NETWORK_RETRY_DELAY_MS = 100;
+
+/** Turns a local file path into something an <img> can load (the platform layer sets it). */
+let fileResolver: (path: string) => string | undefined = () => undefined;
+export function setFileImageResolver(fn: (path: string) => string | undefined): void {
+  fileResolver = fn;
+}
+
+export function inferKind(source: string): AppImageKind {
+  if (/^https?:\/\//i.test(source)) return 'network';
+  if (/\.svg(\?|#|$)/i.test(source)) return 'svg';
+  return 'local';
+}
+
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/i.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+const base64Types: [string, string][] = [
+  ['/9j/', 'image/jpeg'],
+  ['iVBOR', 'image/png'],
+  ['R0lGOD', 'image/gif'],
+  ['UklGR', 'image/webp'],
+  ['PHN2Zy', 'image/svg+xml'],
+  ['PD94', 'image/svg+xml'],
+  ['Qk', 'image/bmp'],
+];
+
+export function base64Url(data: string): string {
+  const text = data.trim();
+  if (text.startsWith('data:')) return text;
+  const type = base64Types.find(([p]) => text.startsWith(p))?.[1] ?? 'image/png';
+  return `data:${type};base64,${text}`;
+}
+
+function sourceUrl(kind: AppImageKind, source: string): string {
+  switch (kind) {
+    case 'memory':
+      return base64Url(source);
+    case 'file':
+      return fileResolver(source) ?? source;
+    case 'network':
+      return source;
+    default:
+      return assetUrl(source);
+  }
+}
+
+function boxStyle(p: AppImageProps): CSSProperties {
+  return {
+    ...(p.width !== undefined ? { width: dp(p.width) } : {}),
+    ...(p.height !== undefined ? { height: dp(p.height) } : {}),
+    ...(p.radius ? { borderRadius: dp(p.radius) } : {}),
+    ...p.style,
+  };
+}
+
+/** The app's image view over asset, network, vector, memory and file sources. */
+export function AppImage(props: AppImageProps) {
+  const kind = props.kind ?? inferKind(props.source);
+  if (kind === 'network') return <NetworkImage key={props.source} {...props} />;
+  const sized = props.width !== undefined || props.height !== undefined;
+  return (
+    <img
+      src={sourceUrl(kind, props.source)}
+      alt={props.alt ?? ''}
+      draggable={false}
+      className={[sized ? styles.img : styles.natural, props.className].filter(Boolean).join(' ')}
+      style={{ ...boxStyle(props), objectFit: props.fit ?? 'cover' }}
+      onClick={props.onClick}
+    />
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+function NetworkImage(props: AppImageProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<LoadState>('loading');
+  const [retryPending, setRetryPending] = useState(false);
+
+  useEffect(() => {
+    if (!retryPending) return;
+    const t = setTimeout(() => {
+      setRetryPending(false);
+      setAttempt((a) => a + 1);
+    }, NETWORK_RETRY_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [retryPending]);
+
+  const onError = () => {
+    if (attempt < NETWORK_RETRIES) setRetryPending(true);
+    else setState('failed');
+  };
+
+  const sized = props.width !== undefined || props.height !== undefined;
+  const classes = [styles.box, props.className, props.placeholderClassName].filter(Boolean).join(' ');
+  const style = boxStyle(props);
+
+  if (state === 'loaded') {
+    return (
+      <img
+        src={props.source}
+        alt={props.alt ?? ''}
+        draggable={false}
+        className={[sized ? styles.img : styles.natural, props.className].filter(Boolean).join(' ')}
+        style={{ ...style, objectFit: props.fit ?? 'cover' }}
+        onClick={props.onClick}
+      />
+    );
+  }
+  return (
+    <span className={classes} style={style} onClick={props.onClick} data-state={state}>
+      {state === 'loading' ? (
+        <>
+          {!retryPending && (
+            <img
+              key={attempt}
+              src={props.source}
+              alt=""
+              className={styles.hiddenImg}
+              onLoad={() => setState('loaded')}
+              onError={onError}
+            />
+          )}
+          <span
+            className={`${styles.placeholder} ${styles.loading}`}
+            role="progressbar"
+            aria-label="图片加载中"
+          >
+            <svg className={styles.spinner} viewBox="0 0 20 20" aria-hidden="true">
+              <path
+                d="M10 1 a9 9 0 1 1 -9 9"
+                fill="none"
+                stroke="#fff"
+                strokeWidth="2"
+                strokeLinecap="round"
+              />
+            </svg>
+          </span>
+        </>
+      ) : (
+        <span className={`${styles.placeholder} ${styles.failed}`} role="img" aria-label="图片加载失败">
+          <BrokenImageIcon />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function BrokenImageIcon() {
+  return (
+    <svg className={styles.failIcon} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#C13117"
+        d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+      />
+    </svg>
+  );
+}

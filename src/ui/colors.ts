@@ -1,0 +1,39 @@
+/** The palette. The same values are CSS variables (`--app-<name>` in kebab case) in global.css. */
+export const AppColors = {
+  primary: '#55ADFC',
+  gradientEnd: '#69DBD3',
+  textPrimary: '#222222',
+  textSecondary: '#777777',
+  textLight: '#CCCCCC',
+  red: '#F53F3F',
+  pageBackground: '#FAFAFA',
+  loadingBackground: '#131313',
+  price: '#FF946D',
+  hintText: '#C9CDD4',
+  lineGrey: '#F2F2F2',
+  blue: '#49A4F5',
+  purple: '#7F7FD5',
+  orange: '#FF7D00',
+  textDark: '#1D2129',
+  fillGrey: '#F2F3F5',
+  redLight: '#FFECE8',
+  green: '#47E08E',
+} as const;
+
+export type AppColorName = keyof typeof AppColors;
+
+/** The CSS variable of a palette colour, e.g. `cssVar('textPrimary')` is "var(--app-text-primary)". */
+export function cssVar(name: AppColorName): string {
+  return `var(--app-${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())})`;
+}
+
+/** `#RRGGBB` at an opacity from 0 to 1, as rgba(). */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.replace('#', '').slice(-6), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** Design pixels (375 wide) as a CSS length that scales with the screen, for sizes set from code. */
+export function dp(px: number): string {
+  return `${+(px / 3.75).toFixed(4)}vw`;
+}
