@@ -1,0 +1,95 @@
+/** Helpers for tests and the bench: clients over the in-process link to one core. */
+import { ImClient } from '../../src/platform/im/client';
+import { inProcessLink, type InProcessLink } from '../../src/platform/im/transports';
+import type { ImSdk } from '../../src/platform/im/types';
+import { ImCore } from './core';
+
+export interface Recorded {
+  name: string;
+  args: unknown[];
+}
+
+export function memoryFiles() {
+  const files = new Map<string, { blob: Blob; name: string }>();
+  let n = 0;
+  return {
+    get: (path: string) => files.get(path),
+    register: (blob: Blob, name: string) => {
+      n += 1;
+      const path = `local://files/t${n}/${encodeURIComponent(name)}`;
+      files.set(path, { blob, name });
+      return path;
+    },
+  };
+}
+
+export function memoryStorage() {
+  const m = new Map<string, string>();
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) };
+}
+
+/** Records every listener event of a client as {name, args}. */
+export function record(sdk: ImSdk): Recorded[] {
+  const out: Recorded[] = [];
+  const proxy = <T extends object>(): T =>
+    new Proxy({} as T, {
+      get:
+        (_t, name) =>
+        (...args: unknown[]) =>
+          out.push({ name: String(name), args }),
+    });
+  sdk.addSdkListener(proxy());
+  sdk.getConversationManager().addConversationListener(proxy());
+  sdk.getMessageManager().addAdvancedMsgListener(proxy());
+  sdk.getFriendshipManager().addFriendListener(proxy());
+  sdk.addGroupListener(proxy());
+  return out;
+}
+
+export interface Harness {
+  core: ImCore;
+  link: InProcessLink;
+  localFiles: ReturnType<typeof memoryFiles>;
+  clock: { now: number };
+  client(userID: string, opts?: { storage?: ReturnType<typeof memoryStorage> }): Promise<TestClient>;
+}
+
+export interface TestClient {
+  sdk: ImClient;
+  events: Recorded[];
+  userID: string;
+}
+
+export function harness(): Harness {
+  const clock = { now: Date.UTC(2025, 0, 1, 2, 0, 0) };
+  const core = new ImCore({ secret: 'test-secret', now: () => clock.now });
+  const link = inProcessLink(core);
+  const localFiles = memoryFiles();
+  return {
+    core,
+    link,
+    localFiles,
+    clock,
+    async client(userID, opts = {}) {
+      const sdk = new ImClient({
+        transport: link.transport,
+        files: link.files,
+        localFiles,
+        reconnectDelayMs: 5,
+        reconnectMaxDelayMs: 20,
+        ...(opts.storage ? { storage: opts.storage } : {}),
+        measureImage: async () => ({ width: 64, height: 48 }),
+      });
+      const events = record(sdk);
+      await sdk.initSDK({ sdkAppID: 1 });
+      const r = await sdk.login(userID, core.issueUserSig(userID));
+      if (r.code !== 0) throw new Error(`login failed: ${r.code} ${r.desc}`);
+      return { sdk, events, userID };
+    },
+  };
+}
+
+/** Lets queued frames and listener calls run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
