@@ -1,0 +1,67 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const devServer = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 8797}`;
+
+export const CLIENT_PHONE = '13800000001';
+export const COUNSELLOR_PHONE = '13900000001';
+
+export async function resetDevServer(request: APIRequestContext): Promise<void> {
+  const r = await request.post(`${devServer}/__dev/reset`);
+  expect(r.ok()).toBe(true);
+}
+
+export interface FaultSpec {
+  path: string;
+  code?: number | null;
+  msg?: string;
+  data?: unknown;
+  raw?: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export async function injectFault(request: APIRequestContext, fault: FaultSpec): Promise<void> {
+  const r = await request.post(`${devServer}/__dev/fault`, { data: fault });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
+/** Paths of the backend requests the dev server has seen, oldest first. */
+export async function requestedPaths(request: APIRequestContext): Promise<string[]> {
+  const r = await request.get(`${devServer}/__dev/requests`);
+  const body = (await r.json()) as { requests: { path: string }[] };
+  return body.requests.map((q) => q.path);
+}
+
+/** Sets test switches of the platform stand-ins before the app's code runs. */
+export async function setKnobs(page: Page, knobs: Record<string, unknown>): Promise<void> {
+  await page.evaluate((k) => {
+    Object.assign((window as unknown as { __devKnobs: Record<string, unknown> }).__devKnobs, k);
+  }, knobs);
+}
+
+export const consentDialog = (page: Page) => page.getByTestId('privacy-consent-dialog');
+export const loginPage = (page: Page) => page.getByTestId('login-page');
+export const mainPage = (page: Page) => page.getByTestId('main-page');
+export const carrierPage = (page: Page) => page.getByTestId('standin-onekey-auth');
+
+/** Toast texts currently shown. */
+export const toast = (page: Page, text: string | RegExp) =>
+  page.locator('.adm-toast-main').getByText(text, { exact: typeof text === 'string' });
+
+/** First start: consent, then the login page with the carrier's page over it. */
+export async function startAndAgree(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(consentDialog(page)).toBeVisible();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(loginPage(page)).toBeVisible();
+}
+
+/** Starts, agrees and closes the carrier's page, leaving the app's own login page. */
+export async function openLoginPage(page: Page): Promise<void> {
+  await startAndAgree(page);
+  await expect(carrierPage(page)).toBeVisible();
+  await page.getByTestId('onekey-close').click();
+  await expect(carrierPage(page)).toBeHidden();
+}

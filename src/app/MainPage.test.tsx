@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { registry } from '../lib/registry';
+import { nav, NavHost, resetNav } from '../lib/nav';
+import { MAIN_CONTROLLER_KEY } from '../store/session';
+
+const net = vi.hoisted(() => ({ apiRequest: vi.fn(() => Promise.resolve()) }));
+const overlay = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }));
+vi.mock('../net', () => net);
+vi.mock('../ui/overlay', () => overlay);
+
+const { mainRoute } = await import('./routes');
+const { createImManager, findImManager } = await import('../consult/ImManager');
+const { BACK_EXIT_TOAST } = await import('./MainController');
+const { globals } = await import('./globals');
+
+async function openMain(isConsultant: boolean) {
+  render(<NavHost />);
+  await act(async () => {
+    void nav.replaceAll(mainRoute(isConsultant));
+  });
+  await screen.findByTestId('main-page');
+}
+
+const backPress = () => act(() => nav.systemBack());
+
+describe('main page', () => {
+  const exit = vi.fn();
+  beforeEach(() => {
+    registry.reset();
+    resetNav();
+    nav.setExitHandler(exit);
+    createImManager();
+  });
+  afterEach(() => {
+    cleanup();
+    resetNav();
+    vi.useRealTimers();
+    vi.clearAllMocks();
+  });
+
+  it('leaves the app on a second back press within 2000 ms, else warns again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 10_000_000 });
+    await openMain(false);
+
+    await backPress();
+    expect(overlay.showToast).toHaveBeenLastCalledWith(BACK_EXIT_TOAST);
+    expect(exit).not.toHaveBeenCalled();
+
+    vi.setSystemTime(10_000_000 + 2001);
+    await backPress();
+    expect(overlay.showToast).toHaveBeenCalledTimes(2);
+    expect(exit).not.toHaveBeenCalled();
+
+    vi.setSystemTime(10_000_000 + 2001 + 2000);
+    await backPress();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(overlay.showToast).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [false, 'user-home-page', 'user-mine-page'],
+    [true, 'counsellor-home-page', 'consultant-mine-page'],
+  ])(
+    'counsellor %s: builds tabs lazily, keeps them, and picks the variant',
+    async (counsellor, home, mine) => {
+      await openMain(counsellor);
+      expect(globals.isConsultant).toBe(counsellor);
+      expect(await screen.findByTestId(home)).toBeVisible();
+      expect(screen.queryByTestId('message-page')).toBeNull();
+
+      act(() => screen.getByRole('tab', { name: '我的' }).click());
+      expect(await screen.findByTestId(mine)).toBeVisible();
+      expect(screen.getByTestId(home)).not.toBeVisible();
+
+      act(() => screen.getByRole('tab', { name: '首页' }).click());
+      expect(screen.getByTestId(home)).toBeVisible();
+      expect(screen.getByTestId(mine)).toBeInTheDocument();
+    },
+  );
+
+  it('shows the unread count on the message tab, also while another tab is selected', async () => {
+    await openMain(false);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    act(() => findImManager().setUnreadTotal(7));
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('7');
+    act(() => findImManager().setUnreadTotal(120));
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('99+');
+  });
+
+  it('runs the start steps and registers a fresh permanent controller', async () => {
+    await openMain(false);
+    const first = registry.find(MAIN_CONTROLLER_KEY);
+    const paths = net.apiRequest.mock.calls.map((c) => (c as unknown as [string])[0]);
+    expect(paths).toEqual(expect.arrayContaining(['/api/device_config', '/api/user/newcomer_pop']));
+    await vi.waitFor(() =>
+      expect(net.apiRequest.mock.calls.map((c) => (c as unknown as [string])[0])).toContain('/api/version'),
+    );
+    await act(async () => {
+      void nav.replaceAll(mainRoute(true));
+    });
+    expect(registry.find(MAIN_CONTROLLER_KEY)).not.toBe(first);
+  });
+});

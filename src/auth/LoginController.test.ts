@@ -1,0 +1,397 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '../net/api';
+import { LocalStore } from '../store/localStore';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MulticastStream } from '../platform/stream';
+import type { WechatResponse } from '../platform/wechat/types';
+
+const net = vi.hoisted(() => ({ apiRequest: vi.fn() }));
+const overlay = vi.hoisted(() => ({
+  showToast: vi.fn(() => Promise.resolve()),
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(() => Promise.resolve()),
+  showRequestError: vi.fn(),
+}));
+const navMock = vi.hoisted(() => ({ replaceAll: vi.fn(() => Promise.resolve()) }));
+const sdk = vi.hoisted(() => ({
+  wechat: {
+    isInstalled: vi.fn(() => Promise.resolve(true)),
+    isSupported: vi.fn(() => Promise.resolve(true)),
+    sendAuth: vi.fn((_req: { scope: string; state: string }) => Promise.resolve(true)),
+    responses: undefined as unknown as MulticastStream<WechatResponse>,
+  },
+  oneKey: { dismissAuthPage: vi.fn() },
+}));
+
+vi.mock('../net', () => net);
+vi.mock('../ui/overlay', () => overlay);
+vi.mock('../lib/nav', () => ({ nav: navMock }));
+vi.mock('../app/routes', () => ({
+  mainRoute: (isConsultant: boolean) => ({ name: 'MainPage', props: { isConsultant } }),
+}));
+vi.mock('../platform/wechat', () => ({ wechat: sdk.wechat }));
+vi.mock('../platform/onekey', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/onekey')>()),
+  oneKey: sdk.oneKey,
+}));
+
+const { LoginController, NETWORK_ERROR_TEXT, UNKNOWN_ERROR_TEXT } = await import('./LoginController');
+const { onWechatResponse } = await import('./wechatLogin');
+const { onOneKeyAuthResult } = await import('./oneKeyLogin');
+
+type Params = Record<string, unknown>;
+
+/** The backend answers every request with this envelope. */
+function answer(code: number, data?: unknown, msg = '') {
+  net.apiRequest.mockImplementation(
+    async (_path: string, ok: (r: ApiResponse) => void, err: (r: ApiResponse) => void, _params: Params) => {
+      const r = new ApiResponse(data, msg, code);
+      if (code === 1000) ok(r);
+      else err(r);
+      return r;
+    },
+  );
+}
+
+function transportFailure() {
+  net.apiRequest.mockRejectedValue(new Error('Network Error'));
+}
+
+const sent = () => net.apiRequest.mock.calls.map((c) => ({ path: c[0] as string, params: c[3] as Params }));
+const toasts = () => overlay.showToast.mock.calls.map((c) => (c as unknown as [string])[0]);
+
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+  sdk.wechat.responses = new MulticastStream<WechatResponse>();
+  prefs = new MemoryPreferences();
+  LocalStore.prefs = prefs;
+});
+
+describe('phone checks', () => {
+  it.each([
+    ['12345678', false],
+    ['1380000000112345678', false],
+    ['abc123456789', false],
+    ['13800000001', true],
+    ['+86 138 0000 001', true],
+    ['+86 138 0000 0001', false],
+    ['(010)12345678', true],
+  ])('code request for %s is sent: %s', async (phone, ok) => {
+    answer(1000);
+    const ctrl = new LoginController();
+    await ctrl.requestSmsCode(phone);
+    expect(sent().length).toBe(ok ? 1 : 0);
+    if (!ok) expect(toasts()).toEqual(['请输入正确的手机号码']);
+    else expect(sent()[0]).toEqual({ path: '/api/code', params: { phone } });
+    ctrl.dispose();
+  });
+
+  it.each([
+    ['', '1234', '请输入手机号码'],
+    ['1380000000', '1234', '请输入正确的手机号码'],
+    ['138000000012', '1234', '请输入正确的手机号码'],
+    ['13800000001', '', '请输入验证码'],
+  ])('sign-in with phone %j and code %j says %s', async (phone, code, text) => {
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    await ctrl.loginWithPhone(phone, code);
+    expect(toasts()).toEqual([text]);
+    expect(net.apiRequest).not.toHaveBeenCalled();
+  });
+
+  it('asks for the agreement first, then signs in on the next press', async () => {
+    answer(1000, { uid: 10001, token: 't1', type: 1 });
+    const ctrl = new LoginController();
+    await ctrl.loginWithPhone('13800000001', '1234');
+    expect(ctrl.agreementDialogOpen).toBe(true);
+    expect(toasts()).toEqual([]);
+    expect(net.apiRequest).not.toHaveBeenCalled();
+
+    ctrl.closeAgreementDialog();
+    ctrl.setAgreed(true);
+    await ctrl.loginWithPhone('13800000001', '1234');
+    expect(sent()).toEqual([
+      { path: '/api/login', params: { phone: '13800000001', code: '1234', login_type: 1 } },
+    ]);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('code countdown', () => {
+  it('counts 59 down to 0 once per second, ignores taps meanwhile, then offers a resend', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    answer(1000);
+    const ctrl = new LoginController();
+    expect(ctrl.codeButtonLabel).toBe('获取验证码');
+    await ctrl.requestSmsCode('13800000001');
+    expect(toasts()).toEqual(['验证码已发送到您的手机']);
+    expect(overlay.dismissLoading).toHaveBeenCalled();
+    expect(ctrl.codeButtonLabel).toBe('59s');
+
+    vi.advanceTimersByTime(1000);
+    expect(ctrl.codeButtonLabel).toBe('58s');
+    await ctrl.requestSmsCode('13800000001');
+    expect(net.apiRequest).toHaveBeenCalledTimes(1);
+
+    vi.advanceTimersByTime(58_000);
+    expect(ctrl.codeCountdown).toBe(0);
+    expect(ctrl.codeButtonLabel).toBe('再次发送');
+    expect(vi.getTimerCount()).toBe(0);
+
+    await ctrl.requestSmsCode('13800000001');
+    expect(net.apiRequest).toHaveBeenCalledTimes(2);
+    ctrl.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops with the page', async () => {
+    vi.useFakeTimers();
+    answer(1000);
+    const ctrl = new LoginController();
+    await ctrl.requestSmsCode('13800000001');
+    ctrl.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an error answer shows the server message and starts no countdown', async () => {
+    answer(2001, undefined, '发送太频繁');
+    const ctrl = new LoginController();
+    await ctrl.requestSmsCode('13800000001');
+    expect(overlay.showRequestError).toHaveBeenCalledWith(expect.objectContaining({ msg: '发送太频繁' }));
+    expect(ctrl.codeSent).toBe(false);
+    expect(ctrl.codeCountdown).toBe(0);
+  });
+});
+
+describe('sign-in answers', () => {
+  it.each([
+    ['type 2', { uid: 20001, token: 'tc', type: 2 }, true, 2],
+    ['type "2" as text', { uid: '20001', token: 'tc', type: '2' }, true, 2],
+    ['type 1', { uid: 10001, token: 'tu', type: 1 }, false, 1],
+    ['no type', { uid: 10001, token: 'tu' }, false, 1],
+  ])('%s opens the right variant and stores the role', async (_name, data, counsellor, role) => {
+    await prefs.set('roleType', 2);
+    answer(1000, data);
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    await ctrl.loginWithPhone('13800000001', '1234');
+    await vi.waitFor(async () => expect(await LocalStore.getString('token')).toBe(data.token));
+    expect(await LocalStore.getInt('roleType', 1)).toBe(role);
+    expect(await LocalStore.getString('uid')).toBe(String(data.uid));
+    expect(navMock.replaceAll).toHaveBeenCalledWith({
+      name: 'MainPage',
+      props: { isConsultant: counsellor },
+    });
+    expect(overlay.dismissLoading).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['no token', { uid: 10001, type: 1 }],
+    ['an empty token', { uid: 10001, token: '', type: 1 }],
+  ])('a success answer with %s is an error, not a signed-in main page', async (_name, data) => {
+    await prefs.set('token', 'old');
+    answer(1000, data);
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    await ctrl.loginWithPhone('13800000001', '1234');
+    expect(overlay.dismissLoading).toHaveBeenCalled();
+    expect(toasts()).toEqual([UNKNOWN_ERROR_TEXT]);
+    expect(navMock.replaceAll).not.toHaveBeenCalled();
+    expect(await prefs.get('token')).toBe('old');
+  });
+
+  it('an error answer goes to the shared error view', async () => {
+    answer(2002, undefined, '验证码错误');
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    await ctrl.loginWithPhone('13800000001', '1234');
+    expect(overlay.showRequestError).toHaveBeenCalledWith(expect.objectContaining({ msg: '验证码错误' }));
+    expect(navMock.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the code request', (c: InstanceType<typeof LoginController>) => c.requestSmsCode('13800000001')],
+    ['phone sign-in', (c: InstanceType<typeof LoginController>) => c.loginWithPhone('13800000001', '1234')],
+  ])('a transport failure of %s closes the loading box and says so', async (_name, run) => {
+    transportFailure();
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    await run(ctrl);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+    expect(overlay.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([NETWORK_ERROR_TEXT]);
+  });
+});
+
+describe('one-key sign-in', () => {
+  it('exchanges the carrier token without a loading box and closes the carrier page', async () => {
+    answer(1000, { uid: 10001, token: 'tk', type: 1 });
+    const ctrl = new LoginController();
+    onOneKeyAuthResult(ctrl, { code: 6000, message: 'carrier-token', operator: 'CM' });
+    await vi.waitFor(() => expect(sdk.oneKey.dismissAuthPage).toHaveBeenCalled());
+    expect(sent()).toEqual([
+      { path: '/api/login', params: { access_token: 'carrier-token', login_type: 2 } },
+    ]);
+    expect(overlay.showLoading).not.toHaveBeenCalled();
+    expect(navMock.replaceAll).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', () => answer(2003, undefined, ''), UNKNOWN_ERROR_TEXT],
+    ['a refusal with a message', () => answer(2003, undefined, 'token无效'), 'token无效'],
+    ['a transport failure', transportFailure, NETWORK_ERROR_TEXT],
+  ])('%s keeps the carrier page open with a toast', async (_name, arrange, text) => {
+    arrange();
+    const ctrl = new LoginController();
+    onOneKeyAuthResult(ctrl, { code: 6000, message: null, operator: null });
+    await vi.waitFor(() => expect(toasts()).toEqual([text]));
+    expect(sent()[0]?.params).toEqual({ access_token: '', login_type: 2 });
+    expect(sdk.oneKey.dismissAuthPage).not.toHaveBeenCalled();
+    expect(overlay.dismissLoading).not.toHaveBeenCalled();
+  });
+
+  it('a closed carrier page shows nothing; other codes show the SDK message', () => {
+    const ctrl = new LoginController();
+    onOneKeyAuthResult(ctrl, { code: 6002, message: '用户取消', operator: 'CM' });
+    onOneKeyAuthResult(ctrl, { code: 6001, message: '获取token失败', operator: 'CM' });
+    expect(toasts()).toEqual(['获取token失败']);
+    expect(net.apiRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const fetchMock = vi.fn();
+  beforeEach(() => {
+    fetchMock.mockReset();
+    vi.stubGlobal('fetch', fetchMock);
+    sdk.wechat.isInstalled.mockResolvedValue(true);
+    sdk.wechat.isSupported.mockResolvedValue(true);
+  });
+
+  async function authorise(ctrl: InstanceType<typeof LoginController>): Promise<string> {
+    ctrl.setAgreed(true);
+    ctrl.onWechatTap();
+    await vi.waitFor(() => expect(sdk.wechat.sendAuth).toHaveBeenCalled());
+    const req = sdk.wechat.sendAuth.mock.calls.at(-1)?.[0];
+    expect(req?.scope).toBe('snsapi_userinfo');
+    return req?.state ?? '';
+  }
+
+  const grant = (state: string | null, code = 'wxcode'): WechatResponse => ({
+    kind: 'auth',
+    errorCode: 0,
+    errorMsg: null,
+    code,
+    state,
+  });
+
+  it('uses a fresh random state per attempt', async () => {
+    const ctrl = new LoginController();
+    const a = await authorise(ctrl);
+    sdk.wechat.sendAuth.mockClear();
+    const b = await authorise(ctrl);
+    expect(a).toMatch(/^wx_[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+  });
+
+  it.each([
+    ['another state', 'forged'],
+    ['no state', null],
+  ])('drops an answer with %s', async (_name, state) => {
+    const ctrl = new LoginController();
+    await authorise(ctrl);
+    onWechatResponse(ctrl, grant(state));
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('exchanges the code at the token service and signs in with its openid', async () => {
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ openid: 'o1', access_token: 'at1', errcode: 0 })),
+    );
+    answer(1000, { uid: 10001, token: 'tw', type: 1 });
+    const ctrl = new LoginController();
+    const state = await authorise(ctrl);
+    onWechatResponse(ctrl, grant(state));
+    await vi.waitFor(() => expect(navMock.replaceAll).toHaveBeenCalled());
+    const url = new URL(String(fetchMock.mock.calls[0]?.[0]));
+    expect(url.pathname.endsWith('/sns/oauth2/access_token')).toBe(true);
+    expect(url.searchParams.get('code')).toBe('wxcode');
+    expect(url.searchParams.get('grant_type')).toBe('authorization_code');
+    expect(sent()).toEqual([
+      { path: '/api/login', params: { open_id: 'o1', login_type: 3, access_token: 'at1' } },
+    ]);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer for a used state is dropped the second time', async () => {
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ openid: 'o1', access_token: 'at1' })));
+    answer(1000, { uid: 10001, token: 'tw' });
+    const ctrl = new LoginController();
+    const state = await authorise(ctrl);
+    onWechatResponse(ctrl, grant(state));
+    onWechatResponse(ctrl, grant(state));
+    await vi.waitFor(() => expect(navMock.replaceAll).toHaveBeenCalled());
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal shows its message and sends nothing', async () => {
+    const ctrl = new LoginController();
+    const state = await authorise(ctrl);
+    onWechatResponse(ctrl, { kind: 'auth', errorCode: -4, errorMsg: '用户拒绝授权', code: '', state });
+    expect(toasts()).toEqual(['授权错误，错误信息：用户拒绝授权']);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a token error',
+      () => new Response(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' })),
+      ['用户信息获取失败'],
+    ],
+    ['a status other than 200', () => new Response('busy', { status: 503 }), []],
+  ])('%s stops the sign-in', async (_name, reply, shown) => {
+    fetchMock.mockImplementation(() => Promise.resolve(reply()));
+    const ctrl = new LoginController();
+    const state = await authorise(ctrl);
+    onWechatResponse(ctrl, grant(state));
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts()).toEqual(shown);
+    expect(net.apiRequest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, true, '请安装微信'],
+    [true, false, '您的微信版本不支持'],
+  ])('installed %s, supported %s: %s', async (installed, supported, text) => {
+    sdk.wechat.isInstalled.mockResolvedValue(installed);
+    sdk.wechat.isSupported.mockResolvedValue(supported);
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    ctrl.onWechatTap();
+    await vi.waitFor(() => expect(toasts()).toEqual([text]));
+    expect(sdk.wechat.sendAuth).not.toHaveBeenCalled();
+  });
+
+  it('without the agreement the icon opens the gate and does not contact WeChat', () => {
+    const ctrl = new LoginController();
+    ctrl.onWechatTap();
+    expect(ctrl.agreementDialogOpen).toBe(true);
+    expect(sdk.wechat.isInstalled).not.toHaveBeenCalled();
+  });
+
+  it('answers after the page is gone are not handled', async () => {
+    const ctrl = new LoginController();
+    ctrl.start();
+    const state = await authorise(ctrl);
+    ctrl.dispose();
+    sdk.wechat.responses.emit(grant(state));
+    expect(sdk.wechat.responses.size).toBe(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../app/TabPlaceholder';
+
+export default function MessagePage() {
+  return <TabPlaceholder title="消息" testId="message-page" />;
+}

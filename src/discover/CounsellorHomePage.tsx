@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../app/TabPlaceholder';
+
+export default function CounsellorHomePage() {
+  return <TabPlaceholder title="首页" testId="counsellor-home-page" />;
+}

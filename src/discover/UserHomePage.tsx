@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../app/TabPlaceholder';
+
+export default function UserHomePage() {
+  return <TabPlaceholder title="首页" testId="user-home-page" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../app/TabPlaceholder';
+
+export default function ConsultantMinePage() {
+  return <TabPlaceholder title="我的" testId="consultant-mine-page" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../app/TabPlaceholder';
+
+export default function UserMinePage() {
+  return <TabPlaceholder title="我的" testId="user-mine-page" />;
+}
