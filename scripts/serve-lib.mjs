@@ -19,6 +19,7 @@ export function envForPorts(devPort, appPort) {
     VITE_PORT: String(appPort),
     VITE_API_BASE_URL: base,
     VITE_WEB_URL: `${base}/web/`,
+    VITE_SYSTEM_AVATAR_URL: `${base}/web/avatar/system.svg`,
     VITE_IM_URL: `ws://127.0.0.1:${devPort}/im`,
     VITE_WECHAT_API_BASE_URL: `${base}/wx`,
     VITE_APP_ORIGIN: `http://127.0.0.1:${appPort}`,

@@ -1,6 +1,6 @@
 /** Build environment. Every value is a setting from the Vite env (.env.development for development). */
 
-const e = import.meta.env;
+const e: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(name: string): string {
   const v = (e as Record<string, string | undefined>)[name];
@@ -47,7 +47,7 @@ export const settings = {
   imUrl: setting('VITE_IM_URL'),
   wechatApiBaseUrl: setting('VITE_WECHAT_API_BASE_URL'),
   /** Test knobs of the platform stand-ins exist only in development builds. */
-  devKnobs: e.DEV && setting('VITE_DEV_KNOBS') === 'true',
+  devKnobs: (e.DEV ?? false) && setting('VITE_DEV_KNOBS') === 'true',
 };
 
 class AppEnvHolder {

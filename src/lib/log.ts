@@ -1,6 +1,7 @@
 /** Development log: lines start with "=======". Silent in production builds. */
 
-const silent = import.meta.env.PROD;
+// Outside Vite (benchmarks under tsx) there is no import.meta.env: treat it as development.
+const silent = import.meta.env?.PROD ?? false;
 
 export function log(...parts: unknown[]): void {
   if (silent) return;

@@ -53,7 +53,7 @@ export class ApiInterceptor {
   }
 }
 
-const logOn = !import.meta.env.PROD;
+const logOn = !(import.meta.env?.PROD ?? false);
 
 function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   if (logOn) {

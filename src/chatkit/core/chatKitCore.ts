@@ -9,7 +9,7 @@ import { Registry } from '../../lib/registry';
 import { getImSdk } from '../../platform/im';
 import type { ImResult, ImSdk, SdkListener, UserFullInfo, UserStatus } from '../../platform/im/types';
 import { CapacitorPreferences, type PreferenceStore } from '../../platform/preferences';
-import { ChatGlobalModelBase, type ChatGlobalModelPort } from './chatGlobalBase';
+import { ChatGlobalModel } from './chatGlobalModel';
 import { ConversationViewModel } from './conversation';
 import { FriendshipViewModel } from './friendship';
 import { ChatGroupModel } from './group';
@@ -22,6 +22,7 @@ import {
 } from './kitCallback';
 import { KitKeys, kitRegistry } from './kitLocator';
 import { KitLocalStorage } from './kitStorage';
+import { MessageHelper } from './messageHelper';
 import { SearchViewModel } from './search';
 import { SelfInfoViewModel } from './selfInfo';
 import {
@@ -51,32 +52,11 @@ export class KitLogger {
   }
 }
 
-/** The open chat model's shared tools. */
-export interface KitMessageHelper {
-  readonly globalModel: ChatGlobalModelPort;
-  readonly core: ChatKitCore;
-}
-
-/** Builders of the parts that the chat model layer supplies. */
-export interface KitParts {
-  chatGlobalModel(locator: Registry, core: ChatKitCore): ChatGlobalModelPort;
-  messageHelper(locator: Registry, core: ChatKitCore): unknown;
-}
-
-const baseParts: KitParts = {
-  chatGlobalModel: (locator) => new ChatGlobalModelBase(locator.find<GroupService>(KitKeys.groupService)),
-  messageHelper: (locator, core): KitMessageHelper => ({
-    globalModel: locator.find<ChatGlobalModelPort>(KitKeys.chatGlobalModel),
-    core,
-  }),
-};
-
 export interface KitOptions {
   /** Preference store behind `KitLocalStorage` (default: the Capacitor preferences). */
   preferences?: PreferenceStore;
   /** Avatar of the built-in system conversation. */
   systemAvatarUrl?: string;
-  parts?: Partial<KitParts>;
 }
 
 /**
@@ -84,7 +64,6 @@ export interface KitOptions {
  * the core. Each view model looks up what it needs when it is built.
  */
 export function setupKitServices(locator: Registry, sdk: ImSdk, options: KitOptions = {}): ChatKitCore {
-  const parts = { ...baseParts, ...options.parts };
   const put = <T>(key: string, value: T): T => locator.put(key, value, { permanent: true });
 
   put(KitKeys.localStorage, new KitLocalStorage(options.preferences ?? new CapacitorPreferences()));
@@ -94,8 +73,11 @@ export function setupKitServices(locator: Registry, sdk: ImSdk, options: KitOpti
   put<MessageService>(KitKeys.messageService, new SdkMessageService(sdk, core));
   put<FriendshipService>(KitKeys.friendshipService, new SdkFriendshipService(sdk, core));
   put<GroupService>(KitKeys.groupService, new SdkGroupService(sdk, core));
-  put(KitKeys.chatGlobalModel, parts.chatGlobalModel(locator, core));
-  put(KitKeys.messageHelper, parts.messageHelper(locator, core));
+  const chatGlobalModel = put(
+    KitKeys.chatGlobalModel,
+    new ChatGlobalModel(locator, { log: (text) => core.logger.log(text) }),
+  );
+  put(KitKeys.messageHelper, new MessageHelper(chatGlobalModel, core));
   put(
     KitKeys.conversationViewModel,
     new ConversationViewModel(locator, { systemAvatarUrl: options.systemAvatarUrl }),
@@ -196,10 +178,10 @@ export class ChatKitCore implements KitCallbackSink {
   get groupService(): GroupService {
     return this.locator.find(KitKeys.groupService);
   }
-  get chatGlobalModel(): ChatGlobalModelPort {
+  get chatGlobalModel(): ChatGlobalModel {
     return this.locator.find(KitKeys.chatGlobalModel);
   }
-  get messageHelper(): unknown {
+  get messageHelper(): MessageHelper {
     return this.locator.find(KitKeys.messageHelper);
   }
   get conversationViewModel(): ConversationViewModel {

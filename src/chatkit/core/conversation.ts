@@ -67,7 +67,7 @@ export interface ConversationViewModelOptions {
   systemAvatarUrl?: string;
 }
 
-const defaultSystemAvatar = (import.meta.env.VITE_SYSTEM_AVATAR_URL as string | undefined) ?? '';
+const defaultSystemAvatar = (import.meta.env?.VITE_SYSTEM_AVATAR_URL as string | undefined) ?? '';
 
 /** The signed-in user's conversations, paged from the SDK and kept current by its events. */
 export class ConversationViewModel {

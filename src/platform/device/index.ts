@@ -21,7 +21,7 @@ export type * from './types';
 export { networkTypeOf, kindsFromBrowser, kindsFromCapacitor } from './connectivity';
 export { parseUserAgent } from './userAgent';
 
-const env = import.meta.env as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** What the browser build reports as its package. */
 export const webPackageInfo: PackageInfo = {
