@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { Fault } from '../devserver/control';
 
 export const devServer = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 8797}`;
 
@@ -10,19 +11,7 @@ export async function resetDevServer(request: APIRequestContext): Promise<void> 
   expect(r.ok()).toBe(true);
 }
 
-export interface FaultSpec {
-  path: string;
-  code?: number | null;
-  msg?: string;
-  data?: unknown;
-  raw?: string;
-  status?: number;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
-}
-
-export async function injectFault(request: APIRequestContext, fault: FaultSpec): Promise<void> {
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
   const r = await request.post(`${devServer}/__dev/fault`, { data: fault });
   expect(r.ok(), await r.text()).toBe(true);
 }

@@ -15,6 +15,7 @@ import {
   MAX_FILE_BYTES,
   parseConversationID,
   parseRequest,
+  MESSAGE_ELEM_KEYS,
 } from '../../src/platform/im/protocol';
 import {
   AT_ALL_TAG,
@@ -902,18 +903,7 @@ export class ImCore {
 
   private copyForForward(s: Stored): Partial<Message> {
     const m = s.msg;
-    const keep: (keyof Message)[] = [
-      'elemType',
-      'textElem',
-      'customElem',
-      'imageElem',
-      'soundElem',
-      'videoElem',
-      'fileElem',
-      'faceElem',
-      'locationElem',
-      'mergerElem',
-    ];
+    const keep: (keyof Message)[] = ['elemType', ...MESSAGE_ELEM_KEYS];
     const out: Partial<Message> = {};
     for (const k of keep) if (m[k] !== undefined) (out as Record<string, unknown>)[k] = structuredClone(m[k]);
     if (out.customElem && isReservedCustomType(out.customElem.desc)) {

@@ -12,6 +12,7 @@ import {
   type UploadAnswer,
   isEventFrame,
   isResponseFrame,
+  MESSAGE_ELEM_KEYS,
 } from './protocol';
 import {
   type AdvancedMsgListener,
@@ -926,17 +927,7 @@ export class ImClient implements ImSdk {
       if (!orig) return err(ImErrorCode.notFound, 'message not found');
       const shown = this.overlay.apply(orig);
       const fields: Partial<Message> = { elemType: shown.elemType };
-      for (const k of [
-        'textElem',
-        'customElem',
-        'imageElem',
-        'soundElem',
-        'videoElem',
-        'fileElem',
-        'faceElem',
-        'locationElem',
-        'mergerElem',
-      ] as const) {
+      for (const k of MESSAGE_ELEM_KEYS) {
         if (shown[k] !== undefined) (fields as Record<string, unknown>)[k] = structuredClone(shown[k]);
       }
       const r = this.newMessage(fields);

@@ -251,3 +251,16 @@ export function parseConversationID(
   }
   return undefined;
 }
+
+/** The element fields of a message record, in the order the SDK lists them. */
+export const MESSAGE_ELEM_KEYS = [
+  'textElem',
+  'customElem',
+  'imageElem',
+  'soundElem',
+  'videoElem',
+  'fileElem',
+  'faceElem',
+  'locationElem',
+  'mergerElem',
+] as const;
