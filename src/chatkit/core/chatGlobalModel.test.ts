@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { Message, MessageDownloadProgress } from '../../platform/im/types';
 import { MemoryPreferences } from '../../platform/preferences';
 import { registerLocalFile } from '../../platform/uploader/files';
@@ -73,6 +74,18 @@ describe('received messages', () => {
     expect(global.getMessageList('peer')).toHaveLength(length);
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.callsOf('cleanConversationUnreadMessageCount')).toHaveLength(0);
+  });
+
+  it('acknowledges a group message asking for a receipt 1 s after it arrives at the bottom, never a one-to-one one', async () => {
+    const { fake, global } = setup();
+    global.pushOpenConversation({ conversationID: 'peer' });
+    await global.onRecvNewMessage(msg({ needReadReceipt: true }));
+    global.pushOpenConversation({ conversationID: 'g1' });
+    const inGroup = msg({ userID: '', groupID: 'g1', needReadReceipt: true });
+    await global.onRecvNewMessage(inGroup);
+    expect(fake.callsOf('sendMessageReadReceipts')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.callsOf('sendMessageReadReceipts')).toEqual([[[inGroup.msgID]]]);
   });
 
   it.each([
@@ -223,6 +236,42 @@ describe('downloads', () => {
     ]);
   });
 
+  it('logs a progress whose total size is 0 and stores nothing', async () => {
+    const { fake, global } = setup();
+    await global.onDownloadProgress(progress('f0', { currentSize: 10, totalSize: 0 }));
+    expect(global.getDownloadProgress('f0')).toBe(0);
+    expect(fake.traces.some((t) => t.startsWith('calculate error: '))).toBe(true);
+  });
+
+  it('replaces a finished full-size image 1 s later and stores its path; a thumbnail changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, global } = setup();
+      const image = msg({ msgID: 'pic', elemType: 3 });
+      global.pushOpenConversation({ conversationID: 'peer' });
+      global.setMessageList('peer', [image]);
+      fake.on('findMessages', () => ok([{ ...image, imageElem: { path: '/full', imageList: [] } }]));
+      const done = { messageType: 3, isFinish: true, currentSize: 100, path: '/full' };
+
+      await global.onDownloadProgress(progress('pic', { ...done, type: 1 }));
+      expect(global.getMessageList('peer')[0]).toBe(image);
+      expect(global.getDownloadPath('pic')).toBe('');
+
+      const finishing = global.onDownloadProgress(progress('pic', done));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(global.getMessageList('peer')[0]).toBe(image);
+      await vi.advanceTimersByTimeAsync(1);
+      await finishing;
+      const replaced = global.getMessageList('peer')[0]!;
+      expect(replaced.imageElem?.path).toBe('/full');
+      expect(replaced.id).toBe(String(Date.now()));
+      expect(global.getDownloadPath('pic')).toBe('/full');
+      expect(global.getDownloadProgress('pic')).toBe(100);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts the next entry when the first one is already downloaded or fails to start', async () => {
     const { fake, global } = setup();
     fake.on('downloadMessage', (p: { msgID: string }) => (p.msgID === 'bad' ? fail(6017, 'no') : ok()));
@@ -237,6 +286,78 @@ describe('downloads', () => {
     ]);
     expect(global.downloadQueue).toEqual([{ msgID: 'good' }]);
     expect(global.downloading).toBe(true);
+  });
+});
+
+describe('changes to listed messages', () => {
+  it.each([
+    ['the hook keeps the message', undefined],
+    ['the hook yields nothing', async () => undefined],
+  ])('replaces a modified message with a new render stamp when %s', async (_name, hook) => {
+    const { global } = setup();
+    const { ChatLifeCycle } = await import('./chatLifeCycle');
+    global.lifeCycle = new ChatLifeCycle(hook ? { modifiedMessageWillMount: hook } : {});
+    const original = msg({ id: 'old' });
+    global.setMessageList('peer', [msg(), original]);
+    await global.replaceMessage({ ...original, localCustomData: 'changed' });
+    const changed = global.getMessageList('peer')[1]!;
+    expect(changed.localCustomData).toBe('changed');
+    expect(changed.id).not.toBe('old');
+    expect(changed.id).toMatch(/^\d+$/);
+  });
+
+  it('marks a revoked message and stores the list also when the msgID is not in it', () => {
+    const { global } = setup();
+    global.pushOpenConversation({ conversationID: 'peer' });
+    const target = msg();
+    global.setMessageList('peer', [target]);
+    global.refreshConversation(target.msgID);
+    expect(global.getMessageList('peer')[0]).toMatchObject({ status: 6 });
+    const before = global.getMessageList('peer');
+    global.refreshConversation('missing');
+    expect(global.getMessageList('peer')).not.toBe(before);
+    expect(global.getMessageList('peer')).toEqual(before);
+  });
+
+  it('marks a sound played in the list only when the SDK stored it', async () => {
+    const { fake, global } = setup();
+    const sound = msg({ elemType: 4, localCustomInt: 0 });
+    global.setMessageList('peer', [sound]);
+    fake.on('setLocalCustomInt', () => fail(6017, 'no'));
+    expect(await global.markSoundPlayed(sound.msgID, 'peer')).toBe(false);
+    expect(global.getMessageList('peer')[0]!.localCustomInt).toBe(0);
+    fake.on('setLocalCustomInt', () => ok());
+    expect(await global.markSoundPlayed(sound.msgID, 'peer')).toBe(true);
+    expect(await global.markSoundPlayed(sound.msgID, 'peer')).toBe(true);
+    expect(global.getMessageList('peer')[0]!.localCustomInt).toBe(1);
+  });
+
+  it('stores a translation in the local custom data, in its list and on the device', async () => {
+    const { fake, global, open } = setup();
+    const chat = open();
+    fake.on('translateText', (texts: string[]) => ok({ [texts[0]!]: 'hello' }));
+    const text = msg({ textElem: { text: '你好' }, localCustomData: '{}' });
+    global.setMessageList('peer', [text]);
+    await chat.translateMessage(text);
+    const stored = '{"url":null,"image":null,"title":null,"description":null,"translatedText":"hello"}';
+    expect(global.getMessageList('peer')[0]!.localCustomData).toBe(stored);
+    expect(fake.callsOf('setLocalCustomData')).toEqual([[text.msgID, stored]]);
+    chat.dispose();
+  });
+
+  it.each([
+    [80001, ['refused']],
+    [80002, ['refused']],
+    [6017, []],
+  ])('a send answer with code %i puts back %j and replaces the echo', (code, back) => {
+    const { global } = setup();
+    const echo = msg({ id: 'pending', msgID: '', status: 1, textElem: { text: 'refused' } });
+    global.setMessageList('peer', [echo]);
+    const texts: string[] = [];
+    const answer = msg({ status: 3, textElem: { text: 'refused' } });
+    global.updateMessageInList({ code, desc: '', data: answer }, 'peer', 'pending', (t) => texts.push(t));
+    expect(texts).toEqual(back);
+    expect(global.getMessageList('peer')).toEqual([answer]);
   });
 });
 
@@ -341,6 +462,15 @@ describe('sending', () => {
     const [sentPath] = fake.callsOf('createImageMessage')[0] as [string];
     expect(sentPath).not.toBe(big);
     expect(sentPath.endsWith('.jpeg')).toBe(true);
+    chat.dispose();
+  });
+
+  it('names the signed-in user in the push ext when the message has no sender yet', () => {
+    const { open } = setup();
+    const chat = open();
+    runInAction(() => (chat.helper.core.userID = 'me'));
+    const info = chat.helper.buildPushInfo(msg({ sender: undefined }), 'peer', ChatType.c2c);
+    expect(info.ext).toBe('{"conversationID": "c2c_me"}');
     chat.dispose();
   });
 

@@ -222,7 +222,7 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
     const k = key || messageKey(stamped);
     if (this.getMessageList(k).length === 0) return;
     let next = stamped;
-    if (this.lifeCycle) next = (await this.lifeCycle.modifiedMessageWillMount(stamped)) ?? message;
+    if (this.lifeCycle) next = (await this.lifeCycle.modifiedMessageWillMount(stamped)) ?? stamped;
     runInAction(() => {
       const list = this.getMessageList(k);
       if (list.length === 0) return;
@@ -303,8 +303,12 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
   }
 
   onRecvMessageReadReceipts(receipts: MessageReceipt[]): void {
-    for (const receipt of receipts) {
-      if (receipt.msgID) this.readReceipts.set(receipt.msgID, receipt);
+    try {
+      for (const receipt of receipts) {
+        if (receipt.msgID) this.readReceipts.set(receipt.msgID, receipt);
+      }
+    } catch {
+      // A malformed receipt list changes nothing more.
     }
   }
 
@@ -498,11 +502,12 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
       return this.finishDownload(event);
     }
     if (preview || event.totalSize === -1 || event.isFinish) return;
-    const p = Math.min(99, Math.floor((event.currentSize / event.totalSize) * 100));
-    if (!Number.isFinite(p)) {
+    const share = Math.floor((event.currentSize / event.totalSize) * 100);
+    if (!Number.isFinite(share)) {
       this.log('calculate error: ' + JSON.stringify(event));
       return;
     }
+    const p = Math.min(99, share);
     if (p > 1 && p > current) this.setDownloadProgress(event.msgID, p);
   }
 

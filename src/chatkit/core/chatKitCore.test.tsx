@@ -5,6 +5,7 @@ import {
   ChatKitCore,
   configureDefaultKit,
   createKit,
+  infoCallback,
   installErrorHook,
   KitCallbackType,
   resetDefaultKit,
@@ -13,7 +14,7 @@ import {
   type KitCallback,
 } from './chatKitCore';
 import { kitLanguage } from './i18n';
-import { KitErrorBoundary, KitProvider } from './kitErrorBoundary';
+import { KitErrorBoundary, KitProvider, KitStatefulBase, KitStatelessBase } from './kitErrorBoundary';
 import { KIT_REGISTRATION_ORDER } from './kitLocator';
 import { createFakeImSdk, fail, ok, type FakeImSdk } from './testing/fakeImSdk';
 import { c2c, friend, profile } from './testing/fixtures';
@@ -308,5 +309,35 @@ describe('error hook', () => {
       expect(cb.stackTrace).toBeTruthy();
     }
     remove();
+  });
+
+  it('gives kit views the theme and the report channel; only a view with state sets the hook', async () => {
+    const kit = kitWith(createFakeImSdk());
+    const got: KitCallback[] = [];
+    kit.onCallback = (cb) => got.push(cb);
+    const listen = vi.spyOn(window, 'addEventListener');
+    const hooked = () => listen.mock.calls.some(([type]) => type === 'error');
+    const stateless = render(
+      <KitProvider core={kit}>
+        <KitStatelessBase build={({ theme }) => <span>{theme.primaryColor.toString(16)}</span>} />
+      </KitProvider>,
+    );
+    expect(stateless.getByText('ff147aff')).toBeInTheDocument();
+    expect(hooked()).toBe(false);
+
+    const stateful = render(
+      <KitProvider core={kit}>
+        <KitStatefulBase
+          build={({ report }) => <button onClick={() => report(infoCallback('无法定位到原消息'))}>go</button>}
+        />
+      </KitProvider>,
+    );
+    expect(hooked()).toBe(true);
+    listen.mockRestore();
+    stateful.getByText('go').click();
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('hooked') }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(got.map((c) => c.infoText ?? c.type)).toEqual(['无法定位到原消息', KitCallbackType.toolkitError]);
+    installErrorHook(kit)();
   });
 });

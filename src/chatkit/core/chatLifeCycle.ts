@@ -5,7 +5,7 @@ import type { ImResult, Message } from '../../platform/im/types';
 export interface ChatLifeCycleHooks {
   /** A received message before it enters the list; nothing drops it. */
   newMessageWillMount(message: Message): Promise<Message | undefined>;
-  /** A modified message before it replaces its row; nothing keeps the old one. */
+  /** A modified message before it replaces its row; nothing keeps the message as it came. */
   modifiedMessageWillMount(message: Message): Promise<Message | undefined>;
   /** Every send result (typing messages included); the result is ignored. */
   messageDidSend(result: ImResult<Message>): void;

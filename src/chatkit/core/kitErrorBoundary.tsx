@@ -1,4 +1,5 @@
-import { Component, createContext, type ErrorInfo, type ReactNode, useContext } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect } from 'react';
 import { ChatKitCore, installErrorHook } from './chatKitCore';
 import { type KitCallback, toolkitErrorCallback } from './kitCallback';
 import type { KitBuildValue } from './theme';
@@ -14,14 +15,44 @@ export function useKit(): ChatKitCore {
   return useContext(KitContext) ?? ChatKitCore.instance;
 }
 
-/** What a kit view builds from: the theme (read it inside an `observer`) and the report channel. */
-export function useKitBuild(): KitBuildValue & {
+export type KitViewBuild = KitBuildValue & {
   core: ChatKitCore;
   report: (callback: KitCallback) => void;
-} {
+};
+
+/** What a kit view builds from: the theme (read it inside an `observer`) and the report channel. */
+export function useKitBuild(): KitViewBuild {
   const core = useKit();
   return { theme: core.themeViewModel.theme, core, report: (cb) => core.emitCallback(cb) };
 }
+
+/** As `useKitBuild`, for kit views with state: each build also makes sure the page's error hook is set. */
+export function useKitStatefulBuild(): KitViewBuild {
+  const value = useKitBuild();
+  useEffect(() => {
+    installErrorHook(value.core);
+  });
+  return value;
+}
+
+const report = (callback: KitCallback, core: ChatKitCore = ChatKitCore.instance): void =>
+  core.emitCallback(callback);
+
+/** A kit view without state of its own: builds from the theme and rebuilds when it changes. */
+export const KitStatelessBase = Object.assign(
+  observer(function KitStatelessBase({ build }: { build: (value: KitViewBuild) => ReactNode }) {
+    return <>{build(useKitBuild())}</>;
+  }),
+  { report },
+);
+
+/** A kit view with state: as `KitStatelessBase`, and it sets the page's error hook on each build. */
+export const KitStatefulBase = Object.assign(
+  observer(function KitStatefulBase({ build }: { build: (value: KitViewBuild) => ReactNode }) {
+    return <>{build(useKitStatefulBuild())}</>;
+  }),
+  { report },
+);
 
 interface BoundaryProps {
   core?: ChatKitCore;

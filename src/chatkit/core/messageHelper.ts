@@ -54,7 +54,8 @@ export class MessageHelper {
 
   /** Offline push information: the push text, and the conversation the receiving phone opens. */
   buildPushInfo(message: Message, key: string, chatType: ChatType): OfflinePushInfo {
-    const conversationID = chatType === ChatType.c2c ? 'c2c_' + message.sender : 'group_' + key;
+    const sender = message.sender || this.core.userID || '';
+    const conversationID = chatType === ChatType.c2c ? 'c2c_' + sender : 'group_' + key;
     return {
       title: '',
       desc: pushText(message),
