@@ -104,7 +104,7 @@ export function showOneKeyAuthPage(ui: OneKeyUiConfig, handlers: AuthPageHandler
     },
   });
 
-  const buttonImage = ui.loginButtonImages?.normal;
+  const buttonImages = ui.loginButtonImages ?? {};
   const login = h('button', {
     text: ui.loginButtonText ?? '本机号码一键登录',
     testId: 'onekey-login',
@@ -118,13 +118,26 @@ export function showOneKeyAuthPage(ui: OneKeyUiConfig, handlers: AuthPageHandler
       border: 'none',
       borderRadius: 22,
       backgroundColor: '#55adfc',
-      backgroundImage: buttonImage ? `url("${resourceUrlCss(buttonImage)}")` : 'none',
       backgroundSize: '100% 100%',
       color: ui.loginButtonTextColor ?? '#ffffff',
       fontSize: 16,
       cursor: 'pointer',
     },
   });
+
+  const paintButton = (state: 'normal' | 'pressed' | 'disabled') => {
+    const img = buttonImages[state] ?? buttonImages.normal;
+    login.style.backgroundImage = img ? `url("${resourceUrlCss(img)}")` : 'none';
+  };
+  paintButton('normal');
+  login.addEventListener('pointerdown', () => {
+    if (!login.disabled) paintButton('pressed');
+  });
+  for (const ev of ['pointerup', 'pointerleave', 'pointercancel'] as const) {
+    login.addEventListener(ev, () => {
+      if (!login.disabled) paintButton('normal');
+    });
+  }
 
   let checked = ui.privacyChecked ?? false;
   const checkbox = h('button', {
@@ -161,8 +174,12 @@ export function showOneKeyAuthPage(ui: OneKeyUiConfig, handlers: AuthPageHandler
   const linkColor = ui.privacyLinkColor ?? '#55adfc';
   const agreementText = h('span', { style: { color: textColor } });
   agreementText.appendChild(h('span', { text: ui.privacyTextBefore ?? '' }));
-  for (const item of ui.privacyItems ?? []) {
-    if (item.separator) agreementText.appendChild(h('span', { text: item.separator }));
+  const items = ui.privacyItems ?? [];
+  items.forEach((item, i) => {
+    if (i > 0) {
+      const joiner = items[i - 1]?.separator;
+      if (joiner) agreementText.appendChild(h('span', { text: joiner }));
+    }
     const href = safeLink(item.url);
     const link = h('a', {
       text: `${item.beginMark ?? ''}${item.name}${item.endMark ?? ''}`,
@@ -174,7 +191,7 @@ export function showOneKeyAuthPage(ui: OneKeyUiConfig, handlers: AuthPageHandler
       link.rel = 'noopener noreferrer';
     }
     agreementText.appendChild(link);
-  }
+  });
   if (ui.privacyTextAfter) agreementText.appendChild(h('span', { text: ui.privacyTextAfter }));
 
   const agreement = h(
@@ -231,10 +248,12 @@ export function showOneKeyAuthPage(ui: OneKeyUiConfig, handlers: AuthPageHandler
     busy = true;
     login.disabled = true;
     login.style.opacity = '0.6';
+    paintButton('disabled');
     void handlers.onLogin().finally(() => {
       busy = false;
       login.disabled = false;
       login.style.opacity = '1';
+      paintButton('normal');
     });
   });
 

@@ -34,6 +34,7 @@ export class WebOneKey implements OneKeySdk {
   private ui: OneKeyUiConfig = {};
   private listener: ((result: OneKeyResult) => void) | null = null;
   private page: StandinScreen | undefined;
+  private opening = false;
 
   constructor(private readonly options: WebOneKeyOptions = {}) {}
 
@@ -107,11 +108,19 @@ export class WebOneKey implements OneKeySdk {
   }
 
   private async start(options: OneKeyLoginOptions): Promise<void> {
-    if (this.page?.isOpen) {
+    if (this.page?.isOpen || this.opening) {
       this.answer({ code: OneKeyCode.authInProgress, message: '正在登录中，稍后再试', operator: null });
       return;
     }
-    if (!(await this.checkVerifyEnable())) {
+    // Set before the first await, so a second start in the meantime cannot open a second page.
+    this.opening = true;
+    let enabled: boolean;
+    try {
+      enabled = await this.checkVerifyEnable();
+    } finally {
+      this.opening = false;
+    }
+    if (!enabled) {
       this.answer({ code: OneKeyCode.loginFailed, message: '当前网络环境不支持认证', operator: null });
       return;
     }

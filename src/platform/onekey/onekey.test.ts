@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/dom';
+import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { devKnobs, resetKnobs } from '../knobs';
 import { OneKeyCode, WebOneKey, type OneKeyResult, type OneKeyUiConfig } from './index';
@@ -100,12 +100,31 @@ describe('one-key carrier page', () => {
   it('is drawn from the UI settings with the masked number and safe agreement links', async () => {
     const page = await openPage();
     expect(within(page).getByTestId('onekey-number')).toHaveTextContent('138****0000');
+    expect(within(page).getByTestId('onekey-logo').querySelector('img')).toHaveAttribute(
+      'src',
+      'assets/appicon/logo.png',
+    );
     expect(within(page).getByRole('button', { name: '本机号码一键登录' })).toBeInTheDocument();
     expect(within(page).getByTestId('onekey-agreement')).toHaveTextContent(
-      '登录需要同意和==用户协议++、隐私协议',
+      '登录需要同意==用户协议++和隐私协议',
     );
     expect(within(page).getByText('==用户协议++')).toHaveAttribute('href', 'http://127.0.0.1:8787/web//user');
     expect(within(page).getByText('隐私协议')).not.toHaveAttribute('href');
+  });
+
+  const item = (name: string, separator?: string) => ({ name, url: 'https://h/' + name, separator });
+  it.each([
+    ['one item', [item('A', '和')], '', '请同意A'],
+    ['three items', [item('A', '、'), item('B', '和'), item('C', '、')], '', '请同意A、B和C'],
+    ['no separators', [item('A'), item('B')], '', '请同意AB'],
+    ['a closing text', [item('A', '和'), item('B')], '。', '请同意A和B。'],
+  ])('puts each separator between its item and the next with %s', async (_n, items, after, text) => {
+    const page = await openPage({
+      privacyTextBefore: '请同意',
+      privacyItems: items,
+      privacyTextAfter: after,
+    });
+    expect(within(page).getByTestId('onekey-agreement')).toHaveTextContent(text);
   });
 
   it('answers 6000 with the one-time token after the agreement is ticked, and stays open', async () => {
@@ -129,6 +148,26 @@ describe('one-key carrier page', () => {
     sdk.dismissAuthPage();
     expect(screen.queryByTestId('standin-onekey-auth')).not.toBeInTheDocument();
     expect(results).toHaveLength(1);
+  });
+
+  it('paints the sign-in button with its normal, pressed and disabled images', async () => {
+    let answer: (r: Response) => void = () => {};
+    fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const page = await openPage({
+      ...UI,
+      privacyChecked: true,
+      loginButtonImages: { normal: 'btn_n', pressed: 'btn_p', disabled: 'btn_d' },
+    });
+    const login = within(page).getByTestId('onekey-login');
+    const image = () => login.style.backgroundImage;
+    expect(image()).toContain('assets/login/btn_n.png');
+    fireEvent.pointerDown(login);
+    expect(image()).toContain('assets/login/btn_p.png');
+    fireEvent.pointerUp(login);
+    fireEvent.click(login);
+    expect(image()).toContain('assets/login/btn_d.png');
+    answer(jsonResponse({ token: 't' }));
+    await waitFor(() => expect(image()).toContain('assets/login/btn_n.png'));
   });
 
   it('answers 6002 and removes the page when closed', async () => {
@@ -170,6 +209,18 @@ describe('one-key carrier page', () => {
     );
     expect(results).toEqual([]);
     expect(screen.getAllByTestId('standin-onekey-auth')).toHaveLength(1);
+  });
+
+  it('opens one page when started twice at once, and reports the second start', async () => {
+    sdk.loginAuth(LOGIN);
+    sdk.loginAuth(LOGIN);
+    await screen.findByTestId('standin-onekey-auth');
+    await waitFor(() =>
+      expect(results).toEqual([expect.objectContaining({ code: OneKeyCode.authInProgress })]),
+    );
+    expect(screen.getAllByTestId('standin-onekey-auth')).toHaveLength(1);
+    sdk.dismissAuthPage();
+    expect(screen.queryByTestId('standin-onekey-auth')).not.toBeInTheDocument();
   });
 
   it('runs a custom view tap and closes the page when the view says so', async () => {

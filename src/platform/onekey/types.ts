@@ -41,7 +41,7 @@ export interface OneKeySetupConfig {
 export interface OneKeyPrivacyItem {
   name: string;
   url: string;
-  /** Text put before this item (after the previous one). */
+  /** Text joining this item to the next one; the last item's is not shown. */
   separator?: string;
   /** Marks framing the item's name. */
   beginMark?: string;

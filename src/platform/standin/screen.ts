@@ -61,9 +61,13 @@ export function resourceImage(
   return img;
 }
 
+/** Resource names whose picture is not under "assets/login/". */
+const RESOURCE_PATHS: ReadonlyMap<string, string> = new Map([['logo', 'assets/appicon/logo.png']]);
+
 /** App image resources live under "assets/login/"; a value with a path or extension is used as it is. */
 export function resourceUrl(name: string): string {
-  return /[/.]/.test(name) ? name : `assets/login/${name}.png`;
+  if (/[/.]/.test(name)) return name;
+  return RESOURCE_PATHS.get(name) ?? `assets/login/${name}.png`;
 }
 
 export interface StandinScreen {
