@@ -165,6 +165,30 @@ describe('unread counts and read receipts', () => {
     expect(mine.data?.messageList.map((m) => m.isPeerRead)).toEqual([true, true, true]);
   });
 
+  it('a reply does not read the peer: the receipt comes with the clean, and only for peer messages', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    const b = await h.client('b');
+    const first = await sendText(a, { userID: 'b' }, 'question');
+    await sendText(b, { userID: 'a' }, 'reply before reading');
+    await settle();
+    const peerRead = async () =>
+      (await a.sdk.getMessageManager().findMessages([first.data!.msgID])).data?.[0]?.isPeerRead;
+    expect(await peerRead()).toBe(false);
+    expect((await b.sdk.getConversationManager().getConversation('c2c_a')).data?.unreadCount).toBe(1);
+
+    await b.sdk.getConversationManager().cleanConversationUnreadMessageCount('c2c_a', 0, 0);
+    await settle();
+    expect(named(a.events, 'onRecvC2CReadReceipt')).toHaveLength(1);
+    expect(await peerRead()).toBe(true);
+
+    // Nothing of the peer's is newer: cleaning again tells the peer nothing.
+    await sendText(b, { userID: 'a' }, 'more');
+    await b.sdk.getConversationManager().cleanConversationUnreadMessageCount('c2c_a', 0, 0);
+    await settle();
+    expect(named(a.events, 'onRecvC2CReadReceipt')).toHaveLength(1);
+  });
+
   it('keeps group read and unread member lists', async () => {
     const h = harness();
     h.core.admin.createGroup({
@@ -193,6 +217,98 @@ describe('unread counts and read receipts', () => {
       readCount: 1,
       unreadCount: 1,
     });
+  });
+});
+
+describe('conversation paging', () => {
+  it('a cursor past the end gives an empty page, not the first one again', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    for (const peer of ['p1', 'p2']) await sendText(a, { userID: peer }, 'hi');
+    const cm = a.sdk.getConversationManager();
+    const first = await cm.getConversationList('0', 2);
+    expect(first.data).toMatchObject({ isFinished: true });
+    expect(first.data?.conversationList.map((c) => c.conversationID)).toEqual(['c2c_p2', 'c2c_p1']);
+    const after = await cm.getConversationList(first.data!.nextSeq, 2);
+    expect(after.data).toMatchObject({ conversationList: [], isFinished: true });
+  });
+});
+
+describe('refused texts', () => {
+  it.each([
+    ['a text over the length limit', 'x'.repeat(12_001), ImErrorCode.contentTooLong],
+    ['a text with a refused word', 'buy SPAM now', ImErrorCode.sensitiveContent],
+  ])('%s comes back failed with its text', async (_name, text, code) => {
+    const h = harness();
+    h.core.admin.setSensitiveWords(['spam']);
+    const a = await h.client('a');
+    const r = await sendText(a, { userID: 'b' }, text);
+    expect(r.code).toBe(code);
+    expect(r.data).toMatchObject({ status: MessageStatus.failed, textElem: { text } });
+  });
+
+  it('refuses a refused word in an edited text too', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    const sent = await sendText(a, { userID: 'b' }, 'clean');
+    h.core.admin.setSensitiveWords(['spam']);
+    const r = await a.sdk
+      .getMessageManager()
+      .modifyMessage({ ...sent.data!, textElem: { text: 'now spam' } });
+    expect(r.code).toBe(ImErrorCode.sensitiveContent);
+    expect(h.core.admin.findMessage(sent.data!.msgID)?.textElem?.text).toBe('clean');
+  });
+});
+
+describe('groups', () => {
+  const seed = (h: ReturnType<typeof harness>, groupType = 'Work') =>
+    h.core.admin.createGroup({
+      groupID: 'g1',
+      groupType,
+      groupName: 'G',
+      owner: 'a',
+      members: [{ userID: 'b', nameCard: 'Bee' }],
+    });
+
+  it("stamps the sender's name card on group messages", async () => {
+    const h = harness();
+    seed(h);
+    const a = await h.client('a');
+    const b = await h.client('b');
+    const sent = await sendText(b, { groupID: 'g1' }, 'hi');
+    await settle();
+    expect(sent.data).toMatchObject({ groupID: 'g1', nameCard: 'Bee' });
+    expect(named(a.events, 'onRecvNewMessage')[0]![0]).toMatchObject({ sender: 'b', nameCard: 'Bee' });
+  });
+
+  it.each([
+    ['Work', 0],
+    ['Public', 0],
+    ['Meeting', 0],
+    ['AVChatRoom', ImErrorCode.atAllNotSupported],
+    ['Community', ImErrorCode.atAllNotSupported],
+  ])('@all in a %s group answers %i', async (groupType, code) => {
+    const h = harness();
+    seed(h, groupType);
+    const a = await h.client('a');
+    const mm = a.sdk.getMessageManager();
+    const c = await mm.createTextAtMessage('@所有人 hi', ['__kAtAllMembers__']);
+    const r = await mm.sendMessage({ id: c.data!.id, receiver: '', groupID: 'g1' });
+    expect(r.code).toBe(code);
+    if (code) expect(r.desc).toContain('not support @all');
+  });
+
+  it('a dismissed group is gone for read marks (10015) and member lists (10010)', async () => {
+    const h = harness();
+    seed(h);
+    const b = await h.client('b');
+    h.core.admin.dismissGroup('g1');
+    await settle();
+    expect(named(b.events, 'onGroupDismissed')[0]![0]).toBe('g1');
+    const clean = await b.sdk.getConversationManager().cleanConversationUnreadMessageCount('group_g1');
+    expect(clean.code).toBe(ImErrorCode.groupGone);
+    const members = await b.sdk.getGroupManager().getGroupMemberList({ groupID: 'g1', filter: 'all' });
+    expect(members.code).toBe(ImErrorCode.groupNotFound);
   });
 });
 
@@ -448,6 +564,25 @@ describe('client', () => {
     expect(resent.data?.status).toBe(MessageStatus.sent);
   });
 
+  it('a resend of a send whose answer was lost keeps the stored copy', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    const b = await h.client('b');
+    const mm = a.sdk.getMessageManager();
+    const c = await mm.createTextMessage('lost answer');
+    const pending = mm.sendMessage({ id: c.data!.id, receiver: 'b', groupID: '' });
+    h.link.drop();
+    const first = await pending;
+    expect(first.data?.status).toBe(MessageStatus.failed);
+    await new Promise((r) => setTimeout(r, 40));
+    await settle();
+    const resent = await mm.reSendMessage(first.data!.msgID, false);
+    expect(resent).toMatchObject({ code: 0, data: { msgID: first.data!.msgID, status: MessageStatus.sent } });
+    await settle();
+    const got = named(b.events, 'onRecvNewMessage').map(([m]) => (m as Message).msgID);
+    expect(got).toEqual([first.data!.msgID]);
+  });
+
   it('uploads media on send and downloads it with progress on the other side', async () => {
     const h = harness();
     const a = await h.client('a');
@@ -503,5 +638,29 @@ describe('client', () => {
     const c = await h.client('c');
     const inner = await c.sdk.getMessageManager().downloadMergerMessage(sentMg.data!.msgID);
     expect(inner.data?.map((m) => m.textElem?.text)).toEqual(['one', 'two']);
+  });
+
+  it('opens a merged forward inside a merged forward, for those who can see the outer one', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    const b = await h.client('b');
+    const c = await h.client('c');
+    const one = await sendText(a, { userID: 'b' }, 'one');
+    const merge = async (from: TestClient, ids: string[], to: string) => {
+      const mm = from.sdk.getMessageManager();
+      const created = await mm.createMergerMessage(ids, 'record', [], 'old');
+      return (await mm.sendMessage({ id: created.data!.id, receiver: to, groupID: '' })).data!;
+    };
+    const innerMerge = await merge(a, [one.data!.msgID], 'b');
+    const outer = await merge(b, [innerMerge.msgID], 'c');
+    const cm = c.sdk.getMessageManager();
+    const outerList = await cm.downloadMergerMessage(outer.msgID);
+    expect(outerList.data?.map((m) => m.elemType)).toEqual([ElemType.merger]);
+    const nested = await cm.downloadMergerMessage(outerList.data![0]!.msgID);
+    expect(nested.data?.map((m) => m.textElem?.text)).toEqual(['one']);
+
+    const d = await h.client('d');
+    const refused = await d.sdk.getMessageManager().downloadMergerMessage(innerMerge.msgID);
+    expect(refused.code).toBe(ImErrorCode.notFound);
   });
 });

@@ -70,6 +70,8 @@ interface Stored {
   readers: Set<string>;
   /** Merged forward: copies of the forwarded messages. */
   merged?: Message[];
+  /** Merged forwards inside `merged` (at any depth), by their msgID. */
+  nested?: Map<string, Message[]>;
   excluded: boolean;
 }
 
@@ -300,6 +302,8 @@ export class ImCore {
   private readonly groups = new Map<string, GroupRec>();
   private readonly threads = new Map<string, Thread>();
   private readonly msgIndex = new Map<string, Stored>();
+  /** Inner merged-forward msgID → the stored messages that carry it in their records. */
+  private readonly nestedIndex = new Map<string, Stored[]>();
   private readonly files = new Map<string, StoredFile>();
   private readonly fileTokens = new Map<string, Conn>();
   private readonly conns = new Set<Conn>();
@@ -308,6 +312,7 @@ export class ImCore {
   private order = 1;
   private sendGuard: SendGuard | undefined;
   private readonly observers = new Set<MessageObserver>();
+  private sensitiveWords: string[] = [];
 
   constructor(opts: CoreOptions) {
     this.secret = opts.secret;
@@ -683,6 +688,7 @@ export class ImCore {
       excluded: boolean;
       byAdmin: boolean;
       merged?: Message[];
+      nested?: Map<string, Message[]>;
       echoToSender: boolean;
     },
   ): Stored | undefined {
@@ -707,9 +713,15 @@ export class ImCore {
       excluded: opts.excluded,
       ...(opts.visibleTo !== undefined ? { visibleTo: opts.visibleTo } : {}),
       ...(opts.merged ? { merged: opts.merged } : {}),
+      ...(opts.nested?.size ? { nested: opts.nested } : {}),
     };
     t.messages.push(s);
     this.msgIndex.set(msg.msgID, s);
+    for (const inner of opts.nested?.keys() ?? []) {
+      const outers = this.nestedIndex.get(inner) ?? [];
+      outers.push(s);
+      this.nestedIndex.set(inner, outers);
+    }
     const atList = t.kind === 'group' ? (msg.groupAtUserList ?? []) : [];
     const atAll = atList.includes(AT_ALL_TAG);
     for (const uid of audience) {
@@ -720,9 +732,8 @@ export class ImCore {
       uc.orderkey = this.order++;
       const isSender = uid === from;
       let unreadChanged = false;
-      if (isSender) {
-        uc.readSeq = Math.max(uc.readSeq, Number(msg.seq));
-      } else if (!opts.excluded) {
+      // Sending reads nothing: the peer's messages stay unread (and unreceipted) until cleaned.
+      if (!isSender && !opts.excluded) {
         uc.unread += 1;
         unreadChanged = true;
         const atMe = atList.includes(uid);
@@ -772,13 +783,19 @@ export class ImCore {
     switch (elemType) {
       case ElemType.text: {
         const e = obj(m.textElem, 'textElem');
-        return { elemType, textElem: { text: str(e.text, 'text', MAX_TEXT) } };
+        if (typeof e.text !== 'string') fail(ImErrorCode.invalidParams, 'text must be text');
+        const text = e.text as string;
+        if (text.length > MAX_TEXT) fail(ImErrorCode.contentTooLong, 'text is too long');
+        this.checkWords(text);
+        return { elemType, textElem: { text } };
       }
       case ElemType.custom: {
         const e = obj(m.customElem, 'customElem');
         const desc = optStr(e.desc, 'desc', 256) ?? '';
         if (isReservedCustomType(desc))
           fail(ImErrorCode.reservedType, 'this custom message type is reserved');
+        if (typeof e.data === 'string' && e.data.length > MAX_CUSTOM)
+          fail(ImErrorCode.contentTooLong, 'custom data is too long');
         return {
           elemType,
           customElem: {
@@ -896,9 +913,21 @@ export class ImCore {
     }
   }
 
-  private senderFields(from: string): Pick<Message, 'sender' | 'nickName' | 'faceUrl' | 'nameCard'> {
+  /** The sender's profile as it stands now; in a group, with the sender's name card there. */
+  private checkWords(text: string): void {
+    if (this.sensitiveWords.length === 0) return;
+    const lower = text.toLowerCase();
+    if (this.sensitiveWords.some((w) => lower.includes(w)))
+      fail(ImErrorCode.sensitiveContent, 'text contains sensitive content');
+  }
+
+  private senderFields(
+    from: string,
+    t?: Thread,
+  ): Pick<Message, 'sender' | 'nickName' | 'faceUrl' | 'nameCard'> {
     const p = this.users.get(from)?.profile;
-    return { sender: from, nickName: p?.nickName ?? '', faceUrl: p?.faceUrl ?? '', nameCard: '' };
+    const card = t?.kind === 'group' ? (this.groups.get(t.groupID!)?.members.get(from)?.nameCard ?? '') : '';
+    return { sender: from, nickName: p?.nickName ?? '', faceUrl: p?.faceUrl ?? '', nameCard: card };
   }
 
   private copyForForward(s: Stored): Partial<Message> {
@@ -946,20 +975,26 @@ export class ImCore {
     const onlineOnly = optBool(p.onlineUserOnly);
 
     let merged: Message[] | undefined;
+    let nested: Map<string, Message[]> | undefined;
     let elems: Partial<Message>;
     if (p.forwardOf !== undefined) {
       const orig = this.msgIndex.get(str(p.forwardOf, 'forwardOf', 128));
       if (!orig || !this.canSee(from, orig)) fail(ImErrorCode.notFound, 'message to forward not found');
       elems = this.copyForForward(orig!);
       if (orig!.merged) merged = orig!.merged;
+      if (orig!.nested) nested = orig!.nested;
     } else {
       elems = this.elemsFromClient(conn, from, m);
       if (elems.elemType === ElemType.merger) {
         const ids = strList(p.mergeOf ?? [], 'mergeOf', 300);
         if (ids.length === 0) fail(ImErrorCode.invalidParams, 'mergeOf is required');
+        nested = new Map();
+        const inner = nested;
         merged = ids.map((id) => {
           const s = this.msgIndex.get(id);
           if (!s || !this.canSee(from, s)) fail(ImErrorCode.notFound, `message ${id} not found`);
+          if (s!.merged) inner.set(id, s!.merged);
+          for (const [k, v] of s!.nested ?? []) inner.set(k, v);
           const copy: Message = { ...structuredClone(s!.msg) };
           return copy;
         });
@@ -981,7 +1016,7 @@ export class ImCore {
       timestamp: this.nowSec(),
       seq: '',
       random: typeof m.random === 'number' ? Math.trunc(m.random) : 0,
-      ...this.senderFields(from),
+      ...this.senderFields(from, t),
       status: MessageStatus.sent,
       elemType: ElemType.none,
       ...elems,
@@ -1009,6 +1044,7 @@ export class ImCore {
       byAdmin: false,
       echoToSender: false,
       ...(merged ? { merged } : {}),
+      ...(nested ? { nested } : {}),
     });
     const u = this.user(from);
     return stored
@@ -1172,7 +1208,7 @@ export class ImCore {
       msgID: `tips-${randomBytes(12).toString('hex')}`,
       timestamp: this.nowSec(),
       seq: '',
-      ...this.senderFields(op),
+      ...this.senderFields(op, g.thread),
       groupID: g.info.groupID,
       status: MessageStatus.sent,
       elemType: ElemType.groupTips,
@@ -1300,8 +1336,9 @@ export class ImCore {
       const page = all.slice(start, start + count);
       const end = start + page.length;
       const isFinished = end >= all.length;
+      // "0" would restart the list: past the end the cursor stays put and pages come back empty.
       return {
-        nextSeq: isFinished ? '0' : String(end),
+        nextSeq: String(end),
         conversationList: page.map((uc) => this.convView(u, uc)),
         isFinished,
       };
@@ -1369,8 +1406,15 @@ export class ImCore {
       if (!uc) return undefined;
       const cleanSeq = int(p.cleanSequence, 'cleanSequence', 0);
       const upTo = cleanSeq > 0 ? Math.min(cleanSeq, uc.thread.messages.length) : uc.thread.messages.length;
-      const advanced = upTo > uc.readSeq;
-      if (advanced) uc.readSeq = upTo;
+      const msgs = uc.thread.messages;
+      let advanced = false;
+      for (let i = uc.readSeq; i < upTo; i++) {
+        if (msgs[i]!.msg.sender !== u.userID) {
+          advanced = true;
+          break;
+        }
+      }
+      if (upTo > uc.readSeq) uc.readSeq = upTo;
       const hadUnread = uc.unread > 0 || uc.atInfos.length > 0;
       if (upTo >= uc.thread.messages.length) {
         uc.unread = 0;
@@ -1481,7 +1525,10 @@ export class ImCore {
         };
       }
       if (next.elemType === ElemType.text && m.textElem !== undefined && s.msg.sender === u.userID) {
-        next.textElem = { text: str(obj(m.textElem, 'textElem').text, 'text', MAX_TEXT) };
+        const text = str(obj(m.textElem, 'textElem').text, 'text', Number.MAX_SAFE_INTEGER);
+        if (text.length > MAX_TEXT) fail(ImErrorCode.contentTooLong, 'text is too long');
+        this.checkWords(text);
+        next.textElem = { text };
       }
       s.msg = next;
       this.broadcastModified(s);
@@ -1490,9 +1537,19 @@ export class ImCore {
 
     downloadMergerMessage(conn, raw) {
       const u = this.user(conn.userID!);
-      const s = this.visibleStored(u.userID, nonEmpty(obj(raw).msgID, 'msgID'));
-      if (!s.merged) fail(ImErrorCode.invalidParams, 'not a merged message');
-      return s.merged!.map((m) => ({ ...m, isSelf: m.sender === u.userID }));
+      const msgID = nonEmpty(obj(raw).msgID, 'msgID');
+      const own = (list: Message[]) => list.map((m) => ({ ...m, isSelf: m.sender === u.userID }));
+      const s = this.msgIndex.get(msgID);
+      if (s && this.canSee(u.userID, s)) {
+        if (!s.merged) fail(ImErrorCode.invalidParams, 'not a merged message');
+        return own(s.merged!);
+      }
+      // A merged forward inside one the user can see.
+      for (const outer of this.nestedIndex.get(msgID) ?? []) {
+        const list = outer.nested?.get(msgID);
+        if (list && this.canSee(u.userID, outer)) return own(list);
+      }
+      return fail(ImErrorCode.notFound, 'message not found');
     },
 
     sendMessageReadReceipts(conn, raw) {
@@ -1998,7 +2055,7 @@ export class ImCore {
           msgID: `srv-${randomBytes(12).toString('hex')}`,
           timestamp: this.nowSec(),
           seq: '',
-          ...this.senderFields(from),
+          ...this.senderFields(from, t),
           status: MessageStatus.sent,
           elemType: elem.elemType,
           ...(elem.textElem ? { textElem: { text: elem.textElem.text } } : {}),
@@ -2301,6 +2358,21 @@ export class ImCore {
         });
       }),
 
+    /** Ends the group: members hear of it; later calls on it answer 10010, read marks 10015. */
+    dismissGroup: (groupID: string, opUser?: string): void =>
+      this.entry(() => {
+        const g = this.groups.get(groupID) ?? fail(ImErrorCode.groupNotFound, 'group not found');
+        const op = opUser ?? g.info.owner;
+        for (const id of g.members.keys()) {
+          const u = this.user(id);
+          this.emit(u, 'groupDismissed', {
+            groupID,
+            opUser: this.memberView(u, g.members.get(op) ?? this.plainMember(op)),
+          });
+        }
+        this.groups.delete(groupID);
+      }),
+
     addJoinApplication: (groupID: string, userID: string, reason = ''): void =>
       this.entry(() => {
         const g = this.groups.get(groupID) ?? fail(ImErrorCode.groupNotFound, 'group not found');
@@ -2320,7 +2392,15 @@ export class ImCore {
         }
       }),
 
-    /** A hook that may refuse user sends (free-message limits and the like). */
+    /** Texts holding one of these words (any letter case) are refused with 80001; [] turns it off. */
+    setSensitiveWords: (words: string[]): void => {
+      this.sensitiveWords = words.map((w) => w.trim().toLowerCase()).filter(Boolean);
+    },
+
+    /**
+     * A hook that may refuse user sends (free-message limits and the like). A refusal without a code
+     * answers 60009; 20006 is the code the app keeps silent about.
+     */
     setSendGuard: (guard: SendGuard | undefined): void => {
       this.sendGuard = guard;
     },
@@ -2341,9 +2421,11 @@ export class ImCore {
         this.groups.clear();
         this.threads.clear();
         this.msgIndex.clear();
+        this.nestedIndex.clear();
         this.files.clear();
         this.fileTokens.clear();
         this.sendGuard = undefined;
+        this.sensitiveWords = [];
       }),
   };
 

@@ -959,7 +959,14 @@ export class ImClient implements ImSdk {
       this.failed.delete(msgID);
       const id = p.message.id ?? `c-${msgID}`;
       this.created.set(id, p);
-      return this.send({ ...p.params, id, onlineUserOnly });
+      const r = await this.send({ ...p.params, id, onlineUserOnly });
+      if (r.code !== ImErrorCode.duplicateMsgID) return r;
+      // The earlier try reached the service after all (its answer was lost): that copy counts.
+      const found = await this.call<Message[]>('findMessages', { msgIDList: [msgID] });
+      const stored = found.data?.find((m) => m.msgID === msgID && m.sender === this.userID);
+      if (!stored) return r;
+      this.failed.delete(msgID);
+      return ok(this.keep({ ...stored, id }));
     },
 
     getHistoryMessageList: (params) => this.messagesCall<MessageListResult>('getHistoryMessageList', params),
@@ -1009,7 +1016,10 @@ export class ImClient implements ImSdk {
       const r = await this.call<Message[]>('findMessages', { msgIDList: [msgID] });
       if (r.code !== 0) return err(r.code, r.desc);
       const m = r.data?.[0];
-      return m ? ok(this.keep(m)) : err(ImErrorCode.notFound, 'message not found');
+      if (m) return ok(this.keep(m));
+      // Messages inside a merged forward are known only from downloadMergerMessage.
+      const cached = this.cache.get(msgID);
+      return cached ? ok(this.overlay.apply(cached)) : err(ImErrorCode.notFound, 'message not found');
     },
 
     downloadMergerMessage: async (msgID) => {

@@ -71,7 +71,13 @@ export const ImErrorCode = {
   groupNotFound: 10010,
   groupGone: 10015,
   muted: 10017,
+  /** A backend hook refused the message before it was stored. */
+  interceptedByCallback: 20006,
   blocked: 20007,
+  /** The text holds words the service refuses. */
+  sensitiveContent: 80001,
+  /** The text or custom data is longer than the service takes. */
+  contentTooLong: 80002,
 } as const;
 
 /** Methods a client may call; the names are the SDK calls they serve. */

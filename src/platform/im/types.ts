@@ -514,7 +514,7 @@ export interface HistoryMessageParams {
   getType: HistoryGetType;
   userID?: string;
   groupID?: string;
-  /** Inclusive start; -1 or absent for none. */
+  /** Inclusive start; 0, -1 or absent for none (the newest or oldest end). */
   lastMsgSeq?: number;
   /** Exclusive start; wins over lastMsgSeq. */
   lastMsgID?: string;
