@@ -94,6 +94,25 @@ test.describe('one-key sign-in', () => {
     expect(logins).toHaveLength(1);
   });
 
+  test('a backend refusal shows its message over the carrier page, which stays', async ({ page }) => {
+    await startAndAgree(page);
+    await expect(carrierPage(page)).toBeVisible();
+    await injectFault(page.request, { path: '/api/login', code: 2003, msg: '该号码暂不支持一键登录' });
+    await page.getByTestId('onekey-agree').click();
+    await page.getByTestId('onekey-login').click();
+    const shown = toast(page, '该号码暂不支持一键登录');
+    await expect(shown).toBeVisible();
+    const box = await shown.boundingBox();
+    expect(box).not.toBeNull();
+    const onTop = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.adm-toast-main'),
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
+    expect(onTop).toBe(true);
+    await expect(carrierPage(page)).toBeVisible();
+    await expect(mainPage(page)).toHaveCount(0);
+  });
+
   test('closing the carrier page leaves the login page without a toast', async ({ page }) => {
     await startAndAgree(page);
     await page.getByTestId('onekey-close').click();

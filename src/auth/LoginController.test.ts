@@ -37,7 +37,8 @@ vi.mock('../platform/onekey', async (importOriginal) => ({
 
 const { LoginController, NETWORK_ERROR_TEXT, UNKNOWN_ERROR_TEXT } = await import('./LoginController');
 const { onWechatResponse } = await import('./wechatLogin');
-const { onOneKeyAuthResult } = await import('./oneKeyLogin');
+const { onOneKeyAuthResult, oneKeyAuthUi } = await import('./oneKeyLogin');
+const { AppEnv } = await import('../app/env');
 
 type Params = Record<string, unknown>;
 
@@ -261,6 +262,17 @@ describe('one-key sign-in', () => {
     expect(toasts()).toEqual(['获取token失败']);
     expect(net.apiRequest).not.toHaveBeenCalled();
   });
+
+  it.each(['https://h5.example.com', 'https://h5.example.com/'])(
+    'links the agreement items to the web pages under %s',
+    (webUrl) => {
+      AppEnv.webUrl = webUrl;
+      expect(oneKeyAuthUi().privacyItems?.map((i) => i.url)).toEqual([
+        'https://h5.example.com/user',
+        'https://h5.example.com/privacy',
+      ]);
+    },
+  );
 });
 
 describe('WeChat sign-in', () => {

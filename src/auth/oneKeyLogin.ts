@@ -1,8 +1,8 @@
-import { AppEnv } from '../app/env';
 import { log } from '../lib/log';
 import { oneKey, OneKeyCode, type OneKeyResult, type OneKeyUiConfig } from '../platform/onekey';
 import { AppColors } from '../ui/colors';
 import { showToast } from '../ui/overlay';
+import { webPageUrl } from '../ui/webPageController';
 import type { LoginController } from './LoginController';
 
 const ONE_KEY_TIMEOUT_MS = 10000;
@@ -22,8 +22,8 @@ export function oneKeyAuthUi(): OneKeyUiConfig {
     privacyTextColor: AppColors.textSecondary,
     privacyLinkColor: AppColors.primary,
     privacyItems: [
-      { name: '用户协议', url: `${AppEnv.webUrl}/user`, separator: '和', beginMark: '==', endMark: '++' },
-      { name: '隐私协议', url: `${AppEnv.webUrl}/privacy`, separator: '、' },
+      { name: '用户协议', url: webPageUrl('user'), separator: '和', beginMark: '==', endMark: '++' },
+      { name: '隐私协议', url: webPageUrl('privacy'), separator: '、' },
     ],
     customViews: [
       {

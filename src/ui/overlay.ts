@@ -1,5 +1,5 @@
 /** The one place that shows toasts, the loading box and dialogs. */
-import { createElement, type ReactNode } from 'react';
+import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Dialog, Toast, unstableSetRender, type DialogShowProps } from 'antd-mobile';
 import { nav, type PopGuard } from '../lib/nav';
@@ -25,6 +25,9 @@ unstableSetRender((node, container) => {
 });
 
 export const TOAST_MS = 2000;
+/** Toasts show over everything, the platform's own screens (carrier sign-in, WeChat) included. */
+export const TOAST_Z_INDEX = 2147483647;
+const toastMaskStyle = { '--z-index': String(TOAST_Z_INDEX) } as CSSProperties;
 
 let toastQueue: Promise<void> = Promise.resolve();
 let toastGeneration = 0;
@@ -41,6 +44,7 @@ export function showToast(text: string): Promise<void> {
           content: createElement('div', { className: styles.toast }, text),
           duration: 0,
           maskClickable: true,
+          maskStyle: toastMaskStyle,
         });
         setTimeout(() => {
           handler.close();
@@ -147,6 +151,7 @@ export function showConfirmDialog({
     { key: 'confirm', text: '确定', className: `${styles.action} ${styles.confirm}`, onClick: onConfirm },
   ];
   showDialog({
+    bodyClassName: styles.confirmBody,
     title: text(styles.dialogTitle, title),
     content: text(styles.dialogContent, message),
     actions: [actions],
