@@ -39,7 +39,14 @@ export function runBoth(env, { onReady } = {}) {
     return c;
   };
   spawnChild(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts']);
-  spawnChild(process.execPath, ['node_modules/vite/bin/vite.js', '--port', env.VITE_PORT, '--strictPort', '--clearScreen', 'false']);
+  spawnChild(process.execPath, [
+    'node_modules/vite/bin/vite.js',
+    '--port',
+    env.VITE_PORT,
+    '--strictPort',
+    '--clearScreen',
+    'false',
+  ]);
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
   onReady?.();
