@@ -3,21 +3,9 @@ import type { Conversation, Message } from '../../platform/im/types';
 import { ChatType, MessageListPosition } from './chatGlobalModel';
 import { chatWorld, flush, texts, until, type ChatWorld, type KitUser } from './chatTestHarness';
 import { CloudCustomData, FEATURE_CLOUD_DATA } from './customData';
+import { c2c } from './testing/fixtures';
 
-function conversationOf(userID: string): Conversation {
-  return {
-    conversationID: 'c2c_' + userID,
-    type: 1,
-    userID,
-    showName: userID,
-    faceUrl: '',
-    unreadCount: 0,
-    isPinned: false,
-    recvOpt: 0,
-    orderkey: 0,
-    groupAtInfoList: [],
-  };
-}
+const conversationOf = (userID: string): Conversation => c2c(userID, 0);
 
 const groupConversation = (groupID: string): Conversation => ({
   ...conversationOf('x'),
