@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { registry } from '../lib/registry';
 import { log } from '../lib/log';
+import { onSessionEnd } from '../store/session';
 
 export const IM_MANAGER_KEY = 'ImManager';
 
@@ -15,6 +16,8 @@ export class ImManager {
 
   constructor() {
     makeObservable(this, { connectionState: observable, unreadTotal: observable });
+    // Nothing of one user's IM session outlives it.
+    onSessionEnd(() => this.setUnreadTotal(0));
   }
 
   /** Brings up the IM session. Failures reach no caller. */
