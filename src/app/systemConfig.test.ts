@@ -1,7 +1,7 @@
 import { showToast } from '../ui/overlay';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { ApiClient } from '../net/http';
-import { fakeAdapter, useDevKeys, type FakeAnswer } from '../net/testSupport';
+import { fakeAdapter, type FakeAnswer } from '../net/testSupport';
 import { LocalStore } from '../store/localStore';
 import { resetSessionState, setLoginNavigation } from '../store/session';
 import { globals, resetGlobals } from './globals';
@@ -87,7 +87,6 @@ describe('loadSystemConfig', () => {
   let paths: string[];
   let client: ApiClient;
 
-  beforeAll(useDevKeys);
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

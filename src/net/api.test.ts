@@ -8,7 +8,6 @@ import { LocalStore } from '../store/localStore';
 import { markSessionStarted, resetSessionState, setLoginNavigation } from '../store/session';
 import { ApiResponse, apiRequest, handleSessionExpiry } from './api';
 import { ApiClient, configureHttp } from './http';
-import { useDevKeys } from './testSupport';
 
 vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 
@@ -23,7 +22,6 @@ let reply: Reply;
 let seen: { path: string; headers: IncomingHttpHeaders; body: string }[];
 
 beforeAll(async () => {
-  useDevKeys();
   server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'content-type, token');

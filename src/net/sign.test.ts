@@ -7,7 +7,7 @@ import { endSession, resetSessionState, setLoginNavigation } from '../store/sess
 import { apiRequest } from './api';
 import { ApiClient } from './http';
 import { encryptDeviceParam, plainDeviceParam, signRequestBody } from './sign';
-import { devKeys, fakeAdapter, useDevKeys, type SeenRequest } from './testSupport';
+import { devKeys, fakeAdapter, type SeenRequest } from './testSupport';
 
 vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 
@@ -27,8 +27,6 @@ async function send(path: string, params: Record<string, unknown> = {}) {
   await apiRequest(path, vi.fn(), vi.fn(), params, client);
   return seen[seen.length - 1]!;
 }
-
-beforeAll(useDevKeys);
 
 beforeEach(() => {
   resetGlobals();

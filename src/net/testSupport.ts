@@ -1,22 +1,10 @@
 /** Helpers for tests of the backend client (not used by the app). */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../app/env';
 
-/** The development keys from .env.development (Vitest does not load that file). */
+/** The development keys (Vitest loads them from .env.development). */
 export function devKeys(): { signKey: string; cipherKey: string; cipherIv: string } {
-  const text = readFileSync(resolve(process.cwd(), '.env.development'), 'utf8');
-  const value = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1]?.trim() ?? '';
-  return {
-    signKey: value('VITE_SIGN_KEY'),
-    cipherKey: value('VITE_CIPHER_KEY'),
-    cipherIv: value('VITE_CIPHER_IV'),
-  };
-}
-
-export function useDevKeys(): void {
-  Object.assign(settings, devKeys());
+  return { signKey: settings.signKey, cipherKey: settings.cipherKey, cipherIv: settings.cipherIv };
 }
 
 export interface SeenRequest {

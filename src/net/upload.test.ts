@@ -6,7 +6,7 @@ import { LocalStore } from '../store/localStore';
 import { resetSessionState, setLoginNavigation } from '../store/session';
 import { ApiClient, configureHttp } from './http';
 import { AppEnv, EnvType } from '../app/env';
-import { fakeAdapter, useDevKeys, type FakeAnswer, type SeenRequest } from './testSupport';
+import { fakeAdapter, type FakeAnswer, type SeenRequest } from './testSupport';
 import { readUploadAnswer, uploadFile } from './upload';
 
 vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
@@ -38,7 +38,6 @@ describe('uploadFile', () => {
   let seen: SeenRequest[];
 
   beforeAll(() => {
-    useDevKeys();
     AppEnv.env = EnvType.production;
   });
 
