@@ -13,6 +13,8 @@ const { mainRoute } = await import('./routes');
 const { createImManager, findImManager } = await import('../consult/ImManager');
 const { BACK_EXIT_TOAST } = await import('./MainController');
 const { globals } = await import('./globals');
+// Loaded up front so the lazily loaded page appears without waiting on the module graph.
+await import('./MainPage');
 
 async function openMain(isConsultant: boolean) {
   render(<NavHost />);
@@ -20,6 +22,8 @@ async function openMain(isConsultant: boolean) {
     void nav.replaceAll(mainRoute(isConsultant));
   });
   await screen.findByTestId('main-page');
+  // The page's code loads lazily, so it may commit outside act; let its effects (the pop guard) run.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 const backPress = () => act(() => nav.systemBack());
