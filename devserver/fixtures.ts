@@ -16,6 +16,8 @@ export const DEV_SMS_CODE = '1234';
 export const SMS_RESEND_SECONDS = 60;
 /** Seconds an SMS code stays valid. */
 export const SMS_CODE_TTL_SECONDS = 600;
+/** Wrong guesses after which an SMS code is dead. */
+export const SMS_CODE_MAX_WRONG = 5;
 
 export interface SeedUser {
   uid: number;

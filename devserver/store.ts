@@ -3,6 +3,7 @@ import {
   DEV_SMS_CODE,
   FIRST_NEW_UID,
   SEED_USERS,
+  SMS_CODE_MAX_WRONG,
   SMS_CODE_TTL_SECONDS,
   SMS_RESEND_SECONDS,
   type SeedUser,
@@ -25,6 +26,7 @@ export interface StoredFile {
 interface SmsEntry {
   code: string;
   sentAtMs: number;
+  wrongGuesses: number;
 }
 interface WechatCode {
   openId: string;
@@ -40,9 +42,11 @@ interface UploadToken {
   expiresAtMs: number;
 }
 
+/** A signed API call as the request log keeps it: text only, each field cut to API_LOG_TEXT_MAX. */
 export interface ApiCall {
   path: string;
-  params: Record<string, unknown>;
+  /** The signed "data" text. */
+  data: string;
   deviceParam: string;
   t: string;
   uid: number | null;
@@ -50,6 +54,11 @@ export interface ApiCall {
 }
 
 const API_LOG_SIZE = 200;
+export const API_LOG_TEXT_MAX = 2048;
+
+function clip(text: string): string {
+  return text.length <= API_LOG_TEXT_MAX ? text : text.slice(0, API_LOG_TEXT_MAX - 1) + '…';
+}
 
 export const WECHAT_CODE_TTL_MS = 5 * 60_000;
 export const WECHAT_ACCESS_TTL_S = 7200;
@@ -104,7 +113,13 @@ export class DevStore {
   }
 
   recordApiCall(call: ApiCall): void {
-    this.apiLog.push(call);
+    this.apiLog.push({
+      ...call,
+      path: clip(call.path),
+      data: clip(call.data),
+      deviceParam: clip(call.deviceParam),
+      t: clip(call.t),
+    });
     if (this.apiLog.length > API_LOG_SIZE) this.apiLog.splice(0, this.apiLog.length - API_LOG_SIZE);
   }
 
@@ -172,15 +187,22 @@ export class DevStore {
     if (prev && now - prev.sentAtMs < SMS_RESEND_SECONDS * 1000) {
       return { ok: false, waitSeconds: Math.ceil((prev.sentAtMs + SMS_RESEND_SECONDS * 1000 - now) / 1000) };
     }
-    this.sms.set(phone, { code: this.smsCode, sentAtMs: now });
+    this.sms.set(phone, { code: this.smsCode, sentAtMs: now, wrongGuesses: 0 });
     return { ok: true };
   }
 
-  /** A right code is used up; a wrong one leaves it in place. */
-  consumeSmsCode(phone: string, code: string): 'ok' | 'wrong' | 'none' {
+  /**
+   * A right code is used up; a wrong one counts against it, and after SMS_CODE_MAX_WRONG wrong
+   * guesses the code is dead ('locked') until a new one is requested.
+   */
+  consumeSmsCode(phone: string, code: string): 'ok' | 'wrong' | 'locked' | 'none' {
     const entry = this.sms.get(phone);
     if (!entry || Date.now() - entry.sentAtMs > SMS_CODE_TTL_SECONDS * 1000) return 'none';
-    if (entry.code !== code) return 'wrong';
+    if (entry.wrongGuesses >= SMS_CODE_MAX_WRONG) return 'locked';
+    if (entry.code !== code) {
+      entry.wrongGuesses += 1;
+      return 'wrong';
+    }
     // Keep the send time so the resend interval still holds.
     entry.code = randomToken(8);
     return 'ok';

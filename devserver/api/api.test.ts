@@ -1,7 +1,15 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { encryptParam, callApi, signedBody, signInByPhone, SAMPLE_DEVICE_PARAM } from '../testkit';
+import { computeSign } from '../sign';
+import {
+  encryptParam,
+  callApi,
+  signedBody,
+  signInByPhone,
+  SAMPLE_DEVICE_PARAM,
+  type Envelope,
+} from '../testkit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -175,6 +183,95 @@ describe('SMS code', () => {
     expect((await callApi(app, '/api/code', { phone: '13800000002' })).body.code).toBe(1000);
     vi.advanceTimersByTime(1_000);
     expect((await callApi(app, '/api/code', { phone: '13800000001' })).body.code).toBe(1000);
+  });
+});
+
+describe('SMS code guessing', () => {
+  const phone = '13800000001';
+  const login = (code: string) => callApi(app, '/api/login', { phone, code, login_type: 1 });
+
+  it('dies after 5 wrong guesses: even the right code is then refused until a new one is sent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await callApi(app, '/api/code', { phone });
+    for (let i = 0; i < 5; i++) expect((await login('0000')).body).toEqual({ code: 1004, msg: '验证码错误' });
+    const dead = { code: 1004, msg: '验证码错误次数过多，请重新获取' };
+    expect((await login('0001')).body).toEqual(dead);
+    expect((await login(app.dev.config.smsCode)).body).toEqual(dead);
+    vi.advanceTimersByTime(60_000);
+    expect((await callApi(app, '/api/code', { phone })).body.code).toBe(1000);
+    expect((await login(app.dev.config.smsCode)).body.code).toBe(1000);
+  });
+
+  it('4 wrong guesses still leave the right code good', async () => {
+    await callApi(app, '/api/code', { phone });
+    for (let i = 0; i < 4; i++) await login('0000');
+    expect((await login(app.dev.config.smsCode)).body.code).toBe(1000);
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    ['with blanks', '138 0000 0001'],
+    ['with a plus', '+13800000001'],
+    ['with a country code', '8613800000001'],
+    ['with a trailing ideographic space', '13800000001\u3000'],
+    ['with a trailing BOM', '13800000001\uFEFF'],
+    ['in full-width digits', '\uFF11\uFF13\uFF18\uFF10\uFF10\uFF10\uFF10\uFF10\uFF10\uFF10\uFF11'],
+    ['not starting with 1', '23800000001'],
+    ['of 10 digits', '1380000000'],
+    ['of 12 digits', '138000000012'],
+    ['with dashes', '138-0000-0001'],
+  ])('refuses a number %s for a code, for sign-in and for the carrier token', async (_n, phone) => {
+    const users = app.dev.store.users.size;
+    expect((await callApi(app, '/api/code', { phone })).body).toEqual({ code: 1001, msg: '手机号格式错误' });
+    expect((await callApi(app, '/api/login', { phone, code: '1234', login_type: 1 })).body.code).toBe(1001);
+    const carrier = await app.inject({
+      method: 'POST',
+      url: '/__sdk/onekey/token',
+      payload: { appKey: app.dev.config.oneKeyAppKey, phone },
+    });
+    expect(carrier.statusCode).toBe(400);
+    expect(app.dev.store.users.size).toBe(users);
+  });
+});
+
+describe('nesting and the request log', () => {
+  /** Signed data text whose "x" nests `depth` levels (the data object itself is one more). */
+  const nestedCall = async (depth: number) => {
+    const keys = keysOf(app);
+    const data = '{"x":' + '[{"k":'.repeat(depth / 2) + '1' + '}]'.repeat(depth / 2) + '}';
+    const param = encryptParam(SAMPLE_DEVICE_PARAM, keys);
+    const t = String(Math.floor(Date.now() / 1000));
+    const payload = { data, param, t, sign: computeSign(data, t, param, keys.signKey) };
+    return (await app.inject({ method: 'POST', url: '/api/version', payload })).json<Envelope>();
+  };
+  const requests = () =>
+    app.inject({
+      method: 'GET',
+      url: '/__dev/requests',
+      headers: { 'x-dev-secret': app.dev.config.devSecret },
+    });
+
+  it('refuses data nested deeper than 16 levels with 1001 and keeps the log readable', async () => {
+    expect(await nestedCall(5000)).toEqual({ code: 1001, msg: '请求数据嵌套过深' });
+    expect((await nestedCall(16)).code).toBe(1001);
+    // 16 levels counting the data object itself: passes the frame, then wants a session.
+    expect((await nestedCall(14)).code).toBe(1005);
+    const res = await requests();
+    expect(res.statusCode).toBe(200);
+    expect(res.json<{ requests: { path: string }[] }>().requests.map((r) => r.path)).toEqual([
+      '/api/version',
+      '/api/version',
+      '/api/version',
+    ]);
+  });
+
+  it('keeps each logged call as text of bounded length', async () => {
+    await callApi(app, '/api/system', { blob: 'x'.repeat(50_000) });
+    const [call] = (await requests()).json<{ requests: { data: string; deviceParam: string }[] }>().requests;
+    expect(call?.data.startsWith('{"blob":"xxx')).toBe(true);
+    expect(call?.data.length).toBeLessThanOrEqual(2048);
+    expect(call?.deviceParam).toBe(SAMPLE_DEVICE_PARAM);
   });
 });
 

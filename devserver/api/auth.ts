@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { DevUser } from '../store';
 import { apiRoute, Code, fail, ok, requireInt, requireString, type ApiDeps, type Envelope } from './frame';
 
-const PHONE_PATTERN = new RegExp('^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\\s\\./0-9]*$');
-
+/** The stand-in's own rule: a mainland mobile number as 11 ASCII digits, nothing around it. */
 export function isPhoneText(phone: string): boolean {
-  return phone.length >= 9 && phone.length <= 16 && PHONE_PATTERN.test(phone);
+  return /^1[0-9]{10}$/.test(phone);
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -32,6 +31,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: ApiDeps): void {
       const r = store.consumeSmsCode(phone, code);
       if (r === 'none') return fail(Code.refused, '验证码已失效，请重新获取');
       if (r === 'wrong') return fail(Code.refused, '验证码错误');
+      if (r === 'locked') return fail(Code.refused, '验证码错误次数过多，请重新获取');
       const { user, created } = store.signUpOrIn({ phone });
       return signedIn(user, created);
     }

@@ -50,6 +50,20 @@ type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
 
 /** Largest signed body the API accepts. */
 export const API_BODY_LIMIT = 64 * 1024;
+/** Deepest nesting of arrays and objects the signed data may have; the data object itself is level 1. */
+export const MAX_DATA_DEPTH = 16;
+
+/** True when `value` nests deeper than `limit` levels; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: { v: unknown; depth: number }[] = [{ v: value, depth: 1 }];
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop() as { v: unknown; depth: number };
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(v)) stack.push({ v: child, depth: depth + 1 });
+  }
+  return false;
+}
 
 function tokenHeader(req: FastifyRequest): string | undefined {
   const v = req.headers.token;
@@ -101,12 +115,15 @@ export function apiRoute(
     const user = token === undefined ? undefined : store.userForToken(token);
     store.recordApiCall({
       path,
-      params: verified.params,
+      data: (req.body as { data: string }).data,
       deviceParam: verified.deviceParam,
       t: verified.t,
       uid: user?.uid ?? null,
       at: Date.now(),
     });
+    if (nestsDeeperThan(verified.params, MAX_DATA_DEPTH)) {
+      return reply.send(fail(Code.badInput, '请求数据嵌套过深'));
+    }
     if (auth) {
       if (token === undefined) return reply.send(fail(Code.sessionExpired, '请先登录'));
       if (!user) return reply.send(fail(Code.sessionExpired, '登录已过期，请重新登录'));
