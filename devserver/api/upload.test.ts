@@ -122,6 +122,25 @@ describe('upload', () => {
     expect(noFile.json().code).toBe(400);
   });
 
+  it.each([
+    ['inside the file', (b: Buffer) => b.subarray(0, b.indexOf('PNGDATA') + 3)],
+    ['inside the part headers', (b: Buffer) => b.subarray(0, b.indexOf('filename=') + 4)],
+    ['before the closing boundary', (b: Buffer) => b.subarray(0, b.lastIndexOf('--\r\n') - 10)],
+  ])('answers 400 with a clear message for a body cut off %s', async (_n, cut) => {
+    const form = multipart({
+      token: await uploadToken(),
+      file: { name: 'a.png', data: Buffer.from('PNGDATA') },
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: form.headers,
+      payload: cut(form.payload),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整，请重新上传' });
+  });
+
   it.each(['/files/nothere.png', '/files/..%2F..%2Fetc%2Fpasswd', '/files/%00'])(
     'answers 404 for %s',
     async (url) => {

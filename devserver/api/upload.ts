@@ -25,6 +25,11 @@ export function safeExtension(fileName: string): string {
 
 const FILE_NAME_RE = /^[0-9a-f]{24}(\.[a-z0-9]{1,10})?$/;
 
+function isClientError(e: unknown): boolean {
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 type UploadAnswer = { code: 0; data: string } | { code: number; msg: string };
 
 export function registerUploadRoutes(app: FastifyInstance, deps: ApiDeps): void {
@@ -48,16 +53,23 @@ export function registerUploadRoutes(app: FastifyInstance, deps: ApiDeps): void 
       }
       let token: string | undefined;
       let file: { data: Buffer; filename: string } | undefined;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            await part.toBuffer();
-            continue;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) {
+              await part.toBuffer();
+              continue;
+            }
+            file = { data: await part.toBuffer(), filename: part.filename };
+          } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+            token = part.value;
           }
-          file = { data: await part.toBuffer(), filename: part.filename };
-        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-          token = part.value;
         }
+      } catch (e) {
+        // Limits keep their own status (413); anything else here is a body that broke off.
+        if (isClientError(e)) throw e;
+        void reply.code(400);
+        return { code: 400, msg: '上传内容不完整，请重新上传' };
       }
       if (token === undefined || token === '') return { code: 401, msg: '缺少上传凭证' };
       const grant = store.consumeUploadToken(token);
