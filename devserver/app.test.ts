@@ -13,8 +13,14 @@ afterEach(async () => {
   await app.close();
 });
 
+/** A control request as the test helpers send it, with the dev secret. */
+const control = (opts: {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  payload?: Record<string, unknown>;
+}) => app.inject({ ...opts, headers: { 'x-dev-secret': app.dev.config.devSecret } });
 const fault = (body: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/__dev/fault', payload: body });
+  control({ method: 'POST', url: '/__dev/fault', payload: body });
 
 describe('fault injection', () => {
   it('overrides code, msg and data for a number of times', async () => {
@@ -79,10 +85,10 @@ describe('fault injection', () => {
 
   it('is cleared by DELETE and by reset, and never applies to control routes', async () => {
     await fault({ path: '/api/system', code: 1 });
-    await app.inject({ method: 'DELETE', url: '/__dev/fault' });
+    await control({ method: 'DELETE', url: '/__dev/fault' });
     expect((await callApi(app, '/api/system')).body.code).toBe(1000);
     await fault({ path: '/api/system', code: 1 });
-    await app.inject({ method: 'POST', url: '/__dev/reset' });
+    await control({ method: 'POST', url: '/__dev/reset' });
     expect((await callApi(app, '/api/system')).body.code).toBe(1000);
     expect((await fault({ path: '/__dev/reset', drop: true })).statusCode).toBe(400);
   });
@@ -104,14 +110,14 @@ describe('fault injection', () => {
 describe('control', () => {
   it('reset brings back the seed and ends every session', async () => {
     const s = await signInByPhone(app, '13700000001');
-    await app.inject({ method: 'POST', url: '/__dev/reset' });
+    await control({ method: 'POST', url: '/__dev/reset' });
     expect((await callApi(app, '/api/version', {}, s.token)).body.code).toBe(1005);
     expect(app.dev.store.userByPhone('13700000001')).toBeUndefined();
     expect(app.dev.store.userByPhone('13900000001')?.roleType).toBe(2);
   });
 
   it('seed adds users and sessions', async () => {
-    const res = await app.inject({
+    const res = await control({
       method: 'POST',
       url: '/__dev/seed',
       payload: {
@@ -123,15 +129,107 @@ describe('control', () => {
     expect(sessions[0]).toMatchObject({ uid: 40001, type: 2 });
     expect((await callApi(app, '/api/version', {}, sessions[0]!.token)).body.code).toBe(1000);
     expect(
-      (await app.inject({ method: 'POST', url: '/__dev/seed', payload: { sessions: [{ uid: 1 }] } }))
-        .statusCode,
+      (await control({ method: 'POST', url: '/__dev/seed', payload: { sessions: [{ uid: 1 }] } })).statusCode,
     ).toBe(400);
   });
 
   it('a fixed clock sets server_time', async () => {
-    await app.inject({ method: 'POST', url: '/__dev/clock', payload: { now: '2024-05-01T08:00:00+08:00' } });
+    await control({ method: 'POST', url: '/__dev/clock', payload: { now: '2024-05-01T08:00:00+08:00' } });
     const data = (await callApi(app, '/api/system')).body.data as { server_time: number };
     expect(data.server_time).toBe(1714521600);
+  });
+});
+
+describe('control routes', () => {
+  const routes: [string, string][] = [
+    ['POST', '/__dev/reset'],
+    ['POST', '/__dev/seed'],
+    ['POST', '/__dev/fault'],
+    ['DELETE', '/__dev/fault'],
+    ['GET', '/__dev/faults'],
+    ['POST', '/__dev/clock'],
+    ['GET', '/__dev/requests'],
+  ];
+
+  it.each(routes)('%s %s answers 403 without the dev secret or with a wrong one', async (method, url) => {
+    for (const headers of [
+      {},
+      { 'x-dev-secret': 'guess' },
+      { 'x-dev-secret': app.dev.config.devSecret + 'x' },
+    ]) {
+      const res = await app.inject({ method: method as 'GET', url, headers, payload: {} });
+      expect(res.statusCode).toBe(403);
+      expect(res.json().msg).toContain('X-Dev-Secret');
+    }
+    const path = url.replace('/__dev', '//__dev');
+    expect((await app.inject({ method: method as 'GET', url: path, payload: {} })).statusCode).toBe(403);
+  });
+
+  it('hands out no session token without the secret', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__dev/seed',
+      payload: { sessions: [{ uid: 10001 }] },
+    });
+    expect(res.body).not.toContain('token');
+  });
+
+  it('the secret is new on every start', async () => {
+    const other = await buildServer();
+    expect(other.dev.config.devSecret).toMatch(/^[0-9a-f]{48}$/);
+    expect(other.dev.config.devSecret).not.toBe(app.dev.config.devSecret);
+    await other.close();
+  });
+
+  it('allows no page but the app itself across origins', async () => {
+    const withApp = await buildServer({ config: { appOrigin: 'http://127.0.0.1:5173' } });
+    const preflight = (server: FastifyInstance, origin: string) =>
+      server.inject({
+        method: 'OPTIONS',
+        url: '/__dev/reset',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-dev-secret',
+        },
+      });
+    for (const origin of ['http://127.0.0.1:8080', 'http://localhost:5173', 'null', 'https://evil.example']) {
+      expect((await preflight(withApp, origin)).headers['access-control-allow-origin']).toBeUndefined();
+      expect((await preflight(app, origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const own = await preflight(withApp, 'http://127.0.0.1:5173');
+    expect(own.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(String(own.headers['access-control-allow-headers'])).toContain('X-Dev-Secret');
+    await withApp.close();
+  });
+
+  it('the stand-in SDK routes answer only the app once its origin is known', async () => {
+    const withApp = await buildServer({ config: { appOrigin: 'http://127.0.0.1:5173' } });
+    const ask = (origin: string) =>
+      withApp.inject({ method: 'OPTIONS', url: '/__sdk/onekey/token', headers: { origin } });
+    expect((await ask('http://127.0.0.1:8080')).headers['access-control-allow-origin']).toBeUndefined();
+    expect((await ask('http://127.0.0.1:5173')).headers['access-control-allow-origin']).toBe(
+      'http://127.0.0.1:5173',
+    );
+    expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    );
+    await withApp.close();
+  });
+});
+
+describe('request log', () => {
+  it('writes one short line per request, without the query string', async () => {
+    const lines: string[] = [];
+    const logged = await buildServer({ requestLog: (l) => lines.push(l) });
+    await callApi(logged, '/api/system');
+    await logged.inject({ method: 'GET', url: '/wx/sns/oauth2/access_token?appid=a&secret=s&code=c' });
+    await logged.inject({ method: 'GET', url: '/nothere' });
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^POST \/api\/system 200 \d+ms$/);
+    expect(lines[1]).toMatch(/^GET \/wx\/sns\/oauth2\/access_token 200 \d+ms$/);
+    expect(lines[2]).toMatch(/^GET \/nothere 404 \d+ms$/);
+    await logged.close();
   });
 });
 

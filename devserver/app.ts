@@ -6,7 +6,7 @@ import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
 import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
-import { FaultTable, faultHook, registerControlRoutes } from './control';
+import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
@@ -28,12 +28,27 @@ export interface BuildOptions {
   /** Settings over those of .env.development and the environment. */
   config?: Partial<DevConfig>;
   logger?: FastifyServerOptions['logger'];
+  /** Gets one short line per answered request: method, path without query, status, time. */
+  requestLog?: (line: string) => void;
 }
 
 const LOOPBACK_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost)$/;
 
 export function isAllowedOrigin(origin: string, appOrigin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin) || (appOrigin !== '' && origin === appOrigin);
+}
+
+/**
+ * Origins a path answers across origins. The API serves any loopback page (the app on localhost or
+ * 127.0.0.1); the stand-in SDK routes only the app itself once its origin is known; the control
+ * routes only the app's own origin, and never without the dev secret.
+ */
+export function corsAllows(path: string, origin: string, appOrigin: string): boolean {
+  if (path.startsWith('/__dev')) return appOrigin !== '' && origin === appOrigin;
+  if (path.startsWith('/__sdk') && appOrigin !== '') {
+    return origin === appOrigin || origin === 'capacitor://localhost';
+  }
+  return isAllowedOrigin(origin, appOrigin);
 }
 
 function errorEnvelope(status: number): { code: number; msg: string } {
@@ -57,13 +72,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && isAllowedOrigin(origin, config.appOrigin)) {
+    if (typeof origin === 'string' && corsAllows(normalisePath(req.url), origin, config.appOrigin)) {
       void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
         await reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Content-Type, Token')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Token, X-Dev-Secret')
           .header('Access-Control-Max-Age', '600')
           .send();
       }
@@ -72,6 +87,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     }
   });
   app.addHook('onRequest', faultHook(faults));
+  const { requestLog } = opts;
+  if (requestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      requestLog(
+        `${req.method} ${normalisePath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
@@ -88,6 +111,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerSdkRoutes(app, deps);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
+    secret: config.devSecret,
     store,
     faults,
     onReset: () => {

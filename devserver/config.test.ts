@@ -34,6 +34,23 @@ describe('loadConfig', () => {
     expect(loadConfig({ envFile: file, env: { DEVSERVER_IM_SECRET: 's' } }).imSecret).toBe('s');
   });
 
+  it.each([
+    [undefined, 'short'],
+    ['', 'short'],
+    ['full', 'full'],
+    ['off', 'off'],
+  ])('DEVSERVER_LOG=%s logs %s', (value, level) => {
+    expect(loadConfig({ envFile: file, env: value === undefined ? {} : { DEVSERVER_LOG: value } }).log).toBe(
+      level,
+    );
+  });
+
+  it('refuses an unknown log level', () => {
+    expect(() => loadConfig({ envFile: file, env: { DEVSERVER_LOG: 'verbose' } })).toThrow(
+      /short, full, off/,
+    );
+  });
+
   it('refuses cipher settings of the wrong length', () => {
     expect(() => loadConfig({ envFile: file, env: { VITE_CIPHER_IV: 'short' } })).toThrow(/IV/);
   });

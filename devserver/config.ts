@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { DEV_ENV_FILE, readEnvFile } from '../scripts/env.mjs';
 import { DEV_SMS_CODE } from './fixtures';
+
+export const LOG_LEVELS = ['short', 'full', 'off'] as const;
+/** short: one line per request; full: Fastify's JSON log; off: nothing. */
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface DevConfig {
   port: number;
@@ -21,25 +24,9 @@ export interface DevConfig {
   smsCode: string;
   /** Unix seconds at which the server clock stands still; undefined = real time. */
   fixedClock: number | undefined;
-}
-
-const DEFAULT_ENV_FILE = fileURLToPath(new URL('../.env.development', import.meta.url));
-
-export function parseEnvText(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (m?.[1] !== undefined && m[2] !== undefined) out[m[1]] = m[2];
-  }
-  return out;
-}
-
-function readEnvFile(path: string): Record<string, string> {
-  try {
-    return parseEnvText(readFileSync(path, 'utf8'));
-  } catch {
-    return {};
-  }
+  /** Secret the `/__dev` control routes want in the X-Dev-Secret header; random per start. */
+  devSecret: string;
+  log: LogLevel;
 }
 
 /** Accepts Unix seconds, Unix milliseconds or an ISO date. */
@@ -58,7 +45,10 @@ export function parseClock(value: string | undefined): number | undefined {
 export function loadConfig(
   opts: { envFile?: string; env?: NodeJS.ProcessEnv; overrides?: Partial<DevConfig> } = {},
 ): DevConfig {
-  const env = { ...readEnvFile(opts.envFile ?? DEFAULT_ENV_FILE), ...definedOnly(opts.env ?? process.env) };
+  const env = {
+    ...readEnvFile(opts.envFile ?? DEV_ENV_FILE, { optional: true }),
+    ...definedOnly(opts.env ?? process.env),
+  };
   const get = (name: string, fallback = ''): string => env[name] ?? fallback;
   const port = Number(get('DEVSERVER_PORT', '8787')) || 8787;
   const cfg: DevConfig = {
@@ -74,6 +64,8 @@ export function loadConfig(
     appOrigin: get('VITE_APP_ORIGIN'),
     smsCode: get('DEVSERVER_SMS_CODE') || DEV_SMS_CODE,
     fixedClock: parseClock(get('DEVSERVER_FIXED_CLOCK')),
+    devSecret: randomBytes(24).toString('hex'),
+    log: parseLogLevel(get('DEVSERVER_LOG', 'short')),
     ...opts.overrides,
   };
   if (opts.overrides?.port !== undefined && opts.overrides.publicBaseUrl === undefined) {
@@ -83,6 +75,14 @@ export function loadConfig(
   if (Buffer.byteLength(cfg.cipherIv, 'utf8') !== 16) throw new Error('VITE_CIPHER_IV must be 16 bytes');
   if (cfg.signKey === '') throw new Error('VITE_SIGN_KEY is not set');
   return cfg;
+}
+
+function parseLogLevel(value: string): LogLevel {
+  const v = value.trim() === '' ? 'short' : value.trim();
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) {
+    throw new Error(`DEVSERVER_LOG must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return v as LogLevel;
 }
 
 function definedOnly(env: NodeJS.ProcessEnv): Record<string, string> {

@@ -1,3 +1,6 @@
+import { timingSafeEqual } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseClock } from './config';
 import type { DevStore } from './store';
@@ -98,6 +101,25 @@ export class FaultTable {
   }
 }
 
+/** Header the control routes want, carrying the secret the running dev server wrote to its file. */
+export const DEV_SECRET_HEADER = 'x-dev-secret';
+
+/** Where the dev server listening on `port` keeps its control secret (owner-only file). */
+export function devSecretFile(port: number): string {
+  return join(tmpdir(), `counsel-devserver-${port}.secret`);
+}
+
+/** onRequest hook of the control routes: they answer only a request carrying the secret. */
+function devSecretHook(secret: string) {
+  const want = Buffer.from(secret, 'utf8');
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const sent = req.headers[DEV_SECRET_HEADER];
+    const got = Buffer.from(typeof sent === 'string' ? sent : '', 'utf8');
+    if (got.length === want.length && timingSafeEqual(got, want)) return;
+    await reply.code(403).send({ ok: false, msg: '控制接口需要 X-Dev-Secret 请求头' });
+  };
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function answers(f: Fault): boolean {
@@ -155,10 +177,18 @@ interface SeedBody {
 
 export function registerControlRoutes(
   app: FastifyInstance,
-  deps: { store: DevStore; faults: FaultTable; onReset?: () => void },
+  deps: { secret: string; store: DevStore; faults: FaultTable; onReset?: () => void },
+): void {
+  void app.register(async (scope) => controlRoutes(scope, deps));
+}
+
+function controlRoutes(
+  app: FastifyInstance,
+  deps: { secret: string; store: DevStore; faults: FaultTable; onReset?: () => void },
 ): void {
   const { store, faults } = deps;
   const bad = (reply: FastifyReply, msg: string) => reply.code(400).send({ ok: false, msg });
+  app.addHook('onRequest', devSecretHook(deps.secret));
 
   app.post('/__dev/reset', async () => {
     store.reset();

@@ -1,24 +1,40 @@
+import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { Fault } from '../devserver/control';
+import { DEV_SECRET_HEADER, devSecretFile, type Fault } from '../devserver/control';
 
-export const devServer = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 8797}`;
+const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
+export const devServer = `http://127.0.0.1:${devPort}`;
+
+/** The header the dev server's control routes want; the secret is in the file it wrote on start. */
+async function devHeaders(): Promise<Record<string, string>> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return { [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') };
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
 
 export const CLIENT_PHONE = '13800000001';
 export const COUNSELLOR_PHONE = '13900000001';
 
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
-  const r = await request.post(`${devServer}/__dev/reset`);
+  const r = await request.post(`${devServer}/__dev/reset`, { headers: await devHeaders() });
   expect(r.ok()).toBe(true);
 }
 
 export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const r = await request.post(`${devServer}/__dev/fault`, { data: fault });
+  const r = await request.post(`${devServer}/__dev/fault`, { data: fault, headers: await devHeaders() });
   expect(r.ok(), await r.text()).toBe(true);
 }
 
 /** Paths of the backend requests the dev server has seen, oldest first. */
 export async function requestedPaths(request: APIRequestContext): Promise<string[]> {
-  const r = await request.get(`${devServer}/__dev/requests`);
+  const r = await request.get(`${devServer}/__dev/requests`, { headers: await devHeaders() });
+  expect(r.ok(), await r.text()).toBe(true);
   const body = (await r.json()) as { requests: { path: string }[] };
   return body.requests.map((q) => q.path);
 }
