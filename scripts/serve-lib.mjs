@@ -1,15 +1,6 @@
 // Starts the dev server and Vite side by side; both stop when either stops.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-
-export function readEnvFile(path = '.env.development') {
-  const out = {};
-  for (const line of readFileSync(path, 'utf8').split('\n')) {
-    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
-    if (m) out[m[1]] = m[2];
-  }
-  return out;
-}
+import { connect, createServer } from 'node:net';
 
 /** Environment that points the app at a dev server on `devPort`. */
 export function envForPorts(devPort, appPort) {
@@ -26,20 +17,66 @@ export function envForPorts(devPort, appPort) {
   };
 }
 
-export function runBoth(env, { onReady } = {}) {
+/** True when nothing listens on 127.0.0.1:`port`. */
+export function portFree(port) {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen({ host: '127.0.0.1', port, exclusive: true }, () => srv.close(() => resolve(true)));
+  });
+}
+
+function accepts(port) {
+  return new Promise((resolve) => {
+    const s = connect({ host: '127.0.0.1', port });
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
+}
+
+async function waitUntilListening(port) {
+  while (!(await accepts(port))) await new Promise((r) => setTimeout(r, 100));
+}
+
+/**
+ * Checks both ports, starts both servers and calls `onReady` once both listen. A busy port is named
+ * and nothing starts; a server that stops takes the other one with it.
+ */
+export async function runBoth(env, { onReady } = {}) {
+  const servers = [
+    { name: 'dev server', port: Number(env.DEVSERVER_PORT) },
+    { name: 'app', port: Number(env.VITE_PORT) },
+  ];
+  const busy = [];
+  for (const s of servers) if (!(await portFree(s.port))) busy.push(s);
+  if (busy.length > 0) {
+    for (const s of busy) console.error(`Port ${s.port} (${s.name}) is already in use.`);
+    console.error('Nothing started: free the port or set DEVSERVER_PORT / VITE_PORT.');
+    process.exit(1);
+  }
+
   const children = [];
+  let ready = false;
   const stop = (code) => {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM');
     process.exit(code);
   };
-  const spawnChild = (cmd, args) => {
-    const c = spawn(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
-    c.on('exit', (code) => stop(code ?? 1));
+  const spawnChild = (server, args) => {
+    const c = spawn(process.execPath, args, {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...env },
+    });
+    c.on('exit', (code) => {
+      if (!ready) console.error(`The ${server.name} stopped before it listened on port ${server.port}.`);
+      stop(code ?? 1);
+    });
     children.push(c);
-    return c;
   };
-  spawnChild(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts']);
-  spawnChild(process.execPath, [
+  spawnChild(servers[0], ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts']);
+  spawnChild(servers[1], [
     'node_modules/vite/bin/vite.js',
     '--port',
     env.VITE_PORT,
@@ -49,5 +86,7 @@ export function runBoth(env, { onReady } = {}) {
   ]);
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
+  await Promise.all(servers.map((s) => waitUntilListening(s.port)));
+  ready = true;
   onReady?.();
 }
