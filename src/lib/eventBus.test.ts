@@ -1,3 +1,4 @@
+import { expectLogError } from '../test/console';
 import { EventBus } from './eventBus';
 
 class Ping {
@@ -46,7 +47,7 @@ describe('EventBus', () => {
 
   it('a failing listener does not stop the others', async () => {
     const bus = new EventBus();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectLogError(/event handler failed Error: boom/);
     const second = vi.fn();
     bus.on(Ping, () => {
       throw new Error('boom');
@@ -55,7 +56,6 @@ describe('EventBus', () => {
     bus.fire(new Ping(1));
     await flush();
     expect(second).toHaveBeenCalledTimes(1);
-    error.mockRestore();
   });
 
   it('fires nothing after close', async () => {

@@ -42,7 +42,6 @@ describe('uploadFile', () => {
   });
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     resetGlobals();
     resetSessionState();
     setLoginNavigation(() => {});
