@@ -58,13 +58,16 @@ describe('EventBus', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('fires nothing after close', async () => {
+  it('fires nothing after close, not even to a listener added since', async () => {
     const bus = new EventBus();
     const seen = vi.fn();
     bus.on(Ping, seen);
     bus.close();
+    const late = vi.fn();
+    bus.on(Ping, late);
     bus.fire(new Ping(1));
     await flush();
     expect(seen).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
   });
 });
