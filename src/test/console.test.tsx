@@ -109,4 +109,35 @@ describe('the capture in this test run', () => {
     expect(view.container.textContent).toBe('1');
     expect(capturedConsole().some((l) => l.method === 'error')).toBe(true);
   });
+
+  // The checks run after the test body; `it.fails` passes only when they fail the test.
+  it.fails('fails a test on an unexpected console.error', () => {
+    console.error('unexpected');
+  });
+
+  it.fails('fails a test on an unexpected app error', () => {
+    logError('save failed', new Error('disk'));
+  });
+
+  it.fails('fails a test whose expected error never came', () => {
+    expectLogError(/never logged/);
+  });
+
+  it.fails('fails a test that mutes the console', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it.fails('fails a test on an act() warning', async () => {
+    let bump: () => void = () => {};
+    function Counter() {
+      const [n, setN] = useState(0);
+      useEffect(() => {
+        bump = () => setN((v) => v + 1);
+      }, []);
+      return <span>{n}</span>;
+    }
+    render(<Counter />);
+    bump();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 });

@@ -166,18 +166,26 @@ function printLive(method: ConsoleMethod, args: unknown[]): void {
  * Files in `lenient` (paths from the project root) print as before and never fail on their output.
  */
 export function installCapture(lenient: ReadonlySet<string> = new Set()): void {
-  for (const m of METHODS) {
-    console[m] = (...args: unknown[]) => (current ? current.console(m, args) : original[m](...args));
-  }
+  const hooks = Object.fromEntries(
+    METHODS.map((m) => [
+      m,
+      (...args: unknown[]) => (current ? current.console(m, args) : original[m](...args)),
+    ]),
+  ) as Record<ConsoleMethod, (...args: unknown[]) => void>;
+  const hook = () => METHODS.forEach((m) => (console[m] = hooks[m]));
+  hook();
   setLogSink((level, parts) =>
     current ? current.log(level, parts) : printLive(level, ['=======', ...parts]),
   );
   beforeEach((ctx) => {
+    // A console spy another test left in place would hide this test's output.
+    hook();
     const file = relative(process.cwd(), ctx.task.file.filepath).split(sep).join('/');
     current = new OutputCapture(!lenient.has(file), (method, args) => original[method](...args), printLive);
     ctx.onTestFailed(() => {
       const c = current ?? last;
-      if (!c || c.lines.length === 0) return;
+      // An it.fails test that failed has passed: nothing to explain.
+      if (!c || c.lines.length === 0 || ctx.task.fails) return;
       original.log(['captured app log:', ...c.lines.map((l) => `  [${l.level}] ${clip(l.text)}`)].join('\n'));
     });
   });
@@ -185,7 +193,16 @@ export function installCapture(lenient: ReadonlySet<string> = new Set()): void {
     const done = current;
     current = null;
     last = done;
-    const problems = done?.problems();
+    if (!done?.strict) return;
+    // Muting the console hides the very output this capture checks; expect it instead.
+    const replaced = METHODS.filter((m) => console[m] !== hooks[m]).map((m) => `console.${m}`);
+    hook();
+    if (replaced.length > 0) {
+      throw new Error(
+        `The test replaced ${replaced.join(', ')}; use expectConsole or capturedConsole instead`,
+      );
+    }
+    const problems = done.problems();
     if (problems) throw new Error(problems);
   });
 }
