@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { runInNewContext } from 'node:vm';
-import { buildServer } from './app';
+import { buildServer, isAllowedOrigin } from './app';
 import { callApi, signInByPhone } from './testkit';
 
 let app: FastifyInstance;
@@ -234,6 +234,20 @@ describe('request log', () => {
 });
 
 describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:5173', '', true],
+    ['https://localhost', '', true],
+    ['capacitor://localhost', '', true],
+    ['http://127.0.0.1.evil.example', '', false],
+    ['http://localhost:5173/', '', false],
+    ['https://evil.example', '', false],
+    ['', '', false],
+    ['https://app.example', 'https://app.example', true],
+    ['https://app.example.evil', 'https://app.example', false],
+  ])('origin %j with app origin %j allowed: %s', (origin, appOrigin, allowed) => {
+    expect(isAllowedOrigin(origin, appOrigin)).toBe(allowed);
+  });
+
   it.each(['http://127.0.0.1:5173', 'http://localhost:4183'])(
     'answers a preflight from %s',
     async (origin) => {

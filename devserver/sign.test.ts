@@ -39,6 +39,11 @@ describe('verifySignedBody', () => {
   });
 
   const good = signedBody({ a: 1 }, { keys, path: '/api/x' });
+  const signedWithT = (t: string) => ({
+    ...good,
+    t,
+    sign: computeSign(good.data, t, good.param, keys.signKey),
+  });
   it.each([
     ['not an object', 'x', 'body'],
     ['an array', [good], 'body'],
@@ -47,6 +52,8 @@ describe('verifySignedBody', () => {
     ['changed data', { ...good, data: '{"a":2}' }, 'sign mismatch'],
     ['changed t', { ...good, t: String(Number(good.t) + 1) }, 'sign mismatch'],
     ['number t', { ...good, t: Number(good.t) }, 't missing'],
+    ['a signed t that is not a time stamp', signedWithT('17e8'), 't is not a time stamp'],
+    ['a signed t of 14 digits', signedWithT('17000000000000'), 't is not a time stamp'],
   ])('refuses %s', (_name, body, reason) => {
     const r = verifySignedBody(body, { path: '/api/x', keys });
     expect(r.ok).toBe(false);

@@ -1,3 +1,4 @@
+import { expectLogError } from '../test/console';
 import { EventBus } from './eventBus';
 
 class Ping {
@@ -46,7 +47,7 @@ describe('EventBus', () => {
 
   it('a failing listener does not stop the others', async () => {
     const bus = new EventBus();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectLogError(/event handler failed Error: boom/);
     const second = vi.fn();
     bus.on(Ping, () => {
       throw new Error('boom');
@@ -55,16 +56,18 @@ describe('EventBus', () => {
     bus.fire(new Ping(1));
     await flush();
     expect(second).toHaveBeenCalledTimes(1);
-    error.mockRestore();
   });
 
-  it('fires nothing after close', async () => {
+  it('fires nothing after close, not even to a listener added since', async () => {
     const bus = new EventBus();
     const seen = vi.fn();
     bus.on(Ping, seen);
     bus.close();
+    const late = vi.fn();
+    bus.on(Ping, late);
     bus.fire(new Ping(1));
     await flush();
     expect(seen).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,5 @@
+import { logError } from './log';
+
 /** Typed broadcast events, delivered asynchronously to the listeners present when fired; no replay. */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -26,7 +28,7 @@ export class EventBus {
         try {
           (h as (e: object) => void)(event);
         } catch (err) {
-          console.error('======= event handler failed', err);
+          logError('event handler failed', err);
         }
       }
     });

@@ -3,14 +3,26 @@
 // Outside Vite (benchmarks under tsx) there is no import.meta.env: treat it as development.
 const silent = import.meta.env?.PROD ?? false;
 
+export type LogLevel = 'log' | 'error';
+export type LogSink = (level: LogLevel, parts: unknown[]) => void;
+
+let sink: LogSink | null = null;
+
+/** Sends the log somewhere other than the console (tests collect it); null restores the console. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next;
+}
+
 export function log(...parts: unknown[]): void {
   if (silent) return;
-  console.log('=======', ...parts);
+  if (sink) sink('log', parts);
+  else console.log('=======', ...parts);
 }
 
 export function logError(...parts: unknown[]): void {
   if (silent) return;
-  console.error('=======', ...parts);
+  if (sink) sink('error', parts);
+  else console.error('=======', ...parts);
 }
 
 /** Runs a promise nobody awaits; a failure is logged, never unhandled. */

@@ -149,6 +149,38 @@ describe('dialogs and the back key', () => {
     expect(nav.dialogCount).toBe(1);
   });
 
+  it('a back press while a guard decides asks no guard again; a page opened meanwhile is not popped', async () => {
+    const answers: ((ok: boolean) => void)[] = [];
+    const slow = vi.fn<PopGuard>(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    render(<NavHost />);
+    act(() => void nav.push(page('A')));
+    act(() => void nav.push(page('B', { guard: slow })));
+
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      first = nav.systemBack();
+      second = nav.systemBack();
+    });
+    await act(async () => {
+      answers.forEach((answer) => answer(true));
+      await Promise.all([first, second]);
+    });
+    expect(slow).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['A']);
+
+    act(() => void nav.push(page('B', { guard: slow })));
+    act(() => {
+      first = nav.systemBack();
+    });
+    act(() => void nav.push(page('C')));
+    await act(async () => {
+      answers.forEach((answer) => answer(true));
+      await first;
+    });
+    expect(names()).toEqual(['A', 'B', 'C']);
+  });
+
   it('a dialog without a guard closes on the back key and the page stays', async () => {
     void nav.push(page('A'));
     void nav.push(page('B'));

@@ -48,7 +48,6 @@ let client: ApiClient;
 let toLogin: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   seen = [];
   resetGlobals();
   resetSessionState();

@@ -7,6 +7,7 @@ import { endSession, resetSessionState, setLoginNavigation } from '../store/sess
 import { apiRequest } from './api';
 import { ApiClient } from './http';
 import { encryptDeviceParam, plainDeviceParam, signRequestBody } from './sign';
+import { capturedLogText } from '../test/console';
 import { devKeys, fakeAdapter, type SeenRequest } from './testSupport';
 
 vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
@@ -15,7 +16,6 @@ const keys = devKeys();
 let seen: SeenRequest[];
 let client: ApiClient;
 let prefs: MemoryPreferences;
-let logged: string[];
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -41,10 +41,6 @@ beforeEach(() => {
       seen.push(req);
       return { body: '{"code":1000}' };
     }),
-  });
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
   });
 });
 
@@ -164,7 +160,7 @@ describe('request log', () => {
     });
     const req = await send('/api/login', { phone: '13912345678', code: '654321', login_type: 1 });
     const b = req.body as Record<string, string>;
-    const text = logged.join('\n');
+    const text = capturedLogText().join('\n');
     expect(text).toContain('/api/login');
     expect(text).toContain('login_type');
     for (const secret of [

@@ -24,6 +24,11 @@ describe('readUploadAnswer', () => {
     ['a non-zero code', nativeAnswer({ code: 1, data: 'https://cdn.example/a.png' }), ''],
     ['code 0 as text', nativeAnswer({ code: '0', data: 'u' }), ''],
     ['response an object, not a text', JSON.stringify({ response: { code: 0, data: 'u' } }), ''],
+    [
+      'response a list holding the text',
+      JSON.stringify({ response: [JSON.stringify({ code: 0, data: 'u' })] }),
+      '',
+    ],
     ['response not JSON', JSON.stringify({ response: 'oops' }), ''],
     ['no response', '{}', ''],
     ['not JSON', 'oops', ''],
@@ -42,7 +47,6 @@ describe('uploadFile', () => {
   });
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     resetGlobals();
     resetSessionState();
     setLoginNavigation(() => {});

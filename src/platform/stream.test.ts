@@ -1,3 +1,4 @@
+import { expectLogError } from '../test/console';
 import { MulticastStream } from './stream';
 
 describe('MulticastStream', () => {
@@ -29,7 +30,7 @@ describe('MulticastStream', () => {
 
   it('keeps delivering when one subscriber throws, and has no replay', () => {
     const stream = new MulticastStream<number>();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectLogError(/stream listener failed Error: boom/);
     stream.emit(0);
     const after = vi.fn();
     stream.subscribe(() => {

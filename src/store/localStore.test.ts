@@ -1,3 +1,4 @@
+import { expectLogError } from '../test/console';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocalStore } from './localStore';
 
@@ -74,6 +75,7 @@ describe('LocalStore', () => {
     expect(await LocalStore.remove('token')).toBe(true);
     expect(await LocalStore.has('token')).toBe(false);
     vi.spyOn(prefs, 'remove').mockRejectedValueOnce(new Error('disk'));
+    expectLogError(/preference removal failed uid Error: disk/);
     expect(await LocalStore.remove('uid')).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { expectLogError } from '../test/console';
 import { registry } from '../lib/registry';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocalStore } from './localStore';
@@ -64,6 +65,8 @@ describe('endSession', () => {
       throw new Error('unsubscribed hook ran');
     });
     off();
+    expectLogError(/session end hook failed Error: sync failure/);
+    expectLogError(/session end hook failed Error: im logout failed/);
     expect(endSession()).toBe(true);
     expect([slow, failing, throwing].map((h) => h.mock.calls.length)).toEqual([1, 1, 1]);
     expect(toLogin).toHaveBeenCalledTimes(1);
@@ -72,6 +75,7 @@ describe('endSession', () => {
 
   it('goes on to the login page when a removal fails', async () => {
     vi.spyOn(prefs, 'remove').mockRejectedValue(new Error('disk'));
+    expectLogError(/preference removal failed (token|uid) Error: disk/);
     endSession();
     await flush();
     expect(toLogin).toHaveBeenCalledTimes(1);

@@ -19,7 +19,8 @@ function Blank() {
 
 beforeEach(() => {
   resetNav();
-  resetOverlay();
+  // Clears what the previous test left on screen, a state change of its own.
+  act(() => resetOverlay());
 });
 
 afterEach(() => {
@@ -82,8 +83,10 @@ describe('loading box and request errors', () => {
     ['验证码错误', '验证码错误'],
   ])('showRequestError with msg %j closes the loading box and toasts %j', async (msg, shown) => {
     const show = vi.spyOn(Toast, 'show').mockReturnValue({ close: vi.fn() });
-    showLoading();
-    showRequestError({ msg });
+    act(() => {
+      showLoading();
+      showRequestError({ msg });
+    });
     expect(isLoadingShown()).toBe(false);
     await waitFor(() => expect(toastTexts(show)).toEqual([shown]));
   });

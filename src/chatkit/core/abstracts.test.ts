@@ -1,3 +1,4 @@
+import { expectLogError } from '../../test/console';
 import type { GroupMemberFullInfo, GroupTipsElem, GroupTipsMember, Message } from '../../platform/im/types';
 import {
   groupTipsText,
@@ -115,13 +116,16 @@ describe('groupTipsText', () => {
     });
 
     it.each([
-      ['an error code', { getUsersInfo: async () => ({ code: 6014, desc: 'not logged in' }) }],
-      ['no profile', { getUsersInfo: async () => ({ code: 0, desc: '', data: [] }) }],
-      ['a rejected call', { getUsersInfo: () => Promise.reject(new Error('gone')) }],
-    ])('keeps the user id on %s', async (_name, sdk: ProfileLookup) => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      ['an error code', { getUsersInfo: async () => ({ code: 6014, desc: 'not logged in' }) }, null],
+      ['no profile', { getUsersInfo: async () => ({ code: 0, desc: '', data: [] }) }, null],
+      [
+        'a rejected call',
+        { getUsersInfo: () => Promise.reject(new Error('gone')) },
+        /owner profile not loaded .*gone/,
+      ],
+    ])('keeps the user id on %s', async (_name, sdk: ProfileLookup, logged: RegExp | null) => {
+      if (logged) expectLogError(logged);
       expect(await groupTipsText(ownerTo('o3'), [], sdk)).toBe('Zed修改群主为 o3');
-      error.mockRestore();
     });
 
     it('uses the registered SDK when the caller gives none', async () => {

@@ -1,3 +1,4 @@
+import { expectConsole } from '../../test/console';
 import { render } from '@testing-library/react';
 import { Registry } from '../../lib/registry';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -291,7 +292,8 @@ describe('error hook', () => {
     const Broken = () => {
       throw new Error('render failed');
     };
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // React reports the error its boundary caught.
+    expectConsole('error', /render failed/);
     const view = render(
       <KitProvider core={kit}>
         <KitErrorBoundary fallback={<span>fallback</span>}>
@@ -299,7 +301,6 @@ describe('error hook', () => {
         </KitErrorBoundary>
       </KitProvider>,
     );
-    quiet.mockRestore();
     expect(view.getByText('fallback')).toBeInTheDocument();
     await vi.advanceTimersByTimeAsync(500);
     expect(got).toHaveLength(2);

@@ -1,3 +1,4 @@
+import { capturedLog, expectLogError } from '../../test/console';
 import { MemoryPreferences } from '../../platform/preferences';
 import { KitLocalStorage } from './kitStorage';
 
@@ -51,10 +52,9 @@ describe('KitLocalStorage', () => {
   it('logs a failed write instead of leaving it unhandled', async () => {
     const prefs = new MemoryPreferences();
     vi.spyOn(prefs, 'set').mockRejectedValue(new Error('disk full'));
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogError(/keyboard height not stored .*disk full/);
     const storage = new KitLocalStorage(prefs);
     storage.setKeyboardHeight(300);
-    await vi.waitFor(() => expect(error).toHaveBeenCalled());
-    error.mockRestore();
+    await vi.waitFor(() => expect(capturedLog().filter((l) => l.level === 'error')).toHaveLength(1));
   });
 });

@@ -1,12 +1,21 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import {
   DEVICE_ID_KEY,
   kindsFromBrowser,
   kindsFromCapacitor,
+  NativeDeviceServices,
   networkTypeOf,
   parseUserAgent,
   WebDeviceServices,
 } from './index';
-import type { ConnectionKind } from './types';
+import type { ConnectionKind, Orientation, SystemOverlayStyle } from './types';
+
+vi.mock('@capacitor/status-bar', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/status-bar')>()),
+  StatusBar: { setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), setStyle: vi.fn() },
+}));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: vi.fn(), unlock: vi.fn() } }));
 
 describe('connectivity', () => {
   it.each<[ConnectionKind[], number]>([
@@ -80,9 +89,9 @@ describe('web device values', () => {
   it('answers package info and accepts the system UI calls', async () => {
     const svc = new WebDeviceServices();
     expect(await svc.getPackageInfo()).toEqual({
-      packageName: expect.any(String),
-      versionName: expect.any(String),
-      buildNumber: expect.any(String),
+      packageName: import.meta.env.VITE_APP_PACKAGE_NAME || 'cn.lanqi.counsel',
+      versionName: import.meta.env.VITE_APP_VERSION_NAME || '1.0.0',
+      buildNumber: import.meta.env.VITE_APP_BUILD_NUMBER || '1',
     });
     await expect(
       svc.setSystemOverlayStyle({
@@ -92,5 +101,45 @@ describe('web device values', () => {
       }),
     ).resolves.toBeUndefined();
     await expect(svc.setPreferredOrientations(['portraitUp', 'portraitDown'])).resolves.toBeUndefined();
+  });
+});
+
+describe('native system UI calls', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  const style = (statusBarColor: number, icons: 'light' | 'dark'): SystemOverlayStyle => ({
+    statusBarColor,
+    statusBarBrightness: icons === 'dark' ? 'light' : 'dark',
+    statusBarIconBrightness: icons,
+  });
+
+  it.each([
+    ['a transparent bar with dark icons', style(0x00000000, 'dark'), true, '#00000000', Style.Light],
+    ['a half-see-through bar', style(0x80ff0000, 'light'), true, '#80ff0000', Style.Dark],
+    ['an opaque white bar with dark icons', style(0xffffffff, 'dark'), false, '#ffffffff', Style.Light],
+    ['an opaque blue bar with light icons', style(0xff147aff, 'light'), false, '#ff147aff', Style.Dark],
+  ])('%s: overlay, colour and icon style', async (_name, s, overlay, color, barStyle) => {
+    await new NativeDeviceServices().setSystemOverlayStyle(s);
+    expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay });
+    expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color });
+    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: barStyle });
+  });
+
+  it.each<[Orientation[], string | null]>([
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    [['landscapeLeft'], 'landscape'],
+    [['portraitUp', 'landscapeLeft'], null],
+    [[], null],
+  ])('orientations %j lock to %s (null: unlocked)', async (orientations, lock) => {
+    await new NativeDeviceServices().setPreferredOrientations(orientations);
+    if (lock) {
+      expect(ScreenOrientation.lock).toHaveBeenCalledExactlyOnceWith({ orientation: lock });
+      expect(ScreenOrientation.unlock).not.toHaveBeenCalled();
+    } else {
+      expect(ScreenOrientation.unlock).toHaveBeenCalledOnce();
+      expect(ScreenOrientation.lock).not.toHaveBeenCalled();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { expectLogError } from '../../test/console';
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { devKnobs, resetKnobs } from '../knobs';
@@ -58,7 +59,6 @@ beforeEach(() => {
   online = true;
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   sdk = new WebOneKey({ onLine: () => online });
   results = [];
   sdk.setup(SETUP);
@@ -183,15 +183,24 @@ describe('one-key carrier page', () => {
       () => Object.assign(knobs, { oneKeyLoginCode: 6001, oneKeyLoginMessage: '运营商错误' }),
       6001,
       '运营商错误',
+      null,
     ],
-    ['a server failure', () => fetchMock.mockResolvedValue(jsonResponse({}, 500)), 6001, '获取token失败'],
+    [
+      'a server failure',
+      () => fetchMock.mockResolvedValue(jsonResponse({}, 500)),
+      6001,
+      '获取token失败',
+      /onekey token failed Error: HTTP 500/,
+    ],
     [
       'no network',
       () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
       6001,
       '获取token失败',
+      /onekey token failed TypeError: Failed to fetch/,
     ],
-  ])('answers %s with its code instead of a token', async (_name, arrange, code, message) => {
+  ])('answers %s with its code instead of a token', async (_name, arrange, code, message, logged) => {
+    if (logged) expectLogError(logged);
     arrange();
     const page = await openPage({ ...UI, privacyChecked: true });
     await userEvent.click(within(page).getByTestId('onekey-login'));

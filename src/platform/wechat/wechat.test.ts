@@ -1,3 +1,4 @@
+import { expectLogError } from '../../test/console';
 import { screen, waitFor } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { devKnobs, resetKnobs } from '../knobs';
@@ -29,8 +30,6 @@ beforeEach(async () => {
   resetKnobs();
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   sdk = new WebWechat({ appName: '岚栖心理' });
   await sdk.register('wx-app', 'https://link.invalid/');
 });
@@ -90,10 +89,19 @@ describe('WeChat stand-in sign-in', () => {
   });
 
   it.each([
-    ['a network failure', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
-    ['an HTTP error', () => fetchMock.mockResolvedValue(jsonResponse({ error: 'x' }, 500))],
-    ['an answer without code', () => fetchMock.mockResolvedValue(jsonResponse({}))],
-  ])('reports %s after allow as a failed authorisation, never as granted', async (_name, arrange) => {
+    [
+      'a network failure',
+      () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
+      /wechat authorize failed TypeError: Failed to fetch/,
+    ],
+    [
+      'an HTTP error',
+      () => fetchMock.mockResolvedValue(jsonResponse({ error: 'x' }, 500)),
+      /wechat authorize failed Error: HTTP 500/,
+    ],
+    ['an answer without code', () => fetchMock.mockResolvedValue(jsonResponse({})), null],
+  ])('reports %s after allow as a failed authorisation, never as granted', async (_name, arrange, logged) => {
+    if (logged) expectLogError(logged);
     arrange();
     const seen = collect(sdk);
     knobs.wechatAuth = 'allow';
