@@ -12,7 +12,7 @@ vi.mock('../ui/overlay', () => overlay);
 const { mainRoute } = await import('./routes');
 const { createImManager, findImManager } = await import('../consult/ImManager');
 const { BACK_EXIT_TOAST } = await import('./MainController');
-const { globals } = await import('./globals');
+const { globals } = await import('@/config/globals');
 // Loaded up front so the lazily loaded page appears without waiting on the module graph.
 await import('./MainPage');
 

@@ -13,7 +13,7 @@ const m = vi.hoisted(() => ({
 }));
 
 vi.mock('../net', () => ({ configureHttp: m.configureHttp }));
-vi.mock('./systemConfig', () => ({ loadSystemConfig: m.loadSystemConfig }));
+vi.mock('@/config/systemConfig', () => ({ loadSystemConfig: m.loadSystemConfig }));
 vi.mock('../lib/nav', () => ({ nav: { replaceAll: m.replaceAll } }));
 vi.mock('./routes', () => ({
   loginRoute: () => ({ name: 'LoginPage' }),
@@ -35,7 +35,7 @@ vi.mock('../platform/device', async (importOriginal) => ({
 
 const { initAfterConsent, continueAfterSystemConfig, resetStartup, START_DELAY_MS } =
   await import('./startup');
-const { device } = await import('./globals');
+const { device } = await import('@/config/globals');
 const { registry } = await import('../lib/registry');
 const { IM_MANAGER_KEY } = await import('../consult/ImManager');
 

@@ -38,7 +38,7 @@ vi.mock('../platform/onekey', async (importOriginal) => ({
 const { LoginController, NETWORK_ERROR_TEXT, UNKNOWN_ERROR_TEXT } = await import('./LoginController');
 const { onWechatResponse } = await import('./wechatLogin');
 const { onOneKeyAuthResult, oneKeyAuthUi } = await import('./oneKeyLogin');
-const { AppEnv } = await import('../app/env');
+const { AppEnv } = await import('@/config/env');
 
 type Params = Record<string, unknown>;
 

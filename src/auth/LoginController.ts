@@ -1,11 +1,10 @@
 import { makeObservable, observable, action, computed, runInAction } from 'mobx';
 import { apiRequest, type ApiResponse } from '../net';
 import { LocalStore } from '../store/localStore';
+import { navigateToMain } from '@/store/navigation';
 import { markSessionStarted } from '../store/session';
 import { dismissLoading, showLoading, showRequestError, showToast } from '../ui/overlay';
-import { nav } from '../lib/nav';
 import { fireAndForget, log, logError } from '../lib/log';
-import { mainRoute } from '../app/routes';
 import { wechat } from '../platform/wechat';
 import { readLoginResult } from './loginResult';
 import { startOneKeyLogin } from './oneKeyLogin';
@@ -210,7 +209,7 @@ export class LoginController {
     if (result.uid !== undefined) writes.push(LocalStore.set('uid', result.uid));
     Promise.all(writes).catch((err: unknown) => logError('storing the session failed', err));
     markSessionStarted();
-    void nav.replaceAll(mainRoute(roleType === 2));
+    navigateToMain(roleType === 2);
     return true;
   }
 

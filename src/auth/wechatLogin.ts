@@ -1,4 +1,4 @@
-import { EnvType, settings } from '../app/env';
+import { EnvType, settings } from '@/config/env';
 import { isJsonObject, readInt, readText } from '../lib/json';
 import { log, logError } from '../lib/log';
 import { wechat } from '../platform/wechat';

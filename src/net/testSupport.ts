@@ -1,6 +1,6 @@
 /** Helpers for tests of the backend client (not used by the app). */
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { settings } from '../app/env';
+import { settings } from '@/config/env';
 
 /** The development keys (Vitest loads them from .env.development). */
 export function devKeys(): { signKey: string; cipherKey: string; cipherIv: string } {

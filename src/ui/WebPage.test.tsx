@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppEnv } from '../app/env';
+import { AppEnv } from '@/config/env';
 import { nav, NavHost, resetNav } from '../lib/nav';
 import { registry } from '../lib/registry';
 import { newWebTag, openWebPage } from './WebPage';
