@@ -92,7 +92,9 @@ describe('start-up after consent', () => {
     LocalStore.prefs = new MemoryPreferences(stored);
     const setup = vi.spyOn(oneKey, 'setup');
     await continueAfterSystemConfig();
-    expect(setup).toHaveBeenCalledWith(expect.objectContaining({ channel: 'developer-default', timeout: 10000 }));
+    expect(setup).toHaveBeenCalledWith(
+      expect.objectContaining({ channel: 'developer-default', timeout: 10000 }),
+    );
     expect((await oneKey.isInitSuccess()).code).not.toBe((await freshOneKeyStatus()).code);
     expect(opened).toEqual([page]);
   });

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppEnv, EnvType } from '@/config/env';
 import { sentParams, useFakeBackend, type FakeAnswer, type SeenRequest } from '@/net/testSupport';
 import { devKnobs, resetKnobs } from '@/platform/knobs';
@@ -29,7 +29,7 @@ const { onOneKeyAuthResult, oneKeyAuthUi, openOneKeyAuthPage } = await import('.
 type Params = Record<string, unknown>;
 
 function knobs() {
-  if (!devKnobs) throw new Error('the test build has the stand-ins\' knobs');
+  if (!devKnobs) throw new Error("the test build has the stand-ins' knobs");
   return devKnobs;
 }
 
@@ -300,7 +300,7 @@ describe('one-key sign-in', () => {
 
 describe('WeChat sign-in', () => {
   const fetchMock = vi.fn();
-  let sendAuth: ReturnType<typeof vi.spyOn<typeof wechat, 'sendAuth'>>;
+  let sendAuth: MockInstance<typeof wechat.sendAuth>;
   beforeEach(async () => {
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);

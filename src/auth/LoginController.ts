@@ -6,6 +6,7 @@ import { markSessionStarted } from '../store/session';
 import { dismissLoading, showLoading, showRequestError, showToast } from '../ui/overlay';
 import { fireAndForget, log, logError } from '../lib/log';
 import { wechat } from '../platform/wechat';
+import type { LoginFlow, LoginWay, WechatAuthResponse } from './loginFlow';
 import { readLoginResult } from './loginResult';
 import { startOneKeyLogin } from './oneKeyLogin';
 import { onWechatResponse, startWechatLogin } from './wechatLogin';
@@ -17,17 +18,9 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
 const CODE_RESEND_MS = 60_000;
 
-/** How a sign-in answer reached `onLoginSuccess`; the one-key way shows no loading box. */
-export type LoginWay = 'phone' | 'oneKey' | 'wechat';
+export type { LoginWay, WechatAuthResponse } from './loginFlow';
 
-export interface WechatAuthResponse {
-  errorCode: number;
-  errorMsg: string | null;
-  code: string;
-  state?: string;
-}
-
-export class LoginController {
+export class LoginController implements LoginFlow {
   agreed = false;
   codeCountdown = 0;
   /** Milliseconds since the epoch before which no new code may be requested. */

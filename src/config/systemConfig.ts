@@ -1,5 +1,5 @@
 /** The backend's system configuration, loaded once at start-up into `globals.systemConfig`. */
-import { compactJson, expectObject, readInt, readObjectList, readText, type JsonObject } from '../lib/json';
+import { compactJson, readInt, readObjectList, readText, type JsonObject } from '../lib/json';
 
 export class DictionaryItem {
   constructor(

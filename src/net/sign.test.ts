@@ -10,7 +10,6 @@ import { encryptDeviceParam, plainDeviceParam, signRequestBody } from './sign';
 import { devKeys, fakeAdapter, type SeenRequest } from './testSupport';
 import { setAppNavigation } from '../store/navigation';
 
-
 const keys = devKeys();
 let seen: SeenRequest[];
 let client: ApiClient;
