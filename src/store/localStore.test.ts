@@ -73,8 +73,11 @@ describe('LocalStore', () => {
     await LocalStore.set('token', 'x');
     expect(await LocalStore.remove('token')).toBe(true);
     expect(await LocalStore.has('token')).toBe(false);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(prefs, 'remove').mockRejectedValueOnce(new Error('disk'));
     expect(await LocalStore.remove('uid')).toBe(false);
+    expect(logged.mock.calls.map((c) => c[1])).toEqual(['preference removal failed']);
+    logged.mockRestore();
   });
 
   it('without prefs every read gives its default and writes do nothing', async () => {

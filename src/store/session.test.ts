@@ -50,7 +50,8 @@ describe('endSession', () => {
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
-  it('runs the hooks best effort and does not wait for them', () => {
+  it('runs the hooks best effort and does not wait for them', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     let settle: () => void = () => {};
     const slow = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
     const failing = vi.fn(() => Promise.reject(new Error('im logout failed')));
@@ -68,14 +69,23 @@ describe('endSession', () => {
     expect([slow, failing, throwing].map((h) => h.mock.calls.length)).toEqual([1, 1, 1]);
     expect(toLogin).toHaveBeenCalledTimes(1);
     settle();
+    await flush();
+    expect(logged.mock.calls.map((c) => [c[1], (c[2] as Error).message])).toEqual([
+      ['session end hook failed', 'sync failure'],
+      ['session end hook failed', 'im logout failed'],
+    ]);
+    logged.mockRestore();
   });
 
   it('goes on to the login page when a removal fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(prefs, 'remove').mockRejectedValue(new Error('disk'));
     endSession();
     await flush();
     expect(toLogin).toHaveBeenCalledTimes(1);
     expect(await LocalStore.getString('token')).toBe('tok');
+    expect(logged.mock.calls.map((c) => c[1])).toContain('preference removal failed');
+    logged.mockRestore();
   });
 
   it('changes the session generation on end and on start', () => {

@@ -18,8 +18,11 @@ function Blank() {
 }
 
 beforeEach(() => {
-  resetNav();
-  resetOverlay();
+  // Closing what an earlier test left open re-renders the library's containers.
+  act(() => {
+    resetNav();
+    resetOverlay();
+  });
 });
 
 afterEach(() => {
@@ -82,8 +85,10 @@ describe('loading box and request errors', () => {
     ['验证码错误', '验证码错误'],
   ])('showRequestError with msg %j closes the loading box and toasts %j', async (msg, shown) => {
     const show = vi.spyOn(Toast, 'show').mockReturnValue({ close: vi.fn() });
-    showLoading();
-    showRequestError({ msg });
+    act(() => {
+      showLoading();
+      showRequestError({ msg });
+    });
     expect(isLoadingShown()).toBe(false);
     await waitFor(() => expect(toastTexts(show)).toEqual([shown]));
   });
