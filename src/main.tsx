@@ -1,16 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AppEnv, EnvType } from './app/env';
-import { AppRoot } from './app/AppRoot';
-import { loginRoute, splashRoute } from './app/routes';
-import { nav } from './lib/nav';
-import { logError } from './lib/log';
-import { LocalStore } from './store/localStore';
-import { setLoginNavigation } from './store/session';
-import { CapacitorPreferences } from './platform/preferences';
-import './ui/global.css';
-import './app/theme.css';
+import { AppRoot } from '@/app/AppRoot';
+import { appNavigation, splashRoute } from '@/app/routes';
+import { AppEnv, EnvType } from '@/config/env';
+import { logError } from '@/lib/log';
+import { nav } from '@/lib/nav';
+import { CapacitorPreferences } from '@/platform/preferences';
+import { LocalStore } from '@/store/localStore';
+import { setAppNavigation } from '@/store/navigation';
+import { setToastSink } from '@/store/toast';
+import { showToast } from '@/ui/overlay';
+import '@/ui/global.css';
+import '@/app/theme.css';
 
 export async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -19,9 +21,8 @@ export async function main(): Promise<void> {
   LocalStore.prefs = new CapacitorPreferences();
   AppEnv.env = EnvType.production;
   AppEnv.webUrl = EnvType.production.values.webUrl;
-  setLoginNavigation(() => {
-    void nav.replaceAll(loginRoute());
-  });
+  setAppNavigation(appNavigation);
+  setToastSink(showToast);
   if (native) await SplashScreen.hide();
   void nav.replaceAll(splashRoute());
   const el = document.getElementById('root');

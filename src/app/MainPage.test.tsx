@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { registry } from '../lib/registry';
-import { nav, NavHost, resetNav } from '../lib/nav';
-import { MAIN_CONTROLLER_KEY } from '../store/session';
+import { registry } from '@/lib/registry';
+import { nav, NavHost, resetNav } from '@/lib/nav';
+import { useFakeBackend, type SeenRequest } from '@/net/testSupport';
+import { MemoryPreferences } from '@/platform/preferences/memory';
+import { LocalStore } from '@/store/localStore';
+import { MAIN_CONTROLLER_KEY } from '@/store/session';
 
-const net = vi.hoisted(() => ({ apiRequest: vi.fn(() => Promise.resolve()) }));
+// The views' edge: toasts are recorded instead of drawn.
 const overlay = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }));
-vi.mock('../net', () => net);
-vi.mock('../ui/overlay', () => overlay);
+vi.mock('@/ui/overlay', () => overlay);
 
 const { mainRoute } = await import('./routes');
-const { createImManager, findImManager } = await import('../consult/ImManager');
+const { createImManager, findImManager } = await import('@/consult');
 const { BACK_EXIT_TOAST } = await import('./MainController');
-const { globals } = await import('./globals');
+const { globals } = await import('@/config/globals');
 // Loaded up front so the lazily loaded page appears without waiting on the module graph.
 await import('./MainPage');
 
@@ -30,7 +32,14 @@ const backPress = () => act(() => nav.systemBack());
 
 describe('main page', () => {
   const exit = vi.fn();
+  let requests: SeenRequest[];
   beforeEach(() => {
+    LocalStore.prefs = new MemoryPreferences({ token: 't' });
+    requests = [];
+    useFakeBackend((req) => {
+      requests.push(req);
+      return { body: JSON.stringify({ code: 1000, msg: '' }) };
+    });
     registry.reset();
     resetNav();
     nav.setExitHandler(exit);
@@ -41,6 +50,7 @@ describe('main page', () => {
     resetNav();
     vi.useRealTimers();
     vi.clearAllMocks();
+    vi.restoreAllMocks();
   });
 
   it('leaves the app on a second back press within 2000 ms, else warns again', async () => {
@@ -95,10 +105,11 @@ describe('main page', () => {
   it('runs the start steps and registers a fresh permanent controller', async () => {
     await openMain(false);
     const first = registry.find(MAIN_CONTROLLER_KEY);
-    const paths = net.apiRequest.mock.calls.map((c) => (c as unknown as [string])[0]);
-    expect(paths).toEqual(expect.arrayContaining(['/api/device_config', '/api/user/newcomer_pop']));
+    const paths = () => requests.map((r) => r.path);
     await vi.waitFor(() =>
-      expect(net.apiRequest.mock.calls.map((c) => (c as unknown as [string])[0])).toContain('/api/version'),
+      expect(paths()).toEqual(
+        expect.arrayContaining(['/api/device_config', '/api/user/newcomer_pop', '/api/version']),
+      ),
     );
     await act(async () => {
       void nav.replaceAll(mainRoute(true));

@@ -7,22 +7,22 @@ import { MAIN_CONTROLLER_KEY } from '../store/session';
 import { apiRequest } from '../net';
 import { wechat } from '../platform/wechat';
 import { alipay } from '../platform/alipay';
-import { findImManager, type ImManager } from '../consult/ImManager';
-import { checkNewcomerGift } from '../discover/newcomerGift';
-import { checkVersion } from '../mine/checkVersion';
-import { onAlipayResult, onWechatPayResponse } from '../order/payResults';
-import { globals } from './globals';
+import { findImManager, type ImManager } from '@/consult';
+import { checkNewcomerGift } from '@/discover';
+import { checkVersion } from '@/mine';
+import { onAlipayResult, onWechatPayResponse } from '@/order';
+import { globals } from '@/config/globals';
 import { initAnalytics } from './startup';
 import type { MainController } from './MainController';
 import { UnreadCountBadge } from './UnreadCountBadge';
 import { AppImage } from '../ui/AppImage';
 import styles from './MainPage.module.css';
 
-const UserHomePage = lazy(() => import('../discover/UserHomePage'));
-const CounsellorHomePage = lazy(() => import('../discover/CounsellorHomePage'));
-const MessagePage = lazy(() => import('../consult/MessagePage'));
-const UserMinePage = lazy(() => import('../mine/UserMinePage'));
-const ConsultantMinePage = lazy(() => import('../mine/ConsultantMinePage'));
+const UserHomePage = lazy(() => import('@/discover/UserHomePage'));
+const CounsellorHomePage = lazy(() => import('@/discover/CounsellorHomePage'));
+const MessagePage = lazy(() => import('@/consult/MessagePage'));
+const UserMinePage = lazy(() => import('@/mine/UserMinePage'));
+const ConsultantMinePage = lazy(() => import('@/mine/ConsultantMinePage'));
 
 interface MainTab {
   label: string;

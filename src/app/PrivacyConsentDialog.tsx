@@ -1,5 +1,5 @@
 import { openWebPage } from '../ui/WebPage';
-import { PageDialog } from './PageDialog';
+import { PageDialog } from '@/ui/PageDialog';
 import { CONSENT_AGREE, CONSENT_EXIT, CONSENT_TEXT, CONSENT_TITLE } from './consentTexts';
 import styles from './PrivacyConsentDialog.module.css';
 

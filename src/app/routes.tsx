@@ -1,10 +1,10 @@
 /** The routes of the app shell's pages and what each one's binding owns. */
 import { lazy, Suspense, type ComponentType } from 'react';
-import { route, type Route } from '../lib/nav';
+import { nav, route, type Route } from '../lib/nav';
 import { registry } from '../lib/registry';
-import { MAIN_CONTROLLER_KEY } from '../store/session';
-import { LOGIN_CONTROLLER_KEY, LoginController } from '../auth/LoginController';
-import type { LoginPageProps } from '../auth/LoginPage';
+import type { AppNavigation } from '@/store/navigation';
+import { MAIN_CONTROLLER_KEY } from '@/store/session';
+import { LOGIN_CONTROLLER_KEY, LoginController, type LoginPageProps } from '@/auth';
 import type { MainPageProps } from './MainPage';
 import { MainController } from './MainController';
 import SplashPage from './SplashPage';
@@ -22,7 +22,7 @@ function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType
   return LazyPage;
 }
 
-const LoginPage = lazyPage<LoginPageProps>(() => import('../auth/LoginPage'));
+const LoginPage = lazyPage<LoginPageProps>(() => import('@/auth/LoginPage'));
 const MainPage = lazyPage<MainPageProps>(() => import('./MainPage'));
 
 export function splashRoute(): Route {
@@ -44,3 +44,13 @@ export function mainRoute(isConsultant: boolean): Route<MainPageProps> {
     registry.put(MAIN_CONTROLLER_KEY, new MainController(), { permanent: true });
   });
 }
+
+/** What the navigation port does in the app: every page is replaced by the login or the main page. */
+export const appNavigation: AppNavigation = {
+  toLogin: () => {
+    void nav.replaceAll(loginRoute());
+  },
+  toMain: (isConsultant) => {
+    void nav.replaceAll(mainRoute(isConsultant));
+  },
+};

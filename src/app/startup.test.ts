@@ -1,65 +1,81 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../store/localStore';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import type { PrefValue } from '../platform/preferences/types';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IM_MANAGER_KEY } from '@/consult';
+import { device, globals, resetGlobals } from '@/config/globals';
+import { registry } from '@/lib/registry';
+import { ApiClient } from '@/net/http';
+import { useFakeBackend, type SeenRequest } from '@/net/testSupport';
+import { DEVICE_ID_KEY, webPackageInfo } from '@/platform/device';
+import { devKnobs, resetKnobs } from '@/platform/knobs';
+import { oneKey } from '@/platform/onekey';
+import { MemoryPreferences } from '@/platform/preferences/memory';
+import type { PrefValue } from '@/platform/preferences/types';
+import { wechat } from '@/platform/wechat';
+import { LocalStore } from '@/store/localStore';
+import { setAppNavigation } from '@/store/navigation';
+import { resetSessionState } from '@/store/session';
+import { continueAfterSystemConfig, initAfterConsent, resetStartup, START_DELAY_MS } from './startup';
 
-const m = vi.hoisted(() => ({
-  configureHttp: vi.fn(),
-  loadSystemConfig: vi.fn(),
-  replaceAll: vi.fn(() => Promise.resolve()),
-  register: vi.fn(() => Promise.resolve(true)),
-  getConnectivity: vi.fn(() => Promise.resolve(['wifi', 'mobile'])),
-  oneKeySetup: vi.fn(),
-}));
+function knobs() {
+  if (!devKnobs) throw new Error("the test build has the stand-ins' knobs");
+  return devKnobs;
+}
 
-vi.mock('../net', () => ({ configureHttp: m.configureHttp }));
-vi.mock('./systemConfig', () => ({ loadSystemConfig: m.loadSystemConfig }));
-vi.mock('../lib/nav', () => ({ nav: { replaceAll: m.replaceAll } }));
-vi.mock('./routes', () => ({
-  loginRoute: () => ({ name: 'LoginPage' }),
-  mainRoute: (isConsultant: boolean) => ({ name: 'MainPage', isConsultant }),
-}));
-vi.mock('../platform/wechat', () => ({ wechat: { register: m.register } }));
-vi.mock('../platform/onekey', () => ({ oneKey: { setDebugMode: vi.fn(), setup: m.oneKeySetup } }));
-vi.mock('../platform/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/device')>()),
-  deviceServices: {
-    setSystemOverlayStyle: () => Promise.resolve(),
-    setPreferredOrientations: () => Promise.resolve(),
-    getPackageInfo: () => Promise.resolve({ packageName: 'p', versionName: '1.2.3', buildNumber: '7' }),
-    getDeviceIdentifier: () => Promise.resolve(null),
-    getDeviceDetails: () => Promise.resolve({ vendor: 'V', model: 'M1', osRelease: '14', buildId: 'B9' }),
-    getConnectivity: m.getConnectivity,
-  },
-}));
-
-const { initAfterConsent, continueAfterSystemConfig, resetStartup, START_DELAY_MS } =
-  await import('./startup');
-const { device } = await import('./globals');
-const { registry } = await import('../lib/registry');
-const { IM_MANAGER_KEY } = await import('../consult/ImManager');
+/** Where the navigation port was asked to go. */
+let opened: unknown[];
+let requests: SeenRequest[];
 
 beforeEach(() => {
-  vi.clearAllMocks();
   resetStartup();
+  resetGlobals();
+  resetKnobs();
+  resetSessionState();
   registry.reset();
+  oneKey.reset();
+  wechat.reset();
+  localStorage.clear();
+  LocalStore.prefs = new MemoryPreferences();
+  opened = [];
+  setAppNavigation({
+    toLogin: () => opened.push({ name: 'LoginPage' }),
+    toMain: (isConsultant) => opened.push({ name: 'MainPage', isConsultant }),
+  });
+  requests = [];
+  useFakeBackend((req) => {
+    requests.push(req);
+    return { body: JSON.stringify({ code: 1000, data: { server_time: 1700000000 } }) };
+  });
+  ApiClient.resetShared();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('start-up after consent', () => {
   it('runs once, however often it is called, and loads the configuration 1.3 s later', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    knobs().connectivity = ['wifi', 'mobile'];
+    const register = vi.spyOn(wechat, 'register');
     await Promise.all([initAfterConsent(), initAfterConsent()]);
     await initAfterConsent();
-    expect(m.configureHttp).toHaveBeenCalledTimes(1);
-    expect(m.register).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(wechat.registeredAppId).not.toBe('');
     expect(registry.isRegistered(IM_MANAGER_KEY)).toBe(true);
-    expect(device).toMatchObject({ appVersionCode: '7', deviceId: 'B9-M1', networkType: 4 });
+    expect(device).toMatchObject({
+      appVersionCode: webPackageInfo.buildNumber,
+      deviceId: localStorage.getItem(DEVICE_ID_KEY),
+      networkType: 4,
+    });
+    expect(() => ApiClient.instance).not.toThrow();
 
-    vi.advanceTimersByTime(START_DELAY_MS - 1);
-    expect(m.loadSystemConfig).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(m.loadSystemConfig).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS - 1);
+    expect(requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
+    await vi.waitFor(() => expect(opened).toEqual([{ name: 'LoginPage' }]));
+    expect(requests.map((r) => r.path)).toEqual(['/api/system']);
+    expect(globals.systemConfig?.server_time).toBe(1700000000);
   });
 
   it.each<[string, Record<string, PrefValue>, unknown]>([
@@ -71,12 +87,20 @@ describe('start-up after consent', () => {
       { token: 't', roleType: 'abc' },
       { name: 'MainPage', isConsultant: false },
     ],
-  ])('with %s it opens the right page', async (_name, stored, route) => {
+  ])('with %s it sets up the one-key SDK and opens the right page', async (_name, stored, page) => {
     LocalStore.prefs = new MemoryPreferences(stored);
+    const setup = vi.spyOn(oneKey, 'setup');
     await continueAfterSystemConfig();
-    expect(m.oneKeySetup).toHaveBeenCalledWith(
+    expect(setup).toHaveBeenCalledWith(
       expect.objectContaining({ channel: 'developer-default', timeout: 10000 }),
     );
-    expect(m.replaceAll).toHaveBeenCalledWith(route);
+    expect((await oneKey.isInitSuccess()).code).not.toBe((await freshOneKeyStatus()).code);
+    expect(opened).toEqual([page]);
   });
 });
+
+/** What the SDK answers before any set-up. */
+async function freshOneKeyStatus() {
+  const { WebOneKey } = await import('@/platform/onekey');
+  return new WebOneKey().isInitSuccess();
+}

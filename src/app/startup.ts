@@ -1,17 +1,16 @@
 /** The road from consent to the first real page. */
-import { EnvType, settings } from './env';
-import { device } from './globals';
-import { loadSystemConfig } from './systemConfig';
+import { EnvType, settings } from '@/config/env';
+import { device } from '@/config/globals';
+import { loadSystemConfig } from '@/net/systemConfig';
 import { configureHttp } from '../net';
 import { LocalStore } from '../store/localStore';
+import { navigateToLogin, navigateToMain } from '@/store/navigation';
 import { deviceServices, networkTypeOf } from '../platform/device';
 import { analytics, CROSS_PLATFORM_TAG } from '../platform/analytics';
 import { wechat } from '../platform/wechat';
 import { oneKey } from '../platform/onekey';
-import { createImManager } from '../consult/ImManager';
-import { nav } from '../lib/nav';
+import { createImManager } from '@/consult';
 import { logError } from '../lib/log';
-import { loginRoute, mainRoute } from './routes';
 
 export const START_DELAY_MS = 1300;
 
@@ -40,7 +39,8 @@ export async function continueAfterSystemConfig(): Promise<void> {
   setupOneKeySdk();
   const signedIn = (await LocalStore.getString('token')) !== '';
   const counsellor = (await LocalStore.getInt('roleType', 1)) === 2;
-  void nav.replaceAll(signedIn ? mainRoute(counsellor) : loginRoute());
+  if (signedIn) navigateToMain(counsellor);
+  else navigateToLogin();
 }
 
 export async function initDeviceInfo(): Promise<void> {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { PageDialog } from '../app/PageDialog';
+import { PageDialog } from '@/ui/PageDialog';
 import { openWebPage } from '../ui/WebPage';
 import type { LoginController } from './LoginController';
 import styles from './LoginAgreementDialog.module.css';

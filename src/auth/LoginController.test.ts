@@ -1,74 +1,76 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../net/api';
-import { LocalStore } from '../store/localStore';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { MulticastStream } from '../platform/stream';
-import type { WechatResponse } from '../platform/wechat/types';
+import { screen, within } from '@testing-library/dom';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AppEnv, EnvType } from '@/config/env';
+import { sentParams, useFakeBackend, type FakeAnswer, type SeenRequest } from '@/net/testSupport';
+import { devKnobs, resetKnobs } from '@/platform/knobs';
+import { oneKey } from '@/platform/onekey';
+import { closeAllStandinScreens } from '@/platform/standin/screen';
+import { wechat } from '@/platform/wechat';
+import type { WechatResponse } from '@/platform/wechat/types';
+import { LocalStore } from '@/store/localStore';
+import { MemoryPreferences } from '@/platform/preferences/memory';
+import { setAppNavigation } from '@/store/navigation';
+import { resetSessionState } from '@/store/session';
+import { allowLogError, capturedLog, capturedLogText, expectLogError } from '@/test/console';
 
-const net = vi.hoisted(() => ({ apiRequest: vi.fn() }));
+// The views' edge: toasts and the loading box are recorded instead of drawn.
 const overlay = vi.hoisted(() => ({
   showToast: vi.fn(() => Promise.resolve()),
   showLoading: vi.fn(),
   dismissLoading: vi.fn(() => Promise.resolve()),
   showRequestError: vi.fn(),
 }));
-const navMock = vi.hoisted(() => ({ replaceAll: vi.fn(() => Promise.resolve()) }));
-const sdk = vi.hoisted(() => ({
-  wechat: {
-    isInstalled: vi.fn(() => Promise.resolve(true)),
-    isSupported: vi.fn(() => Promise.resolve(true)),
-    sendAuth: vi.fn((_req: { scope: string; state: string }) => Promise.resolve(true)),
-    responses: undefined as unknown as MulticastStream<WechatResponse>,
-  },
-  oneKey: { dismissAuthPage: vi.fn() },
-}));
-
-vi.mock('../net', () => net);
-vi.mock('../ui/overlay', () => overlay);
-vi.mock('../lib/nav', () => ({ nav: navMock }));
-vi.mock('../app/routes', () => ({
-  mainRoute: (isConsultant: boolean) => ({ name: 'MainPage', props: { isConsultant } }),
-}));
-vi.mock('../platform/wechat', () => ({ wechat: sdk.wechat }));
-vi.mock('../platform/onekey', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/onekey')>()),
-  oneKey: sdk.oneKey,
-}));
+vi.mock('@/ui/overlay', () => overlay);
 
 const { LoginController, NETWORK_ERROR_TEXT, UNKNOWN_ERROR_TEXT } = await import('./LoginController');
 const { onWechatResponse } = await import('./wechatLogin');
-const { onOneKeyAuthResult, oneKeyAuthUi } = await import('./oneKeyLogin');
-const { AppEnv } = await import('../app/env');
+const { onOneKeyAuthResult, oneKeyAuthUi, openOneKeyAuthPage } = await import('./oneKeyLogin');
 
 type Params = Record<string, unknown>;
 
+function knobs() {
+  if (!devKnobs) throw new Error("the test build has the stand-ins' knobs");
+  return devKnobs;
+}
+
+let reply: FakeAnswer;
+let requests: SeenRequest[];
+const toMain = vi.fn<(isConsultant: boolean) => void>();
+
 /** The backend answers every request with this envelope. */
 function answer(code: number, data?: unknown, msg = '') {
-  net.apiRequest.mockImplementation(
-    async (_path: string, ok: (r: ApiResponse) => void, err: (r: ApiResponse) => void, _params: Params) => {
-      const r = new ApiResponse(data, msg, code);
-      if (code === 1000) ok(r);
-      else err(r);
-      return r;
-    },
-  );
+  reply = { body: JSON.stringify({ code, msg, data: data ?? null }) };
 }
 
 function transportFailure() {
-  net.apiRequest.mockRejectedValue(new Error('Network Error'));
+  reply = { status: 503 };
+  expectLogError(/request failed in transport/);
 }
 
-const sent = () => net.apiRequest.mock.calls.map((c) => ({ path: c[0] as string, params: c[3] as Params }));
+const sent = () => requests.map((r) => ({ path: r.path, params: sentParams(r) as Params }));
 const toasts = () => overlay.showToast.mock.calls.map((c) => (c as unknown as [string])[0]);
 
 let prefs: MemoryPreferences;
 
 beforeEach(() => {
+  AppEnv.webUrl = EnvType.production.values.webUrl;
   vi.clearAllMocks();
   vi.useRealTimers();
-  sdk.wechat.responses = new MulticastStream<WechatResponse>();
+  resetKnobs();
+  resetSessionState();
+  closeAllStandinScreens();
+  oneKey.reset();
+  wechat.reset();
   prefs = new MemoryPreferences();
   LocalStore.prefs = prefs;
+  setAppNavigation({ toLogin: () => {}, toMain });
+  requests = [];
+  answer(1000);
+  useFakeBackend((req) => {
+    requests.push(req);
+    return reply;
+  });
 });
 
 describe('phone checks', () => {
@@ -100,7 +102,7 @@ describe('phone checks', () => {
     ctrl.setAgreed(true);
     await ctrl.loginWithPhone(phone, code);
     expect(toasts()).toEqual([text]);
-    expect(net.apiRequest).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   it('asks for the agreement first, then signs in on the next press', async () => {
@@ -109,7 +111,7 @@ describe('phone checks', () => {
     await ctrl.loginWithPhone('13800000001', '1234');
     expect(ctrl.agreementDialogOpen).toBe(true);
     expect(toasts()).toEqual([]);
-    expect(net.apiRequest).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
 
     ctrl.closeAgreementDialog();
     ctrl.setAgreed(true);
@@ -135,7 +137,7 @@ describe('code countdown', () => {
     vi.advanceTimersByTime(1000);
     expect(ctrl.codeButtonLabel).toBe('58s');
     await ctrl.requestSmsCode('13800000001');
-    expect(net.apiRequest).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(1);
 
     vi.advanceTimersByTime(58_000);
     expect(ctrl.codeCountdown).toBe(0);
@@ -143,7 +145,7 @@ describe('code countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     await ctrl.requestSmsCode('13800000001');
-    expect(net.apiRequest).toHaveBeenCalledTimes(2);
+    expect(requests).toHaveLength(2);
     ctrl.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -182,10 +184,7 @@ describe('sign-in answers', () => {
     await vi.waitFor(async () => expect(await LocalStore.getString('token')).toBe(data.token));
     expect(await LocalStore.getInt('roleType', 1)).toBe(role);
     expect(await LocalStore.getString('uid')).toBe(String(data.uid));
-    expect(navMock.replaceAll).toHaveBeenCalledWith({
-      name: 'MainPage',
-      props: { isConsultant: counsellor },
-    });
+    expect(toMain).toHaveBeenCalledExactlyOnceWith(counsellor);
     expect(overlay.dismissLoading).toHaveBeenCalled();
   });
 
@@ -201,7 +200,7 @@ describe('sign-in answers', () => {
     await ctrl.loginWithPhone('13800000001', '1234');
     expect(overlay.dismissLoading).toHaveBeenCalled();
     expect(toasts()).toEqual([UNKNOWN_ERROR_TEXT]);
-    expect(navMock.replaceAll).not.toHaveBeenCalled();
+    expect(toMain).not.toHaveBeenCalled();
     expect(await prefs.get('token')).toBe('old');
   });
 
@@ -211,7 +210,7 @@ describe('sign-in answers', () => {
     ctrl.setAgreed(true);
     await ctrl.loginWithPhone('13800000001', '1234');
     expect(overlay.showRequestError).toHaveBeenCalledWith(expect.objectContaining({ msg: '验证码错误' }));
-    expect(navMock.replaceAll).not.toHaveBeenCalled();
+    expect(toMain).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -229,16 +228,35 @@ describe('sign-in answers', () => {
 });
 
 describe('one-key sign-in', () => {
+  const setup = {
+    appKey: 'key-24',
+    channel: 'developer-default',
+    advertisingId: null,
+    timeout: 10000,
+    setControlWifiSwitch: true,
+  };
+
+  /** Opens the carrier's page and presses its sign-in button; the knobs make the SDK answer `token`. */
+  async function signInOnCarrierPage(ctrl: InstanceType<typeof LoginController>, token: string) {
+    oneKey.setup(setup);
+    knobs().oneKeyLoginCode = 6000;
+    knobs().oneKeyLoginMessage = token;
+    openOneKeyAuthPage(ctrl);
+    const page = await screen.findByTestId('standin-onekey-auth');
+    await userEvent.click(within(page).getByRole('checkbox'));
+    await userEvent.click(within(page).getByRole('button', { name: '本机号码一键登录' }));
+  }
+
   it('exchanges the carrier token without a loading box and closes the carrier page', async () => {
     answer(1000, { uid: 10001, token: 'tk', type: 1 });
     const ctrl = new LoginController();
-    onOneKeyAuthResult(ctrl, { code: 6000, message: 'carrier-token', operator: 'CM' });
-    await vi.waitFor(() => expect(sdk.oneKey.dismissAuthPage).toHaveBeenCalled());
+    await signInOnCarrierPage(ctrl, 'carrier-token');
+    await vi.waitFor(() => expect(oneKey.isAuthPageOpen).toBe(false));
     expect(sent()).toEqual([
       { path: '/api/login', params: { access_token: 'carrier-token', login_type: 2 } },
     ]);
     expect(overlay.showLoading).not.toHaveBeenCalled();
-    expect(navMock.replaceAll).toHaveBeenCalledTimes(1);
+    expect(toMain).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -248,10 +266,10 @@ describe('one-key sign-in', () => {
   ])('%s keeps the carrier page open with a toast', async (_name, arrange, text) => {
     arrange();
     const ctrl = new LoginController();
-    onOneKeyAuthResult(ctrl, { code: 6000, message: null, operator: null });
+    await signInOnCarrierPage(ctrl, '');
     await vi.waitFor(() => expect(toasts()).toEqual([text]));
     expect(sent()[0]?.params).toEqual({ access_token: '', login_type: 2 });
-    expect(sdk.oneKey.dismissAuthPage).not.toHaveBeenCalled();
+    expect(oneKey.isAuthPageOpen).toBe(true);
     expect(overlay.dismissLoading).not.toHaveBeenCalled();
   });
 
@@ -260,7 +278,7 @@ describe('one-key sign-in', () => {
     onOneKeyAuthResult(ctrl, { code: 6002, message: '用户取消', operator: 'CM' });
     onOneKeyAuthResult(ctrl, { code: 6001, message: '获取token失败', operator: 'CM' });
     expect(toasts()).toEqual(['获取token失败']);
-    expect(net.apiRequest).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   it.each(['https://h5.example.com', 'https://h5.example.com/'])(
@@ -277,18 +295,23 @@ describe('one-key sign-in', () => {
 
 describe('WeChat sign-in', () => {
   const fetchMock = vi.fn();
-  beforeEach(() => {
+  let sendAuth: MockInstance<typeof wechat.sendAuth>;
+  beforeEach(async () => {
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);
-    sdk.wechat.isInstalled.mockResolvedValue(true);
-    sdk.wechat.isSupported.mockResolvedValue(true);
+    await wechat.register('wx-test', 'https://app.example.invalid/link/');
+    sendAuth = vi.spyOn(wechat, 'sendAuth');
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   async function authorise(ctrl: InstanceType<typeof LoginController>): Promise<string> {
     ctrl.setAgreed(true);
     ctrl.onWechatTap();
-    await vi.waitFor(() => expect(sdk.wechat.sendAuth).toHaveBeenCalled());
-    const req = sdk.wechat.sendAuth.mock.calls.at(-1)?.[0];
+    await vi.waitFor(() => expect(sendAuth).toHaveBeenCalled());
+    const req = sendAuth.mock.calls.at(-1)?.[0];
     expect(req?.scope).toBe('snsapi_userinfo');
     return req?.state ?? '';
   }
@@ -304,7 +327,7 @@ describe('WeChat sign-in', () => {
   it('uses a fresh random state per attempt', async () => {
     const ctrl = new LoginController();
     const a = await authorise(ctrl);
-    sdk.wechat.sendAuth.mockClear();
+    sendAuth.mockClear();
     const b = await authorise(ctrl);
     expect(a).toMatch(/^wx_[0-9a-f]{32}$/);
     expect(b).not.toBe(a);
@@ -329,7 +352,7 @@ describe('WeChat sign-in', () => {
     const ctrl = new LoginController();
     const state = await authorise(ctrl);
     onWechatResponse(ctrl, grant(state));
-    await vi.waitFor(() => expect(navMock.replaceAll).toHaveBeenCalled());
+    await vi.waitFor(() => expect(toMain).toHaveBeenCalled());
     const url = new URL(String(fetchMock.mock.calls[0]?.[0]));
     expect(url.pathname.endsWith('/sns/oauth2/access_token')).toBe(true);
     expect(url.searchParams.get('code')).toBe('wxcode');
@@ -347,15 +370,17 @@ describe('WeChat sign-in', () => {
     const state = await authorise(ctrl);
     onWechatResponse(ctrl, grant(state));
     onWechatResponse(ctrl, grant(state));
-    await vi.waitFor(() => expect(navMock.replaceAll).toHaveBeenCalled());
+    await vi.waitFor(() => expect(toMain).toHaveBeenCalled());
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal shows its message and sends nothing', async () => {
+    knobs().wechatAuth = 'refuse';
     const ctrl = new LoginController();
-    const state = await authorise(ctrl);
-    onWechatResponse(ctrl, { kind: 'auth', errorCode: -4, errorMsg: '用户拒绝授权', code: '', state });
-    expect(toasts()).toEqual(['授权错误，错误信息：用户拒绝授权']);
+    ctrl.start();
+    await authorise(ctrl);
+    await vi.waitFor(() => expect(toasts()).toEqual(['授权错误，错误信息：用户拒绝授权']));
+    ctrl.dispose();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -367,6 +392,7 @@ describe('WeChat sign-in', () => {
     ],
     ['a status other than 200', () => new Response('busy', { status: 503 }), []],
   ])('%s stops the sign-in', async (_name, reply, shown) => {
+    allowLogError(/WeChat access token request failed/);
     fetchMock.mockImplementation(() => Promise.resolve(reply()));
     const ctrl = new LoginController();
     const state = await authorise(ctrl);
@@ -374,27 +400,28 @@ describe('WeChat sign-in', () => {
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 0));
     expect(toasts()).toEqual(shown);
-    expect(net.apiRequest).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   it.each([
     [false, true, '请安装微信'],
     [true, false, '您的微信版本不支持'],
   ])('installed %s, supported %s: %s', async (installed, supported, text) => {
-    sdk.wechat.isInstalled.mockResolvedValue(installed);
-    sdk.wechat.isSupported.mockResolvedValue(supported);
+    knobs().wechatInstalled = installed;
+    knobs().wechatSupported = supported;
     const ctrl = new LoginController();
     ctrl.setAgreed(true);
     ctrl.onWechatTap();
     await vi.waitFor(() => expect(toasts()).toEqual([text]));
-    expect(sdk.wechat.sendAuth).not.toHaveBeenCalled();
+    expect(sendAuth).not.toHaveBeenCalled();
   });
 
   it('without the agreement the icon opens the gate and does not contact WeChat', () => {
+    const isInstalled = vi.spyOn(wechat, 'isInstalled');
     const ctrl = new LoginController();
     ctrl.onWechatTap();
     expect(ctrl.agreementDialogOpen).toBe(true);
-    expect(sdk.wechat.isInstalled).not.toHaveBeenCalled();
+    expect(isInstalled).not.toHaveBeenCalled();
   });
 
   it('answers after the page is gone are not handled', async () => {
@@ -402,8 +429,11 @@ describe('WeChat sign-in', () => {
     ctrl.start();
     const state = await authorise(ctrl);
     ctrl.dispose();
-    sdk.wechat.responses.emit(grant(state));
-    expect(sdk.wechat.responses.size).toBe(0);
+    wechat.responses.emit(grant(state));
+    expect(wechat.responses.size).toBe(0);
+    // The page's start ran the one-key sign-in against the real SDK stand-in: it was not set up, nothing failed.
+    expect(capturedLog().filter((l) => l.level === 'error')).toEqual([]);
+    expect(capturedLogText().some((line) => line.includes('极光认证初始化失败'))).toBe(true);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

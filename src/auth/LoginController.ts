@@ -1,12 +1,12 @@
 import { makeObservable, observable, action, computed, runInAction } from 'mobx';
 import { apiRequest, type ApiResponse } from '../net';
 import { LocalStore } from '../store/localStore';
+import { navigateToMain } from '@/store/navigation';
 import { markSessionStarted } from '../store/session';
 import { dismissLoading, showLoading, showRequestError, showToast } from '../ui/overlay';
-import { nav } from '../lib/nav';
 import { fireAndForget, log, logError } from '../lib/log';
-import { mainRoute } from '../app/routes';
 import { wechat } from '../platform/wechat';
+import type { LoginFlow, LoginWay, WechatAuthResponse } from './loginFlow';
 import { readLoginResult } from './loginResult';
 import { startOneKeyLogin } from './oneKeyLogin';
 import { onWechatResponse, startWechatLogin } from './wechatLogin';
@@ -18,17 +18,9 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
 const CODE_RESEND_MS = 60_000;
 
-/** How a sign-in answer reached `onLoginSuccess`; the one-key way shows no loading box. */
-export type LoginWay = 'phone' | 'oneKey' | 'wechat';
+export type { LoginWay, WechatAuthResponse } from './loginFlow';
 
-export interface WechatAuthResponse {
-  errorCode: number;
-  errorMsg: string | null;
-  code: string;
-  state?: string;
-}
-
-export class LoginController {
+export class LoginController implements LoginFlow {
   agreed = false;
   codeCountdown = 0;
   /** Milliseconds since the epoch before which no new code may be requested. */
@@ -210,7 +202,7 @@ export class LoginController {
     if (result.uid !== undefined) writes.push(LocalStore.set('uid', result.uid));
     Promise.all(writes).catch((err: unknown) => logError('storing the session failed', err));
     markSessionStarted();
-    void nav.replaceAll(mainRoute(roleType === 2));
+    navigateToMain(roleType === 2);
     return true;
   }
 

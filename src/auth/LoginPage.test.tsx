@@ -1,40 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ApiResponse } from '../net/api';
-import { MulticastStream } from '../platform/stream';
+import { sentParams, useFakeBackend, type SeenRequest } from '@/net/testSupport';
+import { oneKey } from '@/platform/onekey';
+import { MemoryPreferences } from '@/platform/preferences/memory';
+import { LocalStore } from '@/store/localStore';
 
-const net = vi.hoisted(() => ({ apiRequest: vi.fn() }));
+// The views' edge: toasts and the loading box are recorded instead of drawn.
 const overlay = vi.hoisted(() => ({
   showToast: vi.fn(() => Promise.resolve()),
   showLoading: vi.fn(),
   dismissLoading: vi.fn(() => Promise.resolve()),
   showRequestError: vi.fn(),
 }));
-
-vi.mock('../net', () => net);
-vi.mock('../ui/overlay', () => overlay);
-vi.mock('../app/routes', () => ({ mainRoute: () => ({ name: 'MainPage' }) }));
-vi.mock('../platform/wechat', () => ({ wechat: { responses: new MulticastStream() } }));
-vi.mock('../platform/onekey', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/onekey')>()),
-  oneKey: { isInitSuccess: () => Promise.resolve({ result: false, code: 8004, message: 'init failed' }) },
-}));
+vi.mock('@/ui/overlay', () => overlay);
 
 const { LoginController } = await import('./LoginController');
 const { default: LoginPage } = await import('./LoginPage');
 
+let requests: SeenRequest[];
+
 describe('login page code button', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ now: 5_000_000 });
-    net.apiRequest.mockImplementation(async (_p: string, ok: (r: ApiResponse) => void) => {
-      const r = new ApiResponse(undefined, '', 1000);
-      ok(r);
-      return r;
+    // The countdown's clock and interval are fake; the request's own promises run as they do.
+    vi.useFakeTimers({ now: 5_000_000, toFake: ['Date', 'setInterval', 'clearInterval'] });
+    oneKey.reset();
+    LocalStore.prefs = new MemoryPreferences();
+    requests = [];
+    useFakeBackend((req) => {
+      requests.push(req);
+      return { body: JSON.stringify({ code: 1000, msg: '' }) };
     });
   });
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('counts down after a code was sent and then offers "再次发送"', async () => {
@@ -48,19 +48,18 @@ describe('login page code button', () => {
     expect(button).toHaveTextContent('获取验证码');
     await act(async () => {
       fireEvent.click(button);
-      await Promise.resolve();
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(button).toHaveTextContent('59s');
-    expect(net.apiRequest).toHaveBeenCalledWith('/api/code', expect.any(Function), expect.any(Function), {
-      phone: '13800000001',
-    });
+    expect(requests.map((r) => [r.path, sentParams(r)])).toEqual([['/api/code', { phone: '13800000001' }]]);
 
     act(() => {
       vi.advanceTimersByTime(1000);
     });
     expect(button).toHaveTextContent('58s');
     fireEvent.click(button);
-    expect(net.apiRequest).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(1);
 
     act(() => {
       vi.advanceTimersByTime(58_000);

@@ -3,7 +3,7 @@ import { oneKey, OneKeyCode, type OneKeyResult, type OneKeyUiConfig } from '../p
 import { AppColors } from '../ui/colors';
 import { showToast } from '../ui/overlay';
 import { webPageUrl } from '../ui/webPageController';
-import type { LoginController } from './LoginController';
+import type { LoginFlow } from './loginFlow';
 
 const ONE_KEY_TIMEOUT_MS = 10000;
 
@@ -42,7 +42,7 @@ export function oneKeyAuthUi(): OneKeyUiConfig {
   };
 }
 
-export async function startOneKeyLogin(ctrl: LoginController): Promise<void> {
+export async function startOneKeyLogin(ctrl: LoginFlow): Promise<void> {
   const status = await oneKey.isInitSuccess();
   if (!status.result) {
     log('极光认证初始化失败 ' + JSON.stringify(status));
@@ -58,13 +58,13 @@ export async function startOneKeyLogin(ctrl: LoginController): Promise<void> {
   openOneKeyAuthPage(ctrl);
 }
 
-export function openOneKeyAuthPage(ctrl: LoginController): void {
+export function openOneKeyAuthPage(ctrl: LoginFlow): void {
   oneKey.setAuthUi(oneKeyAuthUi());
   oneKey.setLoginListener((result) => onOneKeyAuthResult(ctrl, result));
   oneKey.loginAuth({ autoDismiss: false, timeout: ONE_KEY_TIMEOUT_MS, enableSms: false });
 }
 
-export function onOneKeyAuthResult(ctrl: LoginController, result: OneKeyResult): void {
+export function onOneKeyAuthResult(ctrl: LoginFlow, result: OneKeyResult): void {
   if (ctrl.disposed) return;
   // The message of a success is the carrier token: it stays out of the log.
   const shown = result.code === OneKeyCode.loginSuccess ? '<token>' : result.message;
@@ -78,7 +78,7 @@ export function onOneKeyAuthResult(ctrl: LoginController, result: OneKeyResult):
   }
 }
 
-export async function loginWithOneKeyToken(ctrl: LoginController, token: string): Promise<void> {
+export async function loginWithOneKeyToken(ctrl: LoginFlow, token: string): Promise<void> {
   const signedIn = await ctrl.requestLogin({ access_token: token, login_type: 2 }, 'oneKey');
   if (signedIn) oneKey.dismissAuthPage();
 }

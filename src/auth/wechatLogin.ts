@@ -1,10 +1,10 @@
-import { EnvType, settings } from '../app/env';
+import { EnvType, settings } from '@/config/env';
 import { isJsonObject, readInt, readText } from '../lib/json';
 import { log, logError } from '../lib/log';
 import { wechat } from '../platform/wechat';
 import type { WechatResponse } from '../platform/wechat/types';
 import { showLoading, showToast } from '../ui/overlay';
-import type { LoginController } from './LoginController';
+import type { LoginFlow } from './loginFlow';
 
 export const WECHAT_SCOPE = 'snsapi_userinfo';
 export const WECHAT_TOKEN_PATH = '/sns/oauth2/access_token';
@@ -51,7 +51,7 @@ export function newOAuthState(): string {
   return 'wx_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export async function startWechatLogin(ctrl: LoginController): Promise<void> {
+export async function startWechatLogin(ctrl: LoginFlow): Promise<void> {
   const installed = await wechat.isInstalled();
   const supported = installed && (await wechat.isSupported());
   if (!installed) {
@@ -68,7 +68,7 @@ export async function startWechatLogin(ctrl: LoginController): Promise<void> {
 }
 
 /** Handles the WeChat SDK's responses while the login page is open; only sign-in answers count. */
-export function onWechatResponse(ctrl: LoginController, resp: WechatResponse): void {
+export function onWechatResponse(ctrl: LoginFlow, resp: WechatResponse): void {
   if (ctrl.disposed || resp.kind !== 'auth') return;
   if (!ctrl.wechatState || resp.state !== ctrl.wechatState) {
     log('WeChat authorisation answer for another request dropped');
@@ -90,7 +90,7 @@ export function onWechatResponse(ctrl: LoginController, resp: WechatResponse): v
   );
 }
 
-export async function fetchWechatAccessToken(ctrl: LoginController): Promise<void> {
+export async function fetchWechatAccessToken(ctrl: LoginFlow): Promise<void> {
   const auth = ctrl.wechatAuth;
   if (!auth || auth.errorCode !== 0) return;
   const values = EnvType.production.values;
@@ -115,11 +115,7 @@ export async function fetchWechatAccessToken(ctrl: LoginController): Promise<voi
   await loginWithWechat(ctrl, token.openid ?? '', token.access_token ?? '');
 }
 
-export async function loginWithWechat(
-  ctrl: LoginController,
-  openId: string,
-  accessToken: string,
-): Promise<void> {
+export async function loginWithWechat(ctrl: LoginFlow, openId: string, accessToken: string): Promise<void> {
   showLoading();
   await ctrl.requestLogin({ open_id: openId, login_type: 3, access_token: accessToken }, 'wechat');
 }

@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../app/TabPlaceholder';
+import { TabPlaceholder } from '@/ui/TabPlaceholder';
 
 export default function MessagePage() {
   return <TabPlaceholder title="消息" testId="message-page" />;

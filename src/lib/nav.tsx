@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { registry } from './registry';
 import { fireAndForget, log } from './log';
-import '../ui/global.css';
+import './nav.css';
 
 /** Answers true to let the back key pop, false to refuse it. */
 export type PopGuard = () => boolean | Promise<boolean>;

@@ -1,8 +1,8 @@
 import { apiRequest } from '../net';
-import type { MainController } from '../app/MainController';
+import type { MainPageHost } from '@/services';
 
 /** Version check after the main page's first frame. The update dialogs come with the account area. */
-export async function checkVersion(_ctrl: MainController): Promise<void> {
+export async function checkVersion(_ctrl: MainPageHost): Promise<void> {
   await apiRequest(
     '/api/version',
     () => {},

@@ -1,15 +1,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { showToast } from '../ui/overlay';
-import { AppEnv, EnvType } from '../app/env';
-import { resetGlobals } from '../app/globals';
+import { AppEnv, EnvType } from '@/config/env';
+import { resetGlobals } from '@/config/globals';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocalStore } from '../store/localStore';
-import { markSessionStarted, resetSessionState, setLoginNavigation } from '../store/session';
+import { markSessionStarted, resetSessionState } from '../store/session';
 import { ApiResponse, apiRequest, handleSessionExpiry } from './api';
 import { ApiClient, configureHttp } from './http';
+import { setAppNavigation } from '../store/navigation';
+import { setToastSink } from '../store/toast';
 
-vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
+const showToast = vi.fn((_text: string) => Promise.resolve());
 
 interface Reply {
   status: number;
@@ -53,8 +54,10 @@ beforeEach(() => {
   resetSessionState();
   LocalStore.prefs = new MemoryPreferences({ token: 'tok-1', uid: 7 });
   toLogin = vi.fn<() => void>();
-  setLoginNavigation(toLogin);
-  vi.mocked(showToast).mockClear();
+  setAppNavigation({ toLogin: toLogin, toMain: () => {} });
+  showToast.mockReset();
+  showToast.mockImplementation(() => Promise.resolve());
+  setToastSink(showToast);
   client = new ApiClient({ baseUrl });
 });
 
@@ -111,7 +114,7 @@ describe('apiRequest envelope', () => {
     async (code) => {
       const order: string[] = [];
       toLogin.mockImplementation(() => order.push('login'));
-      vi.mocked(showToast).mockImplementation((t) => {
+      showToast.mockImplementation((t) => {
         order.push(`toast ${t}`);
         return Promise.resolve();
       });

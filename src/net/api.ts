@@ -1,8 +1,8 @@
 /** The response envelope and the request functions every backend call goes through. */
-import { showToast } from '../ui/overlay';
 import { fireAndForget } from '../lib/log';
 import { isJsonObject, readInt, readText, type JsonObject } from '../lib/json';
 import { endSession, sessionGeneration } from '../store/session';
+import { toast } from '../store/toast';
 import { ApiClient } from './http';
 
 export const CODE_SUCCESS = 1000;
@@ -69,7 +69,7 @@ export async function apiPost<T = unknown>(
 export function handleSessionExpiry(_client: ApiClient, response: ApiResponse<unknown>): void {
   if (response.code === undefined || !SESSION_EXPIRED_CODES.includes(response.code)) return;
   if (!endSession()) return;
-  if (response.msg !== '') fireAndForget(showToast(response.msg), 'toast');
+  if (response.msg !== '') fireAndForget(toast(response.msg), 'toast');
 }
 
 /**

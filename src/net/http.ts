@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { AppEnv } from '../app/env';
+import { AppEnv } from '@/config/env';
 import { log } from '../lib/log';
 import { LocalStore } from '../store/localStore';
 import { redactHeaders, redactJsonText, redactRequestBody } from './redact';

@@ -1,16 +1,15 @@
 import { computeSign, decryptDeviceParam, verifySignedBody } from '../../devserver/sign';
-import { device, globals, resetGlobals } from '../app/globals';
-import { SystemConfig } from '../app/systemConfig';
+import { device, globals, resetGlobals } from '@/config/globals';
+import { SystemConfig } from '@/config/systemConfig';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocalStore } from '../store/localStore';
-import { endSession, resetSessionState, setLoginNavigation } from '../store/session';
+import { endSession, resetSessionState } from '../store/session';
 import { apiRequest } from './api';
 import { ApiClient } from './http';
 import { encryptDeviceParam, plainDeviceParam, signRequestBody } from './sign';
 import { capturedLogText } from '../test/console';
 import { devKeys, fakeAdapter, type SeenRequest } from './testSupport';
-
-vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
+import { setAppNavigation } from '../store/navigation';
 
 const keys = devKeys();
 let seen: SeenRequest[];
@@ -31,7 +30,7 @@ async function send(path: string, params: Record<string, unknown> = {}) {
 beforeEach(() => {
   resetGlobals();
   resetSessionState();
-  setLoginNavigation(() => {});
+  setAppNavigation({ toLogin: () => {}, toMain: () => {} });
   prefs = new MemoryPreferences();
   LocalStore.prefs = prefs;
   seen = [];

@@ -2,8 +2,8 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { settings } from '../app/env';
-import { device, globals } from '../app/globals';
+import { settings } from '@/config/env';
+import { device, globals } from '@/config/globals';
 import { LocalStore } from '../store/localStore';
 
 export const SYSTEM_PATH = '/api/system';

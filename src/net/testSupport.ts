@@ -1,6 +1,7 @@
 /** Helpers for tests of the backend client (not used by the app). */
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { settings } from '../app/env';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { AppEnv, EnvType, settings } from '@/config/env';
+import { ApiClient, configureHttp } from './http';
 
 /** The development keys (Vitest loads them from .env.development). */
 export function devKeys(): { signKey: string; cipherKey: string; cipherIv: string } {
@@ -39,4 +40,22 @@ export function fakeAdapter(handler: (req: SeenRequest) => FakeAnswer | Promise<
     }
     return response;
   };
+}
+
+/**
+ * Sends every backend request of this test file to `handler` instead of the network, also those of a
+ * shared client the code under test creates later; requests still go through the real signing and
+ * envelope handling. `sentParams` reads the parameters back out of a signed body.
+ */
+export function useFakeBackend(handler: (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>): ApiClient {
+  axios.defaults.adapter = fakeAdapter(handler);
+  ApiClient.resetShared();
+  if (!AppEnv.isSet) AppEnv.env = EnvType.production;
+  configureHttp();
+  return ApiClient.instance;
+}
+
+export function sentParams(req: SeenRequest): unknown {
+  const body = req.body as { data?: unknown } | undefined;
+  return typeof body?.data === 'string' ? JSON.parse(body.data) : undefined;
 }

@@ -1,15 +1,15 @@
 import { upLoadPic } from '../platform/uploader';
-import { globals, resetGlobals } from '../app/globals';
-import { SystemConfig } from '../app/systemConfig';
+import { globals, resetGlobals } from '@/config/globals';
+import { SystemConfig } from '@/config/systemConfig';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocalStore } from '../store/localStore';
-import { resetSessionState, setLoginNavigation } from '../store/session';
+import { resetSessionState } from '../store/session';
 import { ApiClient, configureHttp } from './http';
-import { AppEnv, EnvType } from '../app/env';
+import { AppEnv, EnvType } from '@/config/env';
 import { fakeAdapter, type FakeAnswer, type SeenRequest } from './testSupport';
 import { readUploadAnswer, uploadFile } from './upload';
+import { setAppNavigation } from '../store/navigation';
 
-vi.mock('../ui/overlay', () => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock('../platform/uploader', () => ({ upLoadPic: vi.fn() }));
 
 const nativeAnswer = (inner: unknown) => JSON.stringify({ response: JSON.stringify(inner) });
@@ -49,7 +49,7 @@ describe('uploadFile', () => {
   beforeEach(() => {
     resetGlobals();
     resetSessionState();
-    setLoginNavigation(() => {});
+    setAppNavigation({ toLogin: () => {}, toMain: () => {} });
     LocalStore.prefs = new MemoryPreferences({ token: 't' });
     seen = [];
     ApiClient.resetShared();

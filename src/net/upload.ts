@@ -1,5 +1,5 @@
 /** Uploads a local file: "/api/ws_update_sign" gives a token, the native "upLoadPic" does the transfer. */
-import { globals } from '../app/globals';
+import { globals } from '@/config/globals';
 import { isJsonObject, readText } from '../lib/json';
 import { upLoadPic } from '../platform/uploader';
 import { apiRequest, CODE_SUCCESS } from './api';

@@ -1,13 +1,13 @@
 describe('dev knobs', () => {
   afterEach(() => {
-    vi.doUnmock('../app/env');
+    vi.doUnmock('@/config/env');
     vi.resetModules();
     delete window.__devKnobs;
   });
 
   it('are absent when the build has devKnobs off, and every switch reads its default', async () => {
     vi.resetModules();
-    vi.doMock('../app/env', () => ({ settings: { devKnobs: false } }));
+    vi.doMock('@/config/env', () => ({ settings: { devKnobs: false } }));
     const { devKnobs, knob, resetKnobs, defaultKnobs } = await import('./knobs');
     expect(devKnobs).toBeUndefined();
     expect(window.__devKnobs).toBeUndefined();
@@ -19,7 +19,7 @@ describe('dev knobs', () => {
 
   it('are one live object on window when devKnobs is on, and reset keeps the same object', async () => {
     vi.resetModules();
-    vi.doMock('../app/env', () => ({ settings: { devKnobs: true } }));
+    vi.doMock('@/config/env', () => ({ settings: { devKnobs: true } }));
     const { devKnobs, knob, resetKnobs } = await import('./knobs');
     expect(devKnobs).toBeDefined();
     expect(window.__devKnobs).toBe(devKnobs);

@@ -1,5 +1,5 @@
 /** Test switches of the platform stand-ins. Present only in development builds with devKnobs on. */
-import { settings } from '../app/env';
+import { settings } from '@/config/env';
 import type { ConnectionKind } from './device/types';
 
 export interface DevKnobs {

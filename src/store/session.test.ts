@@ -9,8 +9,8 @@ import {
   onSessionEnd,
   resetSessionState,
   sessionGeneration,
-  setLoginNavigation,
 } from './session';
+import { setAppNavigation } from './navigation';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -24,7 +24,7 @@ describe('endSession', () => {
     prefs = new MemoryPreferences({ isAgree: true, token: 'tok', uid: 7, roleType: 2 });
     LocalStore.prefs = prefs;
     toLogin = vi.fn<() => void>();
-    setLoginNavigation(toLogin);
+    setAppNavigation({ toLogin: toLogin, toMain: () => {} });
   });
 
   it('removes token and uid, keeps consent and role, removes the permanent main controller', async () => {

@@ -2,13 +2,13 @@
 import { registry } from '../lib/registry';
 import { fireAndForget, logError } from '../lib/log';
 import { LocalStore } from './localStore';
+import { navigateToLogin, setAppNavigation } from './navigation';
 
 export const MAIN_CONTROLLER_KEY = 'MainController';
 
 type SessionEndHook = () => unknown;
 
 const hooks = new Set<SessionEndHook>();
-let loginNavigation: (() => void) | undefined;
 let ended = false;
 let generation = 0;
 
@@ -16,11 +16,6 @@ let generation = 0;
 export function clearStoredSession(): void {
   fireAndForget(LocalStore.remove('token'), 'token removal');
   fireAndForget(LocalStore.remove('uid'), 'uid removal');
-}
-
-/** The app shell registers "replace all pages by LoginPage". */
-export function setLoginNavigation(fn: (() => void) | undefined): void {
-  loginNavigation = fn;
 }
 
 /** Runs on every session end (chat kit and call kit logout); best effort, not awaited. */
@@ -62,15 +57,14 @@ export function endSession(): boolean {
       logError('session end hook failed', err);
     }
   }
-  if (loginNavigation) loginNavigation();
-  else logError('endSession: no login navigation registered');
+  navigateToLogin();
   return true;
 }
 
 /** Test reset. */
 export function resetSessionState(): void {
   hooks.clear();
-  loginNavigation = undefined;
+  setAppNavigation(undefined);
   ended = false;
   generation = 0;
 }

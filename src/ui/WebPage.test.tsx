@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppEnv } from '../app/env';
+import { AppEnv } from '@/config/env';
 import { nav, NavHost, resetNav } from '../lib/nav';
 import { registry } from '../lib/registry';
 import { newWebTag, openWebPage } from './WebPage';
@@ -9,6 +9,8 @@ const ORIGIN = 'http://127.0.0.1:8787';
 const fetchMock = vi.fn<typeof fetch>();
 
 beforeEach(() => {
+  // The page's development log stays out of the test output.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   AppEnv.webUrl = `${ORIGIN}/web/`;
   resetNav();
   registry.reset();
@@ -16,7 +18,10 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const msg = (key: unknown, title: unknown) => ({
   channel: 'appOpenNewPage',

@@ -1,4 +1,7 @@
-/** The palette. The same values are CSS variables (`--app-<name>` in kebab case) in global.css. */
+/**
+ * The palette, the one list of the app's colours. global.css defines each as `--app-<name in kebab case>`;
+ * a test holds the two equal.
+ */
 export const AppColors = {
   primary: '#55ADFC',
   gradientEnd: '#69DBD3',
@@ -20,11 +23,26 @@ export const AppColors = {
   green: '#47E08E',
 } as const;
 
-export type AppColorName = keyof typeof AppColors;
+/** Colours of single views outside the named palette: white surfaces, the failed image, the load bar. */
+export const SurfaceColors = {
+  white: '#FFFFFF',
+  imageFailed: '#9E9E9E',
+  progress: '#FF9800',
+} as const;
+
+export type AppColorName = keyof typeof AppColors | keyof typeof SurfaceColors;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/** Every colour as its CSS variable and value, e.g. "--app-text-primary" to "#222222". */
+export function paletteVariables(): Record<string, string> {
+  const all: Record<string, string> = { ...AppColors, ...SurfaceColors };
+  return Object.fromEntries(Object.entries(all).map(([name, hex]) => [`--app-${kebab(name)}`, hex]));
+}
 
 /** The CSS variable of a palette colour, e.g. `cssVar('textPrimary')` is "var(--app-text-primary)". */
 export function cssVar(name: AppColorName): string {
-  return `var(--app-${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())})`;
+  return `var(--app-${kebab(name)})`;
 }
 
 /** `#RRGGBB` at an opacity from 0 to 1, as rgba(). */

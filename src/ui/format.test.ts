@@ -1,5 +1,5 @@
-import { globals, resetGlobals } from '../app/globals';
-import type { SystemConfig } from '../app/systemConfig';
+import { globals, resetGlobals } from '@/config/globals';
+import type { SystemConfig } from '@/config/systemConfig';
 import { levelName, practiceYears } from './format';
 
 const now = Date.UTC(2024, 5, 1, 4, 0, 0);

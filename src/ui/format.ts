@@ -1,4 +1,4 @@
-import { globals } from '../app/globals';
+import { globals } from '@/config/globals';
 
 const DAY_MS = 86_400_000;
 

@@ -1,4 +1,12 @@
-export { AppColors, cssVar, withOpacity, dp, type AppColorName } from './colors';
+export {
+  AppColors,
+  SurfaceColors,
+  cssVar,
+  paletteVariables,
+  withOpacity,
+  dp,
+  type AppColorName,
+} from './colors';
 export {
   showToast,
   showLoading,
@@ -51,3 +59,6 @@ export {
   type ImagePreviewPageProps,
 } from './ImagePreviewPage';
 export { LoadingBox } from './LoadingBox';
+export { PageDialog, type PageDialogProps } from './PageDialog';
+export { TabPlaceholder } from './TabPlaceholder';
+export { refreshDefaults } from './refreshDefaults';

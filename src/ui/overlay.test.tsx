@@ -18,9 +18,11 @@ function Blank() {
 }
 
 beforeEach(() => {
-  resetNav();
-  // Clears what the previous test left on screen, a state change of its own.
-  act(() => resetOverlay());
+  // Closing what an earlier test left open re-renders the library's containers.
+  act(() => {
+    resetNav();
+    resetOverlay();
+  });
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { AppEnv } from '../app/env';
+import { AppEnv } from '@/config/env';
 import { log } from '../lib/log';
 
 export const WEB_CHANNEL = 'appOpenNewPage';

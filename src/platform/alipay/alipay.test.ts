@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/dom';
 import { devKnobs, resetKnobs } from '../knobs';
 import { parseResultStatus, WebAlipay, type AlipayResult } from './index';
 
-vi.mock('../../app/env', () => ({ settings: { devKnobs: true } }));
+vi.mock('@/config/env', () => ({ settings: { devKnobs: true } }));
 
 const knobs = devKnobs!;
 

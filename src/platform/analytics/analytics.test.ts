@@ -1,7 +1,7 @@
 import { devKnobs, resetKnobs } from '../knobs';
 import { CROSS_PLATFORM_TAG, WebAnalytics } from './index';
 
-vi.mock('../../app/env', () => ({ settings: { devKnobs: true } }));
+vi.mock('@/config/env', () => ({ settings: { devKnobs: true } }));
 
 describe('analytics stand-in', () => {
   beforeEach(() => resetKnobs());

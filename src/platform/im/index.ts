@@ -1,5 +1,5 @@
 /** The app's IM SDK instance: the client over WebSocket to `settings.imUrl`. */
-import { settings } from '../../app/env';
+import { settings } from '@/config/env';
 import { getLocalFile, registerLocalFile } from '../uploader/files';
 import { ImClient } from './client';
 import { httpFileTransfer, httpOriginOf, webSocketTransport } from './transports';

@@ -2,7 +2,7 @@
 import { log, logError } from '../../lib/log';
 import { knob } from '../knobs';
 import { postJson, sdkUrl, type StandinScreen } from '../standin/screen';
-import { EnvType } from '../../app/env';
+import { EnvType } from '@/config/env';
 import { showOneKeyAuthPage } from './authPage';
 import {
   OneKeyCode,

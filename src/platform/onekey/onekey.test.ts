@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { devKnobs, resetKnobs } from '../knobs';
 import { OneKeyCode, WebOneKey, type OneKeyResult, type OneKeyUiConfig } from './index';
 
-vi.mock('../../app/env', () => ({
+vi.mock('@/config/env', () => ({
   settings: { devKnobs: true },
   EnvType: { production: { values: { apiBaseUrl: 'http://127.0.0.1:8787/' } } },
 }));

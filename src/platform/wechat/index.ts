@@ -1,5 +1,5 @@
 /** WeChat SDK: registration, sign-in authorisation, payment and the shared response stream. */
-import { EnvType } from '../../app/env';
+import { EnvType } from '@/config/env';
 import { log, logError } from '../../lib/log';
 import { knob } from '../knobs';
 import { delay, postJson, sdkUrl, type StandinScreen } from '../standin/screen';

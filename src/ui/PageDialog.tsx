@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import { nav, useIsTopPage } from '../lib/nav';
-import { blockPop } from '../ui/pop';
+import { blockPop } from './pop';
 
 export interface PageDialogProps {
   visible: boolean;

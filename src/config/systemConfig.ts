@@ -1,10 +1,5 @@
 /** The backend's system configuration, loaded once at start-up into `globals.systemConfig`. */
-import { fireAndForget, logError } from '../lib/log';
-import { compactJson, expectObject, readInt, readObjectList, readText, type JsonObject } from '../lib/json';
-import { apiRequest } from '../net/api';
-import type { ApiClient } from '../net/http';
-import { showToast } from '../ui/overlay';
-import { globals } from './globals';
+import { compactJson, readInt, readObjectList, readText, type JsonObject } from '../lib/json';
 
 export class DictionaryItem {
   constructor(
@@ -91,40 +86,5 @@ export class SystemConfig {
       user_report_type_list: list(this.user_report_type_list),
       ws_upload_domain: this.ws_upload_domain ?? null,
     });
-  }
-}
-
-export const UNKNOWN_CONFIG_ERROR = '未知错误请重新打开APP';
-
-/**
- * POST "/api/system". With data: store it in `globals.systemConfig` and run `onLoaded`.
- * An error answer shows its message; unreadable data and transport failures show nothing.
- */
-export async function loadSystemConfig(
-  onLoaded: (config: SystemConfig) => void | Promise<void>,
-  client?: ApiClient,
-): Promise<void> {
-  try {
-    await apiRequest(
-      '/api/system',
-      (resp) => {
-        if (resp.data === undefined) return;
-        let config: SystemConfig;
-        try {
-          config = SystemConfig.fromJson(expectObject(resp.data, 'system configuration'));
-        } catch (err) {
-          logError('system configuration unreadable', err);
-          return;
-        }
-        globals.systemConfig = config;
-        const next = onLoaded(config);
-        if (next instanceof Promise) fireAndForget(next, 'start-up continuation');
-      },
-      (resp) => fireAndForget(showToast(resp.msg !== '' ? resp.msg : UNKNOWN_CONFIG_ERROR), 'toast'),
-      {},
-      client,
-    );
-  } catch (err) {
-    logError('/api/system failed', err instanceof Error ? err.message : err);
   }
 }

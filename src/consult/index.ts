@@ -1,0 +1,2 @@
+/** The consultation area as the shell and the other areas see it. */
+export { createImManager, findImManager, IM_MANAGER_KEY, ImManager } from './ImManager';

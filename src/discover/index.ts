@@ -1,0 +1,2 @@
+/** The discovery area as the shell and the other areas see it. */
+export { checkNewcomerGift } from './newcomerGift';

@@ -1,0 +1,27 @@
+/**
+ * What the feature areas need of each other both ways. An area provides an operation by setting its slot
+ * and calls another area's operations through these slots, so no area imports another's internals.
+ */
+import type { Conversation } from '@/platform/im/types';
+import { EventBus } from '@/lib/eventBus';
+import { Slot } from './slot';
+
+export { Slot } from './slot';
+
+/** The app's event bus: typed events between the areas, delivered asynchronously, no replay. */
+export const appEvents = new EventBus();
+
+/** Opens the chat page with a user (consult provides it). */
+export const openChat = new Slot<(userId: number, conversation?: Conversation) => Promise<void>>('openChat');
+
+/** Opens the buy sheet for a counsellor (order provides it). */
+export const showBuySheet = new Slot<(counsellorId: number) => Promise<void>>('showBuySheet');
+
+/** Opens the report page about a user or counsellor (mine provides it). */
+export const openReportPage = new Slot<(targetId: number) => Promise<void>>('openReportPage');
+
+/** What the start-of-session steps of the areas may ask of the main page. */
+export interface MainPageHost {
+  readonly tabIndex: number;
+  selectTab(index: number): void;
+}
