@@ -1,5 +1,5 @@
 import type { ImResult } from '../../../platform/im/types';
-import type { KitCallback } from '../kitCallback';
+import type { KitCallback } from '../kit/kitCallback';
 import { createFakeImSdk, fail, ok } from '../testing/fakeImSdk';
 import { SdkConversationService } from './conversationService';
 import { SdkFriendshipService } from './friendshipService';

@@ -1,0 +1,271 @@
+import { reaction } from 'mobx';
+import type { Conversation, Message } from '../../../platform/im/types';
+import { ChatType, MessageListPosition } from './chatGlobalModel';
+import { chatWorld, flush, texts, until, type ChatWorld, type KitUser } from '../testing/chatWorld';
+import { CloudCustomData, FEATURE_CLOUD_DATA } from '../message/customData';
+import { c2c } from '../testing/fixtures';
+
+const conversationOf = (userID: string): Conversation => c2c(userID, 0);
+
+const groupConversation = (groupID: string): Conversation => ({
+  ...conversationOf('x'),
+  conversationID: 'group_' + groupID,
+  type: 2,
+  userID: undefined,
+  groupID,
+});
+
+/** Stores `n` texts "m1".."mn" from `from` to `to`, as the service would have them. */
+function seed(world: ChatWorld, from: string, to: string, n: number): void {
+  for (let i = 1; i <= n; i++)
+    world.service.admin.sendMessage(from, { userID: to }, { elemType: 1, textElem: { text: `m${i}` } });
+}
+
+const range = (from: number, to: number): string[] => {
+  const out: string[] = [];
+  for (let i = from; from <= to ? i <= to : i >= to; i += from <= to ? 1 : -1) out.push(`m${i}`);
+  return out;
+};
+
+describe('two users chatting', () => {
+  let world: ChatWorld;
+  let alice: KitUser;
+  let bob: KitUser;
+
+  beforeEach(async () => {
+    world = chatWorld();
+    alice = await world.user('alice', 'Alice');
+    bob = await world.user('bob', 'Bob');
+  });
+
+  it('echoes a sent text with status 1, then the answer with status 2; the peer reads it', async () => {
+    const aliceChat = alice.open('bob');
+    const bobChat = bob.open('alice');
+    const statuses: number[] = [];
+    const stop = reaction(
+      () => alice.global.getMessageList('bob')[0]?.status,
+      (s) => s !== undefined && statuses.push(s),
+    );
+    const result = await aliceChat.sendTextMessage('bob', ChatType.c2c, 'hello');
+    stop();
+    expect(statuses).toEqual([1, 2]);
+    expect(result?.code).toBe(0);
+    expect(aliceChat.pendingIds).toEqual([]);
+    const [sent] = alice.global.getMessageList('bob');
+    expect(sent).toMatchObject({ textElem: { text: 'hello' }, status: 2, isSelf: true, isPeerRead: false });
+    expect(alice.global.getMessageList('bob')).toHaveLength(1);
+
+    await until(() => texts(bob.global.getMessageList('alice')).includes('hello'), 'bob receives');
+    const received = bob.global.getMessageList('alice')[0]!;
+    expect(received).toMatchObject({ sender: 'alice', nickName: 'Alice', isSelf: false });
+    expect(received.cloudCustomData).toBe(FEATURE_CLOUD_DATA);
+    expect(world.service.admin.findMessage(sent!.msgID)?.offlinePushInfo).toEqual({
+      title: '',
+      desc: 'hello',
+      disablePush: false,
+      ext: '{"conversationID": "c2c_alice"}',
+      iOSSound: '',
+      androidSound: '',
+      ignoreIOSBadge: false,
+      androidOPPOChannelID: '',
+    });
+
+    // Bob's open chat marks the conversation read; Alice's row turns from "未读" to "已读".
+    await until(() => alice.global.getMessageList('bob')[0]?.isPeerRead === true, 'peer read receipt');
+    aliceChat.dispose();
+    bobChat.dispose();
+  });
+
+  it('sends an @-message in a one-to-one chat as a one-to-one message', async () => {
+    const chat = alice.open('bob');
+    bob.open('alice');
+    const result = await chat.sendTextAtMessage(['bob'], 'bob', ChatType.c2c, '@Bob look');
+    expect(result?.code).toBe(0);
+    await until(() => texts(bob.global.getMessageList('alice')).includes('@Bob look'), 'bob receives');
+  });
+
+  it('pages history both ways and keeps a message that arrives during a load', async () => {
+    seed(world, 'bob', 'alice', 45);
+    await flush();
+    const chat = alice.open('bob');
+    const service = chat.messageService;
+    const original = service.getHistoryMessageList.bind(service);
+    const arriveDuringNextLoad = (text: string) =>
+      vi.spyOn(service, 'getHistoryMessageList').mockImplementationOnce(async (params) => {
+        const page = await original(params);
+        world.service.admin.sendMessage('bob', { userID: 'alice' }, { elemType: 1, textElem: { text } });
+        await until(() => texts(alice.global.getMessageList('bob'))[0] === text, text);
+        return page;
+      });
+
+    arriveDuringNextLoad('early');
+    expect(await chat.loadChatRecord(20)).toBe(true);
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(['early', ...range(45, 26)]);
+
+    arriveDuringNextLoad('live');
+    const oldest = alice.global.getMessageList('bob').at(-1)!.msgID;
+    expect(await chat.loadChatRecord(20, oldest)).toBe(true);
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(['live', 'early', ...range(45, 6)]);
+
+    expect(await chat.loadChatRecord(20, alice.global.getMessageList('bob').at(-1)!.msgID)).toBe(false);
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(['live', 'early', ...range(45, 1)]);
+    expect(chat.hasMorePrevious).toBe(false);
+  });
+
+  it('jumps to the unread messages with a divider of its own, then pages to the newest end', async () => {
+    seed(world, 'bob', 'alice', 50);
+    await flush();
+    const chat = alice.open('bob');
+    expect(await chat.loadFromSeq(50 - 30)).toBe(false);
+    const list = alice.global.getMessageList('bob');
+    expect(texts(list)).toEqual([...range(20, 2), '<unread>', 'm1']);
+    const divider = list.at(-2)!;
+    expect(divider).toMatchObject({ elemType: 101, seq: '20', msgID: 'unread-divider-20', timestamp: 9999 });
+    expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.notShowLatest);
+    expect(chat.hasMoreLatest).toBe(true);
+
+    // The divider is not the message it stands for.
+    const m20 = list[0]!;
+    expect(await chat.findMessages(m20.msgID)).toBe(m20);
+    await alice.global.replaceMessage({ ...m20, localCustomData: 'x' });
+    expect(alice.global.getMessageList('bob').filter((m) => m.elemType === 101)).toHaveLength(1);
+    expect(alice.global.getMessageList('bob').filter((m) => m.msgID === m20.msgID)).toHaveLength(1);
+
+    // A message arriving while the list shows a history window is not added.
+    world.service.admin.sendMessage('bob', { userID: 'alice' }, { elemType: 1, textElem: { text: 'm51' } });
+    await flush();
+    expect(alice.global.getMessageList('bob')).toHaveLength(21);
+    expect(alice.global.newMessageCount).toBe(0);
+
+    await chat.loadChatRecord(20, alice.global.getMessageList('bob')[0]!.msgID, 'latest');
+    expect(texts(alice.global.getMessageList('bob')).slice(0, 21)).toEqual(range(40, 20));
+    expect(alice.global.belowAnchorCount).toBe(20);
+    expect(chat.hasMoreLatest).toBe(true);
+    await chat.loadChatRecord(20, alice.global.getMessageList('bob')[0]!.msgID, 'latest');
+    expect(texts(alice.global.getMessageList('bob')).slice(0, 12)).toEqual(range(51, 40));
+    expect(chat.hasMoreLatest).toBe(false);
+    expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.inTwoScreen);
+  });
+
+  it('shows a revoke and a reaction on both sides, with the reaction data byte-exact', async () => {
+    const aliceChat = alice.open('bob');
+    bob.open('alice');
+    const sent = (await aliceChat.sendTextMessage('bob', ChatType.c2c, 'oops'))!.data!;
+    await until(() => bob.global.getMessageList('alice').length === 1, 'bob receives');
+
+    const received = bob.global.getMessageList('alice')[0]!;
+    const data = CloudCustomData.fromText(received.cloudCustomData).toggleReaction(128077, 'bob').toJson();
+    expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
+    const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
+    expect(modified.code).toBe(0);
+    await until(
+      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === data,
+      'alice sees the reaction',
+    );
+    await until(
+      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === data,
+      'bob sees the reaction',
+    );
+
+    expect((await aliceChat.revokeMessage(sent.msgID)).code).toBe(0);
+    expect(alice.global.getMessageList('bob')[0]!.status).toBe(6);
+    await until(() => bob.global.getMessageList('alice')[0]?.status === 6, 'bob sees the revoke');
+  });
+
+  it('sends a reply whose quote is byte-exact and carries no typing announcement', async () => {
+    world.service.admin.sendMessage(
+      'bob',
+      { userID: 'alice' },
+      { elemType: 1, textElem: { text: 'question?' } },
+    );
+    const chat = alice.open('bob');
+    bob.open('alice');
+    await chat.loadChatRecord(20);
+    const quoted = alice.global.getMessageList('bob')[0]!;
+    chat.setRepliedMessage(quoted);
+    const result = await chat.sendReplyMessage([], 'bob', ChatType.c2c, 'answer');
+    expect(chat.repliedMessage).toBeUndefined();
+    const inner =
+      `{"summary":"question?","elemType":1,"msgID":"${quoted.msgID}",` +
+      `"timestamp":${quoted.timestamp},"seq":"1"}`;
+    const expected =
+      `{"messageReply":{"messageID":"${quoted.msgID}","messageAbstract":${JSON.stringify(inner)},` +
+      `"messageSender":"Bob","messageType":1,"version":1}}`;
+    expect(world.service.admin.findMessage(result!.data!.msgID)?.cloudCustomData).toBe(expected);
+    await until(() => bob.global.getMessageList('alice')[0]?.cloudCustomData === expected, 'bob receives');
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(['answer', 'question?']);
+  });
+
+  it('opens a group chat with its data and members, and sends to the group', async () => {
+    const carol = await world.user('carol', 'Carol');
+    world.service.admin.createGroup({
+      groupID: 'g2',
+      groupType: 'Public',
+      groupName: 'G2',
+      owner: 'alice',
+      members: [{ userID: 'alice' }, { userID: 'carol' }],
+    });
+    const chat = alice.open('g2', ChatType.group);
+    carol.open('g2', ChatType.group);
+    await until(() => chat.selfMember?.userID === 'alice' && chat.groupMembers.length === 2, 'group data');
+    expect(chat.groupType).toBe('public');
+    expect(chat.groupInfo?.groupName).toBe('G2');
+    chat.setAnnounceTyping(false);
+    const result = await chat.sendTextMessage('g2', ChatType.group, 'hi all');
+    expect(result?.code).toBe(0);
+    expect(world.service.admin.findMessage(result!.data!.msgID)?.offlinePushInfo?.ext).toBe(
+      '{"conversationID": "group_g2"}',
+    );
+    await until(() => texts(carol.global.getMessageList('g2')).includes('hi all'), 'carol receives');
+  });
+
+  it('forwards one by one and merged, skipping a copy that cannot be created', async () => {
+    await world.user('carol', 'Carol');
+    world.service.admin.createGroup({
+      groupID: 'g1',
+      groupType: 'Work',
+      groupName: 'G',
+      owner: 'alice',
+      members: [{ userID: 'alice' }, { userID: 'carol' }],
+    });
+    seed(world, 'bob', 'alice', 3);
+    await flush();
+    const chat = alice.open('bob');
+    await chat.loadChatRecord(20);
+    const [m3, m2, m1] = alice.global.getMessageList('bob');
+    chat.setMultiSelectMode(true);
+    chat.addSelectedMessage(m1!);
+    chat.addSelectedMessage(m2!);
+
+    await chat.sendForwardMessages([conversationOf('carol'), groupConversation('g1')]);
+    await chat.settled();
+    const toCarol = world.service.admin.pairMessages('alice', 'carol');
+    expect(toCarol.map((m) => m.textElem?.text)).toEqual(['m1', 'm2']);
+    // The group target's data stays out of the open one-to-one chat.
+    expect(chat.groupInfo).toBeUndefined();
+    expect(chat.groupType).toBeUndefined();
+    expect(chat.pendingIds).toEqual([]);
+
+    const service = chat.messageService;
+    vi.spyOn(service, 'createForwardMessage').mockResolvedValueOnce(undefined);
+    chat.addSelectedMessage(m3!);
+    await chat.sendForwardMessages([conversationOf('carol')]);
+    await chat.settled();
+    expect(world.service.admin.pairMessages('alice', 'carol').map((m) => m.textElem?.text)).toEqual([
+      'm1',
+      'm2',
+      'm2',
+      'm3',
+    ]);
+
+    await chat.sendMergerMessage(['Bob: m1', 'Bob: m2'], [conversationOf('carol')], 'Bob的聊天记录');
+    await chat.settled();
+    const merged = world.service.admin.pairMessages('alice', 'carol').at(-1) as Message;
+    expect(merged.elemType).toBe(10);
+    expect(merged.mergerElem).toMatchObject({
+      title: 'Bob的聊天记录',
+      abstractList: ['Bob: m1', 'Bob: m2'],
+      compatibleText: '该版本不支持此消息',
+    });
+  });
+});

@@ -1,0 +1,734 @@
+/**
+ * The model of one open chat: which conversation it shows, its history pages (kept in
+ * `ChatGlobalModel`), read marking, the peer's profile or the group's data and members, and the
+ * chat's passing state (selection, reply, pending sends, jump target, playing sound).
+ */
+
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { fireAndForget, logError } from '../../../lib/log';
+import type { Registry } from '../../../lib/registry';
+import {
+  GroupMemberFilter,
+  type Conversation,
+  type GroupInfo,
+  type GroupMemberFullInfo,
+  type GroupMessageReadMemberList,
+  type ImResult,
+  type Message,
+  type OfflinePushInfo,
+} from '../../../platform/im/types';
+import {
+  ChatType,
+  DEFAULT_CHAT_CONFIG,
+  MessageListPosition,
+  conversationTypeOfChatType,
+  type ChatConfig,
+  type ChatGlobalModel,
+} from './chatGlobalModel';
+import type { ChatLifeCycle } from './chatLifeCycle';
+import { KitKeys } from '../kit/kitLocator';
+import type { MessageHelper } from './messageHelper';
+import * as ops from './messageOperations';
+import * as send from './messageSender';
+import type { SelfInfoViewModel } from '../kit/selfInfo';
+import type { FriendshipService } from '../services/friendshipService';
+import type { GroupService } from '../services/groupService';
+import type { MessageService } from '../services/messageService';
+
+export const HistoryDirection = { previous: 'previous', latest: 'latest' } as const;
+export type HistoryDirection = (typeof HistoryDirection)[keyof typeof HistoryDirection];
+
+export const GroupKind = { work: 'work', public: 'public', meeting: 'meeting' } as const;
+export type GroupKind = (typeof GroupKind)[keyof typeof GroupKind];
+
+export function groupKindOf(groupType: string | undefined): GroupKind | undefined {
+  switch (groupType) {
+    case 'Meeting':
+      return GroupKind.meeting;
+    case 'Public':
+      return GroupKind.public;
+    case 'Work':
+      return GroupKind.work;
+    default:
+      return undefined;
+  }
+}
+
+export const PAGE_SIZE = 20;
+export const MEMBER_PAGE_SIZE = 100;
+export const START_TASK_DELAY_MS = 10;
+export const START_READ_DELAY_MS = 300;
+export const UNREAD_DIVIDER_TYPE = 101;
+const GROUP_GONE_ON_READ = 10015;
+const GROUP_GONE_ON_MEMBERS = 10010;
+const NOT_A_MEMBER = 10007;
+
+/** The list entry "以下为未读消息"; its own msgID keeps operations on the real message off it. */
+export function unreadDivider(newest: Message): Message {
+  return {
+    msgID: 'unread-divider-' + newest.seq,
+    seq: newest.seq,
+    elemType: UNREAD_DIVIDER_TYPE,
+    timestamp: 9999,
+    userID: '',
+    isSelf: false,
+    sender: '',
+    status: 0,
+  };
+}
+
+export const isUnreadDivider = (m: Pick<Message, 'elemType'>): boolean => m.elemType === UNREAD_DIVIDER_TYPE;
+
+/** The peer of a one-to-one chat, in the shape of a group member record. */
+export interface PeerProfile {
+  userID: string;
+  nickName: string;
+  friendRemark: string;
+  faceUrl: string;
+}
+
+export interface MentionPosition {
+  x: number;
+  y: number;
+}
+
+export class ChatSeparateModel {
+  conversationID = '';
+  chatType: ChatType = ChatType.c2c;
+  inited = false;
+  hasMorePrevious = false;
+  hasMoreLatest = false;
+  groupType: GroupKind | undefined = undefined;
+  groupInfo: GroupInfo | undefined = undefined;
+  groupExists = true;
+  isNotMember = false;
+  announceTyping = true;
+  chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
+  lifeCycle: ChatLifeCycle | undefined = undefined;
+  textBack: ((text: string) => void) | undefined = undefined;
+  peerProfile: PeerProfile | undefined = undefined;
+  groupMembers: GroupMemberFullInfo[] = [];
+  membersNextSeq = '0';
+  selfMember: GroupMemberFullInfo | undefined = undefined;
+  readonly senderNames = new Map<string, string>();
+  multiSelect = false;
+  selectedMessages: Message[] = [];
+  repliedMessage: Message | undefined = undefined;
+  pendingIds: string[] = [];
+  jumpTarget = '';
+  playingSoundId = '';
+  mentionCandidates: GroupMemberFullInfo[] = [];
+  mentionSelectedIndex = -1;
+  mentionPosition: MentionPosition = { x: 0, y: 0 };
+  /** Bumped by every notification. */
+  revision = 0;
+
+  readonly messageService: MessageService;
+  readonly groupService: GroupService;
+  readonly friendshipService: FriendshipService;
+  readonly globalModel: ChatGlobalModel;
+  readonly selfInfo: SelfInfoViewModel;
+  readonly helper: MessageHelper;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly inflight = new Set<Promise<unknown>>();
+  private disposed = false;
+
+  constructor(readonly locator: Registry) {
+    this.messageService = locator.find<MessageService>(KitKeys.messageService);
+    this.groupService = locator.find<GroupService>(KitKeys.groupService);
+    this.friendshipService = locator.find<FriendshipService>(KitKeys.friendshipService);
+    this.globalModel = locator.find<ChatGlobalModel>(KitKeys.chatGlobalModel);
+    this.selfInfo = locator.find<SelfInfoViewModel>(KitKeys.selfInfo);
+    this.helper = locator.find<MessageHelper>(KitKeys.messageHelper);
+    makeObservable<this, 'setStart' | 'setHistoryFlag'>(this, {
+      conversationID: observable,
+      chatType: observable,
+      inited: observable,
+      hasMorePrevious: observable,
+      hasMoreLatest: observable,
+      groupType: observable,
+      groupInfo: observableRef,
+      groupExists: observable,
+      isNotMember: observable,
+      announceTyping: observable,
+      chatConfig: observableRef,
+      lifeCycle: observableRef,
+      peerProfile: observableRef,
+      groupMembers: observableRef,
+      membersNextSeq: observable,
+      selfMember: observableRef,
+      multiSelect: observable,
+      selectedMessages: observableRef,
+      repliedMessage: observableRef,
+      pendingIds: observableRef,
+      jumpTarget: observable,
+      playingSoundId: observable,
+      mentionCandidates: observableRef,
+      mentionSelectedIndex: observable,
+      mentionPosition: observableRef,
+      revision: observable,
+      notifySafely: action,
+      setStart: action,
+      setHistoryFlag: action,
+      setMultiSelectMode: action,
+      addSelectedMessage: action,
+      removeSelectedMessage: action,
+      setRepliedMessage: action,
+      setJumpTarget: action,
+      setPlayingSoundId: action,
+      setAnnounceTyping: action,
+      setLifeCycle: action,
+      setChatConfig: action,
+      setMentionCandidates: action,
+      setMentionSelectedIndex: action,
+      setMentionPosition: action,
+      addPendingId: action,
+      removePendingId: action,
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Names the input and action views use
+
+  get conversationId(): string {
+    return this.conversationID;
+  }
+  /** 1 one-to-one, 2 group. */
+  get conversationType(): number {
+    return conversationTypeOfChatType(this.chatType);
+  }
+  get hasMoreOlder(): boolean {
+    return this.hasMorePrevious;
+  }
+  get hasMoreNewer(): boolean {
+    return this.hasMoreLatest;
+  }
+  get isMultiSelect(): boolean {
+    return this.multiSelect;
+  }
+  get notGroupMember(): boolean {
+    return this.isNotMember;
+  }
+  get groupMemberList(): GroupMemberFullInfo[] | undefined {
+    return this.chatType === ChatType.group && this.groupMembers.length > 0 ? this.groupMembers : undefined;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Notification and small setters
+
+  /** Notifies watchers; a failing watcher is logged and never breaks the caller. */
+  notifySafely(): void {
+    try {
+      this.revision++;
+    } catch (err) {
+      logError(String(err));
+    }
+  }
+
+  setMultiSelectMode(on: boolean): void {
+    this.multiSelect = on;
+    if (!on) this.selectedMessages = [];
+    this.notifySafely();
+  }
+
+  addSelectedMessage(message: Message): void {
+    this.selectedMessages = [...this.selectedMessages, message];
+    this.notifySafely();
+  }
+
+  removeSelectedMessage(msgID: string): void {
+    this.selectedMessages = this.selectedMessages.filter((m) => m.msgID !== msgID);
+    this.notifySafely();
+  }
+
+  setRepliedMessage(message: Message | undefined): void {
+    this.repliedMessage = message;
+    this.notifySafely();
+  }
+
+  setJumpTarget(msgID: string): void {
+    this.jumpTarget = msgID;
+    this.notifySafely();
+  }
+
+  setPlayingSoundId(msgID: string): void {
+    this.playingSoundId = msgID;
+    this.notifySafely();
+  }
+
+  setAnnounceTyping(on: boolean): void {
+    this.announceTyping = on;
+  }
+
+  setLifeCycle(lifeCycle: ChatLifeCycle | undefined): void {
+    this.lifeCycle = lifeCycle;
+  }
+
+  setChatConfig(config: ChatConfig): void {
+    this.chatConfig = config;
+  }
+
+  setMentionCandidates(list: GroupMemberFullInfo[]): void {
+    this.mentionCandidates = list;
+    this.notifySafely();
+  }
+
+  setMentionSelectedIndex(index: number): void {
+    this.mentionSelectedIndex = index;
+    this.notifySafely();
+  }
+
+  setMentionPosition(position: MentionPosition): void {
+    this.mentionPosition = position;
+    this.notifySafely();
+  }
+
+  /** Ids of sends still waiting for their answer; empty ids are not listed. */
+  addPendingId(id: string | undefined): void {
+    if (id) this.pendingIds = [...this.pendingIds, id];
+  }
+
+  /** Takes out one occurrence. */
+  removePendingId(id: string | undefined): void {
+    const at = id ? this.pendingIds.indexOf(id) : -1;
+    if (at >= 0) this.pendingIds = [...this.pendingIds.slice(0, at), ...this.pendingIds.slice(at + 1)];
+  }
+
+  /** `senderNames` gets each missing id, with the id itself as its name. */
+  fillSenderNames(userIDs: readonly string[]): void {
+    for (const id of userIDs) if (!this.senderNames.has(id)) this.senderNames.set(id, id);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start
+
+  /** The first call registers the chat and starts its loads; later calls do nothing. */
+  initForConversation(chatType: ChatType, key: string, textBack?: (text: string) => void): void {
+    if (this.inited) return;
+    this.setStart(chatType, key, textBack);
+    const global = this.globalModel;
+    runInAction(() => {
+      global.pushOpenConversation({ conversationID: key });
+      global.lifeCycle = this.lifeCycle;
+      global.setListPosition(key, MessageListPosition.bottom);
+      global.chatConfig = DEFAULT_CHAT_CONFIG;
+      global.setBelowAnchorCount(0);
+    });
+    if (chatType === ChatType.group) {
+      this.notifySafely();
+      this.later(START_TASK_DELAY_MS, () => this.track(this.groupTask(key), 'group task'));
+    } else {
+      this.later(START_TASK_DELAY_MS, () => this.track(this.peerTask(key), 'peer task'));
+    }
+    runInAction(() => {
+      this.inited = true;
+    });
+    this.later(START_READ_DELAY_MS, () => this.track(this.markRead(), 'mark read'));
+  }
+
+  private setStart(chatType: ChatType, key: string, textBack: ((text: string) => void) | undefined): void {
+    this.textBack = textBack;
+    this.chatType = chatType;
+    this.conversationID = key;
+    this.groupType = undefined;
+    this.groupExists = true;
+    this.groupInfo = undefined;
+    this.groupMembers = [];
+    this.selfMember = undefined;
+    this.notifySafely();
+  }
+
+  private async groupTask(groupID: string): Promise<void> {
+    fireAndForget(this.globalModel.loadGroupApplications(), 'group applications');
+    fireAndForget(this.loadGroupInfo(groupID), 'group info');
+    await this.lookupSelfMember(groupID);
+    if (this.disposed) return;
+    this.track(this.loadGroupMembers(groupID), 'group members');
+    if (!this.selfMember) await this.lookupSelfMember(groupID);
+  }
+
+  private get selfUserID(): string {
+    return this.selfInfo.profile?.userID ?? this.helper.core.userID;
+  }
+
+  private async lookupSelfMember(groupID: string): Promise<void> {
+    const me = this.selfUserID;
+    const result = await this.helper.core.sdk.getGroupManager().getGroupMembersInfo(groupID, [me]);
+    if (result.code !== 0) return;
+    runInAction(() => {
+      this.selfMember = result.data?.find((m) => m.userID === me);
+      this.notifySafely();
+    });
+  }
+
+  private async peerTask(userID: string): Promise<void> {
+    const friends = await this.friendshipService.getFriendsInfo([userID]);
+    const friend = friends?.[0]?.friendInfo;
+    if (friend) {
+      runInAction(() => {
+        this.peerProfile = {
+          userID,
+          nickName: friend.userProfile.nickName,
+          friendRemark: friend.friendRemark,
+          faceUrl: friend.userProfile.faceUrl,
+        };
+        this.notifySafely();
+      });
+      return;
+    }
+    const users = await this.friendshipService.getUsersInfo([userID]);
+    const user = users?.[0];
+    runInAction(() => {
+      if (user)
+        this.peerProfile = { userID, nickName: user.nickName, friendRemark: '', faceUrl: user.faceUrl };
+      this.notifySafely();
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Read marking
+
+  get newMessageCount(): number {
+    return this.globalModel.newMessageCount;
+  }
+
+  /** The open conversation's list, newest first. */
+  get currentMessages(): Message[] {
+    return [...this.globalModel.getMessageList(this.conversationID)];
+  }
+
+  /** Resets the new-message count and clears the conversation's unread count. */
+  async markRead(): Promise<void> {
+    this.globalModel.setListState(0);
+    if (this.chatType === ChatType.c2c) {
+      await this.messageService.markC2CRead(this.conversationID);
+      return;
+    }
+    const result = await this.messageService.markGroupRead(this.conversationID);
+    if (result.code === GROUP_GONE_ON_READ) {
+      runInAction(() => {
+        this.groupExists = false;
+        this.notifySafely();
+      });
+    }
+  }
+
+  async markAtBottom(): Promise<void> {
+    const read = this.markRead();
+    this.globalModel.setListPosition(this.conversationID, MessageListPosition.bottom);
+    await read;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // History
+
+  private setHistoryFlag(direction: HistoryDirection, value: boolean): void {
+    if (direction === HistoryDirection.previous) this.hasMorePrevious = value;
+    else this.hasMoreLatest = value;
+  }
+
+  private historyTarget(): { userID?: string; groupID?: string } {
+    return this.chatType === ChatType.c2c
+      ? { userID: this.conversationID }
+      : { groupID: this.conversationID };
+  }
+
+  /**
+   * Loads one page. The page is joined with the list as it stands when the answer arrives, so
+   * messages received or sent meanwhile stay; entries already listed are not added twice.
+   */
+  async loadChatRecord(
+    count: number = PAGE_SIZE,
+    lastMsgID?: string,
+    direction: HistoryDirection = HistoryDirection.previous,
+  ): Promise<boolean> {
+    const key = this.conversationID;
+    try {
+      this.setHistoryFlag(direction, false);
+      const before = new Set(this.globalModel.getMessageList(key).map((m) => m.msgID));
+      const answer = await this.messageService.getHistoryMessageList({
+        count,
+        getType: direction === HistoryDirection.previous ? 'olderCloud' : 'newerCloud',
+        ...this.historyTarget(),
+        lastMsgSeq: -1,
+        ...(lastMsgID ? { lastMsgID } : {}),
+      });
+      if (!answer) return false;
+      runInAction(() => {
+        this.setHistoryFlag(direction, !answer.isFinished);
+        this.notifySafely();
+      });
+      let page = answer.messageList;
+      if (this.lifeCycle) page = (await this.lifeCycle.messageListWillMount(page)) ?? page;
+      runInAction(() => {
+        const current = this.globalModel.getMessageList(key);
+        const listed = new Set(current.map((m) => m.msgID));
+        const fresh = page.filter((m) => !listed.has(m.msgID));
+        let list: Message[];
+        if (lastMsgID && before.size > 0) {
+          if (direction === HistoryDirection.latest) {
+            this.globalModel.setBelowAnchorCount(this.globalModel.belowAnchorCount + fresh.length);
+            list = [...[...fresh].reverse(), ...current];
+          } else {
+            list = [...current, ...fresh];
+          }
+        } else {
+          const inPage = new Set(page.map((m) => m.msgID));
+          const newestSeq = Number(page[0]?.seq) || 0;
+          const arrived = current.filter(
+            (m) => !before.has(m.msgID) && !inPage.has(m.msgID) && (!m.seq || Number(m.seq) > newestSeq),
+          );
+          list = [...arrived, ...page];
+        }
+        this.globalModel.setMessageList(key, list, false);
+      });
+      if (this.chatType === ChatType.group && page.length > 0) {
+        await this.loadReadReceipts(page);
+        this.sendReadReceipts(page);
+      }
+      runInAction(() => {
+        if (direction === HistoryDirection.latest && !this.hasMoreLatest) {
+          this.globalModel.setListPosition(key, MessageListPosition.inTwoScreen);
+        }
+        this.notifySafely();
+      });
+      return this.hasMorePrevious;
+    } catch (err) {
+      this.helper.log('loadChatRecord error: ' + String(err));
+      return false;
+    }
+  }
+
+  /** The unread jump: a window of 20 messages from sequence `seq`, with the unread divider. */
+  async loadFromSeq(seq: number): Promise<boolean> {
+    const key = this.conversationID;
+    runInAction(() => {
+      this.hasMorePrevious = false;
+    });
+    const answer = await this.messageService.getHistoryMessageList({
+      count: PAGE_SIZE,
+      getType: 'olderCloud',
+      ...this.historyTarget(),
+      lastMsgSeq: Math.max(0, seq),
+    });
+    let page = answer?.messageList ?? [];
+    runInAction(() => {
+      this.hasMorePrevious = answer ? !answer.isFinished : true;
+      this.hasMoreLatest = true;
+      this.globalModel.setListPosition(key, MessageListPosition.notShowLatest);
+    });
+    if (this.lifeCycle) page = (await this.lifeCycle.messageListWillMount(page)) ?? page;
+    const newest = page[0];
+    const list = newest ? [...page.slice(0, -1), unreadDivider(newest), ...page.slice(-1)] : [];
+    this.globalModel.setMessageList(key, list, false);
+    if (this.chatType === ChatType.group) {
+      await this.loadReadReceipts(page);
+      this.sendReadReceipts(page);
+    }
+    this.notifySafely();
+    return this.hasMorePrevious;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Group read receipts
+
+  /** Acknowledges received group messages that ask for it. */
+  sendReadReceipts(messages: Message[]): void {
+    const ids: string[] = [];
+    for (const m of messages) {
+      if (m.isRead === true || m.isSelf !== false || m.needReadReceipt !== true || !m.msgID) continue;
+      m.needReadReceipt = false;
+      ids.push(m.msgID);
+    }
+    if (ids.length > 0) this.globalModel.markRead(ids);
+  }
+
+  /** Fetches the read receipts of own messages that asked for them. */
+  async loadReadReceipts(messages: Message[]): Promise<void> {
+    const ids = messages.filter((m) => m.isSelf !== false && m.needReadReceipt === true).map((m) => m.msgID);
+    if (ids.length === 0) return;
+    const result = await this.messageService.getMessageReadReceipts(ids);
+    runInAction(() => {
+      if (result.code === 0) {
+        for (const receipt of result.data ?? []) {
+          if (receipt.msgID) this.globalModel.readReceipts.set(receipt.msgID, receipt);
+        }
+      }
+      this.notifySafely();
+    });
+  }
+
+  readMembersPage(
+    message: Message,
+    filter: number,
+    nextSeq: number,
+    count: number,
+  ): Promise<ImResult<GroupMessageReadMemberList>> {
+    return this.messageService.getGroupMessageReadMemberList(message.msgID, filter, nextSeq, count);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Group data
+
+  async loadGroupInfo(
+    groupID: string,
+  ): Promise<{ groupInfo: GroupInfo | undefined; groupType: GroupKind | undefined }> {
+    const results = await this.groupService.getGroupsInfo([groupID]);
+    const first = results?.[0];
+    if (!first || first.resultCode !== 0 || !first.groupInfo)
+      return { groupInfo: undefined, groupType: undefined };
+    const info = first.groupInfo;
+    const kind = groupKindOf(info.groupType);
+    runInAction(() => {
+      this.groupInfo = info;
+      this.groupType = kind;
+      this.notifySafely();
+    });
+    return { groupInfo: info, groupType: kind };
+  }
+
+  /** Loads every member page (100 a page), then finds the signed-in user among them. */
+  async loadGroupMembers(groupID: string, nextSeq?: string): Promise<void> {
+    let cursor = nextSeq;
+    for (;;) {
+      const next = await this.loadMembersPage(groupID, cursor);
+      if (!next || next === '0' || this.disposed) break;
+      cursor = next;
+    }
+    runInAction(() => {
+      const me = this.selfUserID;
+      this.selfMember = this.groupMembers.find((m) => m.userID === me);
+      this.notifySafely();
+    });
+  }
+
+  private async loadMembersPage(groupID: string, cursor: string | undefined): Promise<string | undefined> {
+    try {
+      if (!cursor || cursor === '0') runInAction(() => (this.groupMembers = []));
+      const seq = cursor ?? this.membersNextSeq;
+      const result = await this.groupService.getGroupMemberList(
+        groupID,
+        GroupMemberFilter.all,
+        seq,
+        MEMBER_PAGE_SIZE,
+      );
+      const data = result.data;
+      if (result.code !== 0 || !data) {
+        runInAction(() => {
+          if (result.code === GROUP_GONE_ON_MEMBERS) this.groupExists = false;
+          if (result.code === NOT_A_MEMBER) this.isNotMember = true;
+          this.notifySafely();
+        });
+        return undefined;
+      }
+      runInAction(() => {
+        this.groupMembers = [...this.groupMembers, ...data.memberInfoList];
+        this.membersNextSeq = data.nextSeq || '0';
+      });
+      return data.nextSeq;
+    } catch (err) {
+      this.helper.log('group member page error: ' + String(err));
+      return '';
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sending
+
+  sendTextMessage(key: string, chatType: ChatType, text: string) {
+    return send.sendTextMessage(this, key, chatType, text);
+  }
+  sendTextAtMessage(mentioned: string[], key: string, chatType: ChatType, text: string) {
+    return send.sendTextAtMessage(this, mentioned, key, chatType, text);
+  }
+  sendReplyMessage(mentioned: string[], key: string, chatType: ChatType, text: string) {
+    return send.sendReplyMessage(this, mentioned, key, chatType, text);
+  }
+  sendImageMessage(key: string, chatType: ChatType, path: string) {
+    return send.sendImageMessage(this, key, chatType, path);
+  }
+  sendVideoMessage(
+    key: string,
+    chatType: ChatType,
+    duration: number,
+    snapshotPath: string,
+    videoPath: string,
+  ) {
+    return send.sendVideoMessage(this, key, chatType, duration, snapshotPath, videoPath);
+  }
+  sendFileMessage(key: string, chatType: ChatType, path: string, fileName?: string, fileSize?: number) {
+    return send.sendFileMessage(this, key, chatType, path, fileName, fileSize);
+  }
+  sendFaceMessage(key: string, chatType: ChatType, data: string, index: number) {
+    return send.sendFaceMessage(this, key, chatType, data, index);
+  }
+  sendSoundMessage(key: string, chatType: ChatType, duration: number, path: string) {
+    return send.sendSoundMessage(this, key, chatType, duration, path);
+  }
+  sendForwardMessages(targets: readonly Conversation[]) {
+    return send.sendForwardMessages(this, targets);
+  }
+  sendMergerMessage(abstracts: string[], targets: readonly Conversation[], title: string) {
+    return send.sendMergerMessage(this, abstracts, targets, title);
+  }
+  sendMessage(key: string, chatType: ChatType, pendingId: string, pushInfo: OfflinePushInfo) {
+    return send.sendMessage(this, key, chatType, pendingId, pushInfo);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Operations on messages
+
+  resendMessage(key: string, message: Message) {
+    return ops.resendMessage(this, key, message);
+  }
+  revokeMessage(msgID: string, webMessageInstance?: string) {
+    return ops.revokeMessage(this, msgID, webMessageInstance);
+  }
+  deleteMessage(msgID: string) {
+    return ops.deleteMessage(this, msgID);
+  }
+  deleteSelected() {
+    return ops.deleteSelected(this);
+  }
+  findMessages(msgID: string) {
+    return ops.findMessages(this, msgID);
+  }
+  translateMessage(message: Message) {
+    return ops.translateMessage(this, message);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Life
+
+  /** Runs work nobody awaits, keeping it until it ends (`settled` waits for it). */
+  track(work: Promise<unknown>, label: string): void {
+    const p = work.catch((err: unknown) => logError(`${label} failed`, err));
+    this.inflight.add(p);
+    void p.finally(() => this.inflight.delete(p));
+  }
+
+  /** Resolves when every send and load started without waiting has ended. */
+  async settled(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.all([...this.inflight]);
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.inited) this.globalModel.leaveConversation();
+    runInAction(() => {
+      this.inited = false;
+    });
+  }
+}
