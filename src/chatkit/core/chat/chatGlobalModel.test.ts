@@ -3,37 +3,29 @@ import type { Message, MessageDownloadProgress } from '../../../platform/im/type
 import { MemoryPreferences } from '../../../platform/preferences';
 import { registerLocalFile } from '../../../platform/uploader/files';
 import { ChatGlobalModel, ChatType, MessageListPosition } from './chatGlobalModel';
-import { createKit } from '../kit/chatKitCore';
-import { ChatSeparateModel } from './chatSeparateModel';
+import { createKit, type ChatKitCore } from '../kit/chatKitCore';
+import type { ChatSeparateModel } from './chatSeparateModel';
 import { FEATURE_CLOUD_DATA, typingStatusData } from '../message/customData';
+import { makeMessage } from '../testing/builders';
 import { createFakeImSdk, fail, ok, type FakeImSdk } from '../testing/fakeImSdk';
 
-let seq = 0;
-function msg(extra: Partial<Message> = {}): Message {
-  seq += 1;
-  return {
-    msgID: `m${seq}`,
-    timestamp: 1000 + seq,
-    seq: String(seq),
-    sender: 'peer',
-    userID: 'peer',
-    status: 2,
-    elemType: 1,
-    textElem: { text: `t${seq}` },
-    isSelf: false,
-    ...extra,
-  };
-}
+const msg = makeMessage;
 
-function setup(): { fake: FakeImSdk; global: ChatGlobalModel; open: (key?: string) => ChatSeparateModel } {
+function setup(): {
+  fake: FakeImSdk;
+  kit: ChatKitCore;
+  global: ChatGlobalModel;
+  open: (key?: string) => ChatSeparateModel;
+} {
   const fake = createFakeImSdk();
   const kit = createKit(fake.sdk, { preferences: new MemoryPreferences() });
   const global = kit.chatGlobalModel;
   return {
     fake,
+    kit,
     global,
     open: (key = 'peer') => {
-      const model = new ChatSeparateModel(kit.locator);
+      const model = kit.createChatModel();
       model.initForConversation(ChatType.c2c, key, () => undefined);
       return model;
     },
@@ -466,9 +458,9 @@ describe('sending', () => {
   });
 
   it('names the signed-in user in the push ext when the message has no sender yet', () => {
-    const { open } = setup();
+    const { kit, open } = setup();
     const chat = open();
-    runInAction(() => (chat.helper.core.userID = 'me'));
+    runInAction(() => (kit.userID = 'me'));
     const info = chat.helper.buildPushInfo(msg({ sender: undefined }), 'peer', ChatType.c2c);
     expect(info.ext).toBe('{"conversationID": "c2c_me"}');
     chat.dispose();

@@ -6,7 +6,6 @@
 
 import { action, makeObservable, observable, observableRef, override, runInAction } from 'mobx';
 import { fireAndForget, log } from '../../../lib/log';
-import type { Registry } from '../../../lib/registry';
 import {
   ElemType,
   MessageStatus,
@@ -18,8 +17,12 @@ import {
 } from '../../../platform/im/types';
 import { ChatGlobalModelBase } from './chatGlobalBase';
 import type { ChatLifeCycle } from './chatLifeCycle';
-import { FEATURE_CLOUD_DATA, readNeedTyping, readTypingStatusData, typingStatusData } from '../message/customData';
-import { KitKeys } from '../kit/kitLocator';
+import {
+  FEATURE_CLOUD_DATA,
+  readNeedTyping,
+  readTypingStatusData,
+  typingStatusData,
+} from '../message/customData';
 import type { GroupService } from '../services/groupService';
 import type { MessageService } from '../services/messageService';
 
@@ -72,6 +75,11 @@ export const renderStamp = (): string => String(Date.now());
 
 export type KitLog = (text: string) => void;
 
+export interface ChatGlobalModelDeps {
+  readonly messageService: MessageService;
+  readonly groupService: GroupService;
+}
+
 export interface ChatGlobalModelOptions {
   /** The kit's diagnostics (the SDK's trace log). */
   log?: KitLog;
@@ -102,9 +110,9 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
   private activeDownload: string | undefined = undefined;
   private readonly log: KitLog;
 
-  constructor(locator: Registry, options: ChatGlobalModelOptions = {}) {
-    super(locator.find<GroupService>(KitKeys.groupService));
-    this.messageService = locator.find<MessageService>(KitKeys.messageService);
+  constructor(deps: ChatGlobalModelDeps, options: ChatGlobalModelOptions = {}) {
+    super(deps.groupService);
+    this.messageService = deps.messageService;
     this.log = options.log ?? ((text) => log(text));
     this.advancedMsgListener = {
       onRecvNewMessage: (message) => fireAndForget(this.onRecvNewMessage(message), 'received message'),

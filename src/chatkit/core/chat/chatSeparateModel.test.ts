@@ -1,7 +1,9 @@
 import { reaction } from 'mobx';
 import type { Conversation, Message } from '../../../platform/im/types';
 import { ChatType, MessageListPosition } from './chatGlobalModel';
-import { chatWorld, flush, texts, until, type ChatWorld, type KitUser } from '../testing/chatWorld';
+import { chatWorld, flush, rowTexts, texts, until, type ChatWorld, type KitUser } from '../testing/chatWorld';
+import { seedGroup, seedTexts } from '../testing/builders';
+import { RowKind } from './rows';
 import { CloudCustomData, FEATURE_CLOUD_DATA } from '../message/customData';
 import { c2c } from '../testing/fixtures';
 
@@ -14,12 +16,6 @@ const groupConversation = (groupID: string): Conversation => ({
   userID: undefined,
   groupID,
 });
-
-/** Stores `n` texts "m1".."mn" from `from` to `to`, as the service would have them. */
-function seed(world: ChatWorld, from: string, to: string, n: number): void {
-  for (let i = 1; i <= n; i++)
-    world.service.admin.sendMessage(from, { userID: to }, { elemType: 1, textElem: { text: `m${i}` } });
-}
 
 const range = (from: number, to: number): string[] => {
   const out: string[] = [];
@@ -85,7 +81,7 @@ describe('two users chatting', () => {
   });
 
   it('pages history both ways and keeps a message that arrives during a load', async () => {
-    seed(world, 'bob', 'alice', 45);
+    seedTexts(world.service, 'bob', 'alice', 45);
     await flush();
     const chat = alice.open('bob');
     const service = chat.messageService;
@@ -109,42 +105,82 @@ describe('two users chatting', () => {
 
     expect(await chat.loadChatRecord(20, alice.global.getMessageList('bob').at(-1)!.msgID)).toBe(false);
     expect(texts(alice.global.getMessageList('bob'))).toEqual(['live', 'early', ...range(45, 1)]);
-    expect(chat.hasMorePrevious).toBe(false);
+    expect(chat.hasMoreOlder).toBe(false);
   });
 
-  it('jumps to the unread messages with a divider of its own, then pages to the newest end', async () => {
-    seed(world, 'bob', 'alice', 50);
+  it('jumps to the unread messages with a divider row above the oldest unread, then pages to the newest end', async () => {
+    seedTexts(world.service, 'bob', 'alice', 50);
     await flush();
     const chat = alice.open('bob');
     expect(await chat.loadFromSeq(50 - 30)).toBe(false);
     const list = alice.global.getMessageList('bob');
-    expect(texts(list)).toEqual([...range(20, 2), '<unread>', 'm1']);
-    const divider = list.at(-2)!;
-    expect(divider).toMatchObject({ elemType: 101, seq: '20', msgID: 'unread-divider-20', timestamp: 9999 });
+    expect(texts(list)).toEqual(range(20, 1));
+    // Every listed message is read: the divider stands at the newest end, and is no record.
+    expect(rowTexts(chat.rows)).toEqual(['<unread>', ...range(20, 1)]);
     expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.notShowLatest);
-    expect(chat.hasMoreLatest).toBe(true);
+    expect(chat.hasMoreNewer).toBe(true);
 
-    // The divider is not the message it stands for.
     const m20 = list[0]!;
     expect(await chat.findMessages(m20.msgID)).toBe(m20);
     await alice.global.replaceMessage({ ...m20, localCustomData: 'x' });
-    expect(alice.global.getMessageList('bob').filter((m) => m.elemType === 101)).toHaveLength(1);
     expect(alice.global.getMessageList('bob').filter((m) => m.msgID === m20.msgID)).toHaveLength(1);
+    expect(chat.rows.filter((r) => r.kind === RowKind.unreadDivider)).toHaveLength(1);
 
     // A message arriving while the list shows a history window is not added.
     world.service.admin.sendMessage('bob', { userID: 'alice' }, { elemType: 1, textElem: { text: 'm51' } });
     await flush();
-    expect(alice.global.getMessageList('bob')).toHaveLength(21);
+    expect(alice.global.getMessageList('bob')).toHaveLength(20);
     expect(alice.global.newMessageCount).toBe(0);
 
     await chat.loadChatRecord(20, alice.global.getMessageList('bob')[0]!.msgID, 'latest');
     expect(texts(alice.global.getMessageList('bob')).slice(0, 21)).toEqual(range(40, 20));
+    expect(rowTexts(chat.rows).slice(18, 23)).toEqual(['m22', 'm21', '<unread>', 'm20', 'm19']);
     expect(alice.global.belowAnchorCount).toBe(20);
-    expect(chat.hasMoreLatest).toBe(true);
+    expect(chat.hasMoreNewer).toBe(true);
     await chat.loadChatRecord(20, alice.global.getMessageList('bob')[0]!.msgID, 'latest');
     expect(texts(alice.global.getMessageList('bob')).slice(0, 12)).toEqual(range(51, 40));
-    expect(chat.hasMoreLatest).toBe(false);
+    expect(chat.hasMoreNewer).toBe(false);
     expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.inTwoScreen);
+
+    // A fresh first page replaces the window, and the divider goes with it.
+    await chat.loadChatRecord(20);
+    expect(rowTexts(chat.rows)).toEqual(range(51, 32));
+  });
+
+  it('moves from loading to ready with the first page; a failed first page is an error that retries', async () => {
+    seedTexts(world.service, 'bob', 'alice', 3);
+    await flush();
+    const chat = alice.kit.createChatModel();
+    expect(chat.status.kind).toBe('uninitialised');
+    chat.initForConversation(ChatType.c2c, 'bob');
+    expect(chat.status.kind).toBe('loading');
+    vi.spyOn(chat.messageService, 'getHistoryMessageList').mockResolvedValueOnce(undefined);
+    expect(await chat.loadChatRecord(20)).toBe(false);
+    const status = chat.status;
+    if (status.kind !== 'error') throw new Error(`expected an error, got ${status.kind}`);
+    await status.retry();
+    expect(chat.status.kind).toBe('ready');
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(['m3', 'm2', 'm1']);
+    // A later page that fails leaves the chat ready.
+    vi.spyOn(chat.messageService, 'getHistoryMessageList').mockRejectedValueOnce(new Error('down'));
+    vi.spyOn(chat.helper, 'log').mockImplementation(() => undefined);
+    expect(await chat.loadChatRecord(20, 'x')).toBe(false);
+    expect(chat.status.kind).toBe('ready');
+    chat.dispose();
+    expect(chat.status.kind).toBe('uninitialised');
+  });
+
+  it('is gone when the group is dissolved or the user is not a member; a dissolved group wins', async () => {
+    seedGroup(world.service, { groupID: 'g9', owner: 'bob', members: ['carol'] });
+    const chat = alice.open('g9', ChatType.group);
+    await until(() => chat.status.kind === 'gone', 'not a member');
+    expect(chat.status).toEqual({ kind: 'gone', reason: 'notMember' });
+    expect([chat.groupExists, chat.notGroupMember]).toEqual([true, true]);
+    chat.setGone('groupGone');
+    chat.setGone('notMember');
+    expect(chat.status).toEqual({ kind: 'gone', reason: 'groupGone' });
+    expect([chat.groupExists, chat.notGroupMember]).toEqual([false, false]);
+    chat.dispose();
   });
 
   it('shows a revoke and a reaction on both sides, with the reaction data byte-exact', async () => {
@@ -198,12 +234,12 @@ describe('two users chatting', () => {
 
   it('opens a group chat with its data and members, and sends to the group', async () => {
     const carol = await world.user('carol', 'Carol');
-    world.service.admin.createGroup({
+    seedGroup(world.service, {
       groupID: 'g2',
       groupType: 'Public',
       groupName: 'G2',
       owner: 'alice',
-      members: [{ userID: 'alice' }, { userID: 'carol' }],
+      members: ['carol'],
     });
     const chat = alice.open('g2', ChatType.group);
     carol.open('g2', ChatType.group);
@@ -221,14 +257,8 @@ describe('two users chatting', () => {
 
   it('forwards one by one and merged, skipping a copy that cannot be created', async () => {
     await world.user('carol', 'Carol');
-    world.service.admin.createGroup({
-      groupID: 'g1',
-      groupType: 'Work',
-      groupName: 'G',
-      owner: 'alice',
-      members: [{ userID: 'alice' }, { userID: 'carol' }],
-    });
-    seed(world, 'bob', 'alice', 3);
+    seedGroup(world.service, { groupID: 'g1', owner: 'alice', members: ['carol'] });
+    seedTexts(world.service, 'bob', 'alice', 3);
     await flush();
     const chat = alice.open('bob');
     await chat.loadChatRecord(20);

@@ -4,9 +4,8 @@
  * chat's passing state (selection, reply, pending sends, jump target, playing sound).
  */
 
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { fireAndForget, logError } from '../../../lib/log';
-import type { Registry } from '../../../lib/registry';
 import {
   GroupMemberFilter,
   type Conversation,
@@ -17,6 +16,21 @@ import {
   type Message,
   type OfflinePushInfo,
 } from '../../../platform/im/types';
+import * as history from './history';
+import {
+  GoneReason,
+  HistoryDirection,
+  LOADING,
+  READY,
+  UNINITIALISED,
+  groupKindOf,
+  type GroupKind,
+  type MentionPosition,
+  type OpenChatStatus,
+  type Paging,
+  type PeerProfile,
+} from './openChatTypes';
+import { buildRows, type ChatRow } from './rows';
 import {
   ChatType,
   DEFAULT_CHAT_CONFIG,
@@ -26,7 +40,6 @@ import {
   type ChatGlobalModel,
 } from './chatGlobalModel';
 import type { ChatLifeCycle } from './chatLifeCycle';
-import { KitKeys } from '../kit/kitLocator';
 import type { MessageHelper } from './messageHelper';
 import * as ops from './messageOperations';
 import * as send from './messageSender';
@@ -35,73 +48,43 @@ import type { FriendshipService } from '../services/friendshipService';
 import type { GroupService } from '../services/groupService';
 import type { MessageService } from '../services/messageService';
 
-export const HistoryDirection = { previous: 'previous', latest: 'latest' } as const;
-export type HistoryDirection = (typeof HistoryDirection)[keyof typeof HistoryDirection];
+export {
+  GoneReason,
+  GroupKind,
+  HistoryDirection,
+  groupKindOf,
+  type MentionPosition,
+  type OpenChatStatus,
+  type PeerProfile,
+} from './openChatTypes';
+export { PAGE_SIZE } from './history';
 
-export const GroupKind = { work: 'work', public: 'public', meeting: 'meeting' } as const;
-export type GroupKind = (typeof GroupKind)[keyof typeof GroupKind];
-
-export function groupKindOf(groupType: string | undefined): GroupKind | undefined {
-  switch (groupType) {
-    case 'Meeting':
-      return GroupKind.meeting;
-    case 'Public':
-      return GroupKind.public;
-    case 'Work':
-      return GroupKind.work;
-    default:
-      return undefined;
-  }
-}
-
-export const PAGE_SIZE = 20;
 export const MEMBER_PAGE_SIZE = 100;
 export const START_TASK_DELAY_MS = 10;
 export const START_READ_DELAY_MS = 300;
-export const UNREAD_DIVIDER_TYPE = 101;
 const GROUP_GONE_ON_READ = 10015;
 const GROUP_GONE_ON_MEMBERS = 10010;
 const NOT_A_MEMBER = 10007;
 
-/** The list entry "以下为未读消息"; its own msgID keeps operations on the real message off it. */
-export function unreadDivider(newest: Message): Message {
-  return {
-    msgID: 'unread-divider-' + newest.seq,
-    seq: newest.seq,
-    elemType: UNREAD_DIVIDER_TYPE,
-    timestamp: 9999,
-    userID: '',
-    isSelf: false,
-    sender: '',
-    status: 0,
-  };
-}
-
-export const isUnreadDivider = (m: Pick<Message, 'elemType'>): boolean => m.elemType === UNREAD_DIVIDER_TYPE;
-
-/** The peer of a one-to-one chat, in the shape of a group member record. */
-export interface PeerProfile {
-  userID: string;
-  nickName: string;
-  friendRemark: string;
-  faceUrl: string;
-}
-
-export interface MentionPosition {
-  x: number;
-  y: number;
+/** What an open chat works with; the kit hands them over (`ChatKitCore.createChatModel`). */
+export interface OpenChatDeps {
+  readonly messageService: MessageService;
+  readonly groupService: GroupService;
+  readonly friendshipService: FriendshipService;
+  readonly globalModel: ChatGlobalModel;
+  readonly selfInfo: SelfInfoViewModel;
+  readonly helper: MessageHelper;
 }
 
 export class ChatSeparateModel {
   conversationID = '';
   chatType: ChatType = ChatType.c2c;
-  inited = false;
-  hasMorePrevious = false;
-  hasMoreLatest = false;
+  status: OpenChatStatus = UNINITIALISED;
+  paging: Paging = { previous: false, latest: false };
+  /** Sequence of the oldest unread message after an unread jump; the rows show the divider there. */
+  unreadFromSeq: number | undefined = undefined;
   groupType: GroupKind | undefined = undefined;
   groupInfo: GroupInfo | undefined = undefined;
-  groupExists = true;
-  isNotMember = false;
   announceTyping = true;
   chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
   lifeCycle: ChatLifeCycle | undefined = undefined;
@@ -134,23 +117,22 @@ export class ChatSeparateModel {
   private readonly inflight = new Set<Promise<unknown>>();
   private disposed = false;
 
-  constructor(readonly locator: Registry) {
-    this.messageService = locator.find<MessageService>(KitKeys.messageService);
-    this.groupService = locator.find<GroupService>(KitKeys.groupService);
-    this.friendshipService = locator.find<FriendshipService>(KitKeys.friendshipService);
-    this.globalModel = locator.find<ChatGlobalModel>(KitKeys.chatGlobalModel);
-    this.selfInfo = locator.find<SelfInfoViewModel>(KitKeys.selfInfo);
-    this.helper = locator.find<MessageHelper>(KitKeys.messageHelper);
-    makeObservable<this, 'setStart' | 'setHistoryFlag'>(this, {
+  constructor(deps: OpenChatDeps) {
+    this.messageService = deps.messageService;
+    this.groupService = deps.groupService;
+    this.friendshipService = deps.friendshipService;
+    this.globalModel = deps.globalModel;
+    this.selfInfo = deps.selfInfo;
+    this.helper = deps.helper;
+    makeObservable<this, 'setStart'>(this, {
       conversationID: observable,
       chatType: observable,
-      inited: observable,
-      hasMorePrevious: observable,
-      hasMoreLatest: observable,
+      status: observableRef,
+      paging: observableRef,
+      unreadFromSeq: observable,
+      rows: computed,
       groupType: observable,
       groupInfo: observableRef,
-      groupExists: observable,
-      isNotMember: observable,
       announceTyping: observable,
       chatConfig: observableRef,
       lifeCycle: observableRef,
@@ -170,7 +152,10 @@ export class ChatSeparateModel {
       revision: observable,
       notifySafely: action,
       setStart: action,
-      setHistoryFlag: action,
+      setPaging: action,
+      setUnreadFromSeq: action,
+      firstPageDone: action,
+      setGone: action,
       setMultiSelectMode: action,
       addSelectedMessage: action,
       removeSelectedMessage: action,
@@ -189,7 +174,14 @@ export class ChatSeparateModel {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Names the input and action views use
+  // Rows, status and the names the input and action views use
+
+  /** The open conversation's rows, newest first (`buildRows`). */
+  get rows(): ChatRow[] {
+    return buildRows(this.globalModel.getMessageList(this.conversationID), {
+      unreadFromSeq: this.unreadFromSeq,
+    });
+  }
 
   get conversationId(): string {
     return this.conversationID;
@@ -199,19 +191,45 @@ export class ChatSeparateModel {
     return conversationTypeOfChatType(this.chatType);
   }
   get hasMoreOlder(): boolean {
-    return this.hasMorePrevious;
+    return this.paging.previous;
   }
   get hasMoreNewer(): boolean {
-    return this.hasMoreLatest;
+    return this.paging.latest;
   }
   get isMultiSelect(): boolean {
     return this.multiSelect;
   }
+  /** False once the service reported the group gone. */
+  get groupExists(): boolean {
+    return !(this.status.kind === 'gone' && this.status.reason === GoneReason.groupGone);
+  }
   get notGroupMember(): boolean {
-    return this.isNotMember;
+    return this.status.kind === 'gone' && this.status.reason === GoneReason.notMember;
   }
   get groupMemberList(): GroupMemberFullInfo[] | undefined {
     return this.chatType === ChatType.group && this.groupMembers.length > 0 ? this.groupMembers : undefined;
+  }
+
+  setPaging(direction: HistoryDirection, value: boolean): void {
+    this.paging = { ...this.paging, [direction]: value };
+  }
+
+  setUnreadFromSeq(seq: number | undefined): void {
+    this.unreadFromSeq = seq;
+  }
+
+  /** A first page arrived (or failed): a loading chat becomes ready (or shows the error). */
+  firstPageDone(failure?: { error: unknown; retry: () => Promise<boolean> }): void {
+    const kind = this.status.kind;
+    if (kind !== 'loading' && kind !== 'error') return;
+    this.status = failure ? { kind: 'error', ...failure } : READY;
+  }
+
+  /** The group is gone or the user is not a member; a gone group outranks the membership. */
+  setGone(reason: GoneReason): void {
+    if (this.status.kind === 'gone' && this.status.reason === GoneReason.groupGone) return;
+    this.status = { kind: 'gone', reason };
+    this.notifySafely();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -305,7 +323,7 @@ export class ChatSeparateModel {
 
   /** The first call registers the chat and starts its loads; later calls do nothing. */
   initForConversation(chatType: ChatType, key: string, textBack?: (text: string) => void): void {
-    if (this.inited) return;
+    if (this.status.kind !== 'uninitialised') return;
     this.setStart(chatType, key, textBack);
     const global = this.globalModel;
     runInAction(() => {
@@ -321,9 +339,6 @@ export class ChatSeparateModel {
     } else {
       this.later(START_TASK_DELAY_MS, () => this.track(this.peerTask(key), 'peer task'));
     }
-    runInAction(() => {
-      this.inited = true;
-    });
     this.later(START_READ_DELAY_MS, () => this.track(this.markRead(), 'mark read'));
   }
 
@@ -331,8 +346,8 @@ export class ChatSeparateModel {
     this.textBack = textBack;
     this.chatType = chatType;
     this.conversationID = key;
+    this.status = LOADING;
     this.groupType = undefined;
-    this.groupExists = true;
     this.groupInfo = undefined;
     this.groupMembers = [];
     this.selfMember = undefined;
@@ -349,12 +364,12 @@ export class ChatSeparateModel {
   }
 
   private get selfUserID(): string {
-    return this.selfInfo.profile?.userID ?? this.helper.core.userID;
+    return this.selfInfo.profile?.userID ?? this.helper.session.userID;
   }
 
   private async lookupSelfMember(groupID: string): Promise<void> {
     const me = this.selfUserID;
-    const result = await this.helper.core.sdk.getGroupManager().getGroupMembersInfo(groupID, [me]);
+    const result = await this.groupService.getGroupMembersInfo(groupID, [me]);
     if (result.code !== 0) return;
     runInAction(() => {
       this.selfMember = result.data?.find((m) => m.userID === me);
@@ -406,12 +421,7 @@ export class ChatSeparateModel {
       return;
     }
     const result = await this.messageService.markGroupRead(this.conversationID);
-    if (result.code === GROUP_GONE_ON_READ) {
-      runInAction(() => {
-        this.groupExists = false;
-        this.notifySafely();
-      });
-    }
+    if (result.code === GROUP_GONE_ON_READ) this.setGone(GoneReason.groupGone);
   }
 
   async markAtBottom(): Promise<void> {
@@ -421,142 +431,19 @@ export class ChatSeparateModel {
   }
 
   // -------------------------------------------------------------------------------------------
-  // History
+  // History (history.ts)
 
-  private setHistoryFlag(direction: HistoryDirection, value: boolean): void {
-    if (direction === HistoryDirection.previous) this.hasMorePrevious = value;
-    else this.hasMoreLatest = value;
+  loadChatRecord(count?: number, lastMsgID?: string, direction?: HistoryDirection): Promise<boolean> {
+    return history.loadChatRecord(this, count, lastMsgID, direction);
   }
-
-  private historyTarget(): { userID?: string; groupID?: string } {
-    return this.chatType === ChatType.c2c
-      ? { userID: this.conversationID }
-      : { groupID: this.conversationID };
+  loadFromSeq(seq: number): Promise<boolean> {
+    return history.loadFromSeq(this, seq);
   }
-
-  /**
-   * Loads one page. The page is joined with the list as it stands when the answer arrives, so
-   * messages received or sent meanwhile stay; entries already listed are not added twice.
-   */
-  async loadChatRecord(
-    count: number = PAGE_SIZE,
-    lastMsgID?: string,
-    direction: HistoryDirection = HistoryDirection.previous,
-  ): Promise<boolean> {
-    const key = this.conversationID;
-    try {
-      this.setHistoryFlag(direction, false);
-      const before = new Set(this.globalModel.getMessageList(key).map((m) => m.msgID));
-      const answer = await this.messageService.getHistoryMessageList({
-        count,
-        getType: direction === HistoryDirection.previous ? 'olderCloud' : 'newerCloud',
-        ...this.historyTarget(),
-        lastMsgSeq: -1,
-        ...(lastMsgID ? { lastMsgID } : {}),
-      });
-      if (!answer) return false;
-      runInAction(() => {
-        this.setHistoryFlag(direction, !answer.isFinished);
-        this.notifySafely();
-      });
-      let page = answer.messageList;
-      if (this.lifeCycle) page = (await this.lifeCycle.messageListWillMount(page)) ?? page;
-      runInAction(() => {
-        const current = this.globalModel.getMessageList(key);
-        const listed = new Set(current.map((m) => m.msgID));
-        const fresh = page.filter((m) => !listed.has(m.msgID));
-        let list: Message[];
-        if (lastMsgID && before.size > 0) {
-          if (direction === HistoryDirection.latest) {
-            this.globalModel.setBelowAnchorCount(this.globalModel.belowAnchorCount + fresh.length);
-            list = [...[...fresh].reverse(), ...current];
-          } else {
-            list = [...current, ...fresh];
-          }
-        } else {
-          const inPage = new Set(page.map((m) => m.msgID));
-          const newestSeq = Number(page[0]?.seq) || 0;
-          const arrived = current.filter(
-            (m) => !before.has(m.msgID) && !inPage.has(m.msgID) && (!m.seq || Number(m.seq) > newestSeq),
-          );
-          list = [...arrived, ...page];
-        }
-        this.globalModel.setMessageList(key, list, false);
-      });
-      if (this.chatType === ChatType.group && page.length > 0) {
-        await this.loadReadReceipts(page);
-        this.sendReadReceipts(page);
-      }
-      runInAction(() => {
-        if (direction === HistoryDirection.latest && !this.hasMoreLatest) {
-          this.globalModel.setListPosition(key, MessageListPosition.inTwoScreen);
-        }
-        this.notifySafely();
-      });
-      return this.hasMorePrevious;
-    } catch (err) {
-      this.helper.log('loadChatRecord error: ' + String(err));
-      return false;
-    }
-  }
-
-  /** The unread jump: a window of 20 messages from sequence `seq`, with the unread divider. */
-  async loadFromSeq(seq: number): Promise<boolean> {
-    const key = this.conversationID;
-    runInAction(() => {
-      this.hasMorePrevious = false;
-    });
-    const answer = await this.messageService.getHistoryMessageList({
-      count: PAGE_SIZE,
-      getType: 'olderCloud',
-      ...this.historyTarget(),
-      lastMsgSeq: Math.max(0, seq),
-    });
-    let page = answer?.messageList ?? [];
-    runInAction(() => {
-      this.hasMorePrevious = answer ? !answer.isFinished : true;
-      this.hasMoreLatest = true;
-      this.globalModel.setListPosition(key, MessageListPosition.notShowLatest);
-    });
-    if (this.lifeCycle) page = (await this.lifeCycle.messageListWillMount(page)) ?? page;
-    const newest = page[0];
-    const list = newest ? [...page.slice(0, -1), unreadDivider(newest), ...page.slice(-1)] : [];
-    this.globalModel.setMessageList(key, list, false);
-    if (this.chatType === ChatType.group) {
-      await this.loadReadReceipts(page);
-      this.sendReadReceipts(page);
-    }
-    this.notifySafely();
-    return this.hasMorePrevious;
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Group read receipts
-
-  /** Acknowledges received group messages that ask for it. */
   sendReadReceipts(messages: Message[]): void {
-    const ids: string[] = [];
-    for (const m of messages) {
-      if (m.isRead === true || m.isSelf !== false || m.needReadReceipt !== true || !m.msgID) continue;
-      m.needReadReceipt = false;
-      ids.push(m.msgID);
-    }
-    if (ids.length > 0) this.globalModel.markRead(ids);
+    history.sendReadReceipts(this, messages);
   }
-
-  /** Fetches the read receipts of own messages that asked for them. */
-  async loadReadReceipts(messages: Message[]): Promise<void> {
-    const ids = messages.filter((m) => m.isSelf !== false && m.needReadReceipt === true).map((m) => m.msgID);
-    if (ids.length === 0) return;
-    const result = await this.messageService.getMessageReadReceipts(ids);
-    runInAction(() => {
-      if (result.code === 0) {
-        for (const receipt of result.data ?? []) {
-          if (receipt.msgID) this.globalModel.readReceipts.set(receipt.msgID, receipt);
-        }
-      }
-      this.notifySafely();
-    });
+  loadReadReceipts(messages: Message[]): Promise<void> {
+    return history.loadReadReceipts(this, messages);
   }
 
   readMembersPage(
@@ -615,11 +502,9 @@ export class ChatSeparateModel {
       );
       const data = result.data;
       if (result.code !== 0 || !data) {
-        runInAction(() => {
-          if (result.code === GROUP_GONE_ON_MEMBERS) this.groupExists = false;
-          if (result.code === NOT_A_MEMBER) this.isNotMember = true;
-          this.notifySafely();
-        });
+        if (result.code === GROUP_GONE_ON_MEMBERS) this.setGone(GoneReason.groupGone);
+        else if (result.code === NOT_A_MEMBER) this.setGone(GoneReason.notMember);
+        else this.notifySafely();
         return undefined;
       }
       runInAction(() => {
@@ -634,7 +519,7 @@ export class ChatSeparateModel {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Sending
+  // Sending (messageSender.ts)
 
   sendTextMessage(key: string, chatType: ChatType, text: string) {
     return send.sendTextMessage(this, key, chatType, text);
@@ -677,7 +562,7 @@ export class ChatSeparateModel {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Operations on messages
+  // Operations on messages (messageOperations.ts)
 
   resendMessage(key: string, message: Message) {
     return ops.resendMessage(this, key, message);
@@ -726,9 +611,9 @@ export class ChatSeparateModel {
     this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    if (this.inited) this.globalModel.leaveConversation();
+    if (this.status.kind !== 'uninitialised') this.globalModel.leaveConversation();
     runInAction(() => {
-      this.inited = false;
+      this.status = UNINITIALISED;
     });
   }
 }

@@ -1,10 +1,11 @@
 /** Shared tools of the open chat models: sender fields, push information, quotes, files. */
 
-import type { Message, OfflinePushInfo } from '../../../platform/im/types';
+import type { Message, OfflinePushInfo, UserFullInfo } from '../../../platform/im/types';
 import { getLocalFile } from '../../../platform/uploader/files';
 import { messageTypeAbstract } from '../message/abstracts';
-import { ChatGlobalModel, ChatType } from './chatGlobalModel';
-import type { ChatKitCore } from '../kit/chatKitCore';
+import { ChatType } from './chatGlobalModel';
+import type { KitCallback } from '../kit/kitCallback';
+import type { SelfInfoViewModel } from '../kit/selfInfo';
 import { buildReplyAbstract, pushExtText } from '../message/customData';
 import { t } from '../support/i18n';
 import { canvasCompressor, type ImageCompressor } from '../support/imageCompression';
@@ -31,18 +32,24 @@ export function pushText(message: Pick<Message, 'elemType' | 'textElem'>): strin
 /** Seconds now, a started second counting as a whole one. */
 export const nowSeconds = (): number => Math.ceil(Date.now() / 1000);
 
+/** What the helpers need of the signed-in session (the kit's core). */
+export interface KitSession {
+  readonly userID: string;
+  readonly loginUserInfo: UserFullInfo | undefined;
+  readonly selfInfo: SelfInfoViewModel;
+  readonly logger: { log(text: string): void };
+  emitCallback(callback: KitCallback): void;
+}
+
 export class MessageHelper {
   /** Re-encodes pictures before sending; replaceable (tests inject one). */
   imageCompressor: ImageCompressor | undefined = canvasCompressor();
 
-  constructor(
-    readonly globalModel: ChatGlobalModel,
-    readonly core: ChatKitCore,
-  ) {}
+  constructor(readonly session: KitSession) {}
 
   /** Copies the signed-in user's profile into a created message and marks it as own. */
   fillSenderInfo(message: Message, pendingId: string): Message {
-    const me = this.core.loginUserInfo ?? this.core.selfInfo.profile;
+    const me = this.session.loginUserInfo ?? this.session.selfInfo.profile;
     return {
       ...message,
       ...(me ? { faceUrl: me.faceUrl, nickName: me.nickName, sender: me.userID } : {}),
@@ -54,7 +61,7 @@ export class MessageHelper {
 
   /** Offline push information: the push text, and the conversation the receiving phone opens. */
   buildPushInfo(message: Message, key: string, chatType: ChatType): OfflinePushInfo {
-    const sender = message.sender || this.core.userID || '';
+    const sender = message.sender || this.session.userID || '';
     const conversationID = chatType === ChatType.c2c ? 'c2c_' + sender : 'group_' + key;
     return {
       title: '',
@@ -100,6 +107,6 @@ export class MessageHelper {
 
   /** The kit's diagnostics. */
   log(text: string): void {
-    this.core.logger.log(text);
+    this.session.logger.log(text);
   }
 }

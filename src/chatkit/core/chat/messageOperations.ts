@@ -6,13 +6,26 @@
 import { runInAction } from 'mobx';
 import { fireAndForget } from '../../../lib/log';
 import { MessageStatus, type ImResult, type Message } from '../../../platform/im/types';
-import type { ChatSeparateModel } from './chatSeparateModel';
+import type { ChatGlobalModel } from './chatGlobalModel';
+import type { ChatLifeCycle } from './chatLifeCycle';
+import type { MessageService } from '../services/messageService';
 import { LocalCustomData } from '../message/customData';
 import { kitLanguage } from '../support/i18n';
 
+/** What the operations need of the open chat. */
+export interface OperationContext {
+  readonly conversationID: string;
+  readonly lifeCycle: ChatLifeCycle | undefined;
+  readonly selectedMessages: readonly Message[];
+  readonly messageService: MessageService;
+  readonly globalModel: ChatGlobalModel;
+  addPendingId(id: string | undefined): void;
+  removePendingId(id: string | undefined): void;
+}
+
 /** Sends a failed message again; nothing when it is no longer in the open list. */
 export async function resendMessage(
-  model: ChatSeparateModel,
+  model: OperationContext,
   key: string,
   message: Message,
 ): Promise<ImResult<Message> | undefined> {
@@ -44,7 +57,7 @@ export async function resendMessage(
 
 /** Revokes a message; on success its row shows the recall line. */
 export async function revokeMessage(
-  model: ChatSeparateModel,
+  model: OperationContext,
   msgID: string,
   webMessageInstance?: string,
 ): Promise<ImResult> {
@@ -54,7 +67,7 @@ export async function revokeMessage(
 }
 
 /** Deletes one message from this device (the delete hook may refuse). */
-export async function deleteMessage(model: ChatSeparateModel, msgID: string): Promise<void> {
+export async function deleteMessage(model: OperationContext, msgID: string): Promise<void> {
   if (model.lifeCycle && !(await model.lifeCycle.shouldDeleteMessage(msgID))) return;
   const result = await model.messageService.deleteMessageFromLocalStorage(msgID);
   runInAction(() => {
@@ -68,7 +81,7 @@ export async function deleteMessage(model: ChatSeparateModel, msgID: string): Pr
 }
 
 /** Deletes the multi-selected messages; a failure leaves the list as it was. */
-export async function deleteSelected(model: ChatSeparateModel): Promise<ImResult> {
+export async function deleteSelected(model: OperationContext): Promise<ImResult> {
   const ids = model.selectedMessages.map((m) => m.msgID).filter((id): id is string => !!id);
   const result = await model.messageService.deleteMessages(ids);
   if (result.code === 0) {
@@ -85,7 +98,7 @@ export async function deleteSelected(model: ChatSeparateModel): Promise<ImResult
 }
 
 /** The message from the open list, else from the SDK. */
-export async function findMessages(model: ChatSeparateModel, msgID: string): Promise<Message | undefined> {
+export async function findMessages(model: OperationContext, msgID: string): Promise<Message | undefined> {
   const listed = model.globalModel.getMessageList(model.conversationID).find((m) => m.msgID === msgID);
   if (listed) return listed;
   return (await model.messageService.findMessages([msgID]))?.[0];
@@ -100,7 +113,7 @@ export function currentLanguageTag(): string {
 }
 
 /** Stores the translation of a text message in its local custom data. */
-export async function translateMessage(model: ChatSeparateModel, message: Message): Promise<void> {
+export async function translateMessage(model: OperationContext, message: Message): Promise<void> {
   const text = message.textElem?.text ?? '';
   const target = currentLanguageTag().split('-')[0] ?? '';
   const translated = await model.messageService.translateText(text, target);

@@ -13,13 +13,38 @@ import {
   type OfflinePushInfo,
 } from '../../../platform/im/types';
 import { ChatType, MessageListPosition, chatTypeOfConversationType } from './chatGlobalModel';
-import type { ChatSeparateModel } from './chatSeparateModel';
+import type { ChatLifeCycle } from './chatLifeCycle';
+import type { ChatGlobalModel } from './chatGlobalModel';
+import type { MessageHelper } from './messageHelper';
+import type { GroupKind } from './openChatTypes';
+import type { MessageService } from '../services/messageService';
 import { buildReplyCloudData, FEATURE_CLOUD_DATA } from '../message/customData';
 import { t } from '../support/i18n';
 import { imageToSend } from '../support/imageCompression';
 import { infoCallback } from '../kit/kitCallback';
 
 export type SendResult = ImResult<Message>;
+
+/** What sending needs of the open chat. */
+export interface SendContext {
+  readonly conversationID: string;
+  readonly groupType: GroupKind | undefined;
+  readonly announceTyping: boolean;
+  readonly textBack: ((text: string) => void) | undefined;
+  readonly lifeCycle: ChatLifeCycle | undefined;
+  readonly selectedMessages: readonly Message[];
+  readonly repliedMessage: Message | undefined;
+  readonly messageService: MessageService;
+  readonly globalModel: ChatGlobalModel;
+  readonly helper: MessageHelper;
+  addPendingId(id: string | undefined): void;
+  removePendingId(id: string | undefined): void;
+  setRepliedMessage(message: Message | undefined): void;
+  notifySafely(): void;
+  loadGroupInfo(groupID: string): Promise<unknown>;
+  /** Keeps a send nobody awaits until it ends. */
+  track(work: Promise<unknown>, label: string): void;
+}
 
 export const MERGER_COMPATIBLE_TEXT = '该版本不支持此消息';
 export const ZERO_LENGTH_FILE_TEXT = '不支持 0KB 文件的传输';
@@ -32,7 +57,7 @@ export async function sendResultOf(send: Promise<SendResult | undefined>): Promi
 const textAfterLast = (path: string, mark: string): string => path.slice(path.lastIndexOf(mark) + 1);
 
 /** The created message as its echo: sender fields, status 1, listed as pending. */
-function prepareEcho(model: ChatSeparateModel, created: CreatedMessage): Message {
+function prepareEcho(model: SendContext, created: CreatedMessage): Message {
   const message: Message = {
     ...model.helper.fillSenderInfo(created.messageInfo, created.id),
     status: MessageStatus.sending,
@@ -43,7 +68,7 @@ function prepareEcho(model: ChatSeparateModel, created: CreatedMessage): Message
 
 /** Create, echo (unless the list shows a history window), push information, send. */
 async function commonSend(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   create: () => Promise<CreatedMessage | undefined>,
@@ -61,7 +86,7 @@ async function commonSend(
     }
   });
   const pushInfo = model.helper.buildPushInfo(message, key, chatType);
-  return model.sendMessage(key, chatType, created.id, pushInfo);
+  return sendMessage(model, key, chatType, created.id, pushInfo);
 }
 
 /**
@@ -69,7 +94,7 @@ async function commonSend(
  * another group leaves this chat's group data alone.
  */
 export async function sendMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   pendingId: string,
@@ -100,14 +125,14 @@ export async function sendMessage(
   return result;
 }
 
-export function sendTextMessage(model: ChatSeparateModel, key: string, chatType: ChatType, text: string) {
+export function sendTextMessage(model: SendContext, key: string, chatType: ChatType, text: string) {
   if (!text) return Promise.resolve(undefined);
   return commonSend(model, key, chatType, () => model.messageService.createTextMessage(text));
 }
 
 /** Text with mentions, sent with the conversation's own type. */
 export function sendTextAtMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   mentioned: string[],
   key: string,
   chatType: ChatType,
@@ -119,7 +144,7 @@ export function sendTextAtMessage(
 
 /** A text quoting `repliedMessage`; always echoed, sent without the typing announcement. */
 export async function sendReplyMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   mentioned: string[],
   key: string,
   chatType: ChatType,
@@ -137,7 +162,7 @@ export async function sendReplyMessage(
   const global = model.globalModel;
   runInAction(() => {
     global.setMessageList(key, [message, ...global.getMessageList(key)]);
-    model.repliedMessage = undefined;
+    model.setRepliedMessage(undefined);
   });
   const pushInfo = model.helper.buildPushInfo(message, key, chatType);
   const result = await model.messageService.sendMessage({
@@ -161,7 +186,7 @@ export async function sendReplyMessage(
 
 /** A picture; big or unusual ones go as a compressed JPEG copy. */
 export async function sendImageMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   path: string,
@@ -172,7 +197,7 @@ export async function sendImageMessage(
 }
 
 export function sendVideoMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   duration: number,
@@ -187,7 +212,7 @@ export function sendVideoMessage(
 
 /** A file; one that reads as 0 bytes is refused with an INFO report. */
 export async function sendFileMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   path: string,
@@ -195,7 +220,7 @@ export async function sendFileMessage(
   fileSize?: number,
 ): Promise<SendResult | undefined> {
   if (model.helper.isZeroLengthFile(path)) {
-    model.helper.core.emitCallback(infoCallback(t(ZERO_LENGTH_FILE_TEXT)));
+    model.helper.session.emitCallback(infoCallback(t(ZERO_LENGTH_FILE_TEXT)));
     return undefined;
   }
   const name = fileName ?? model.helper.fileName(path);
@@ -209,7 +234,7 @@ export async function sendFileMessage(
 }
 
 export function sendFaceMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   data: string,
@@ -219,7 +244,7 @@ export function sendFaceMessage(
 }
 
 export function sendSoundMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   key: string,
   chatType: ChatType,
   duration: number,
@@ -237,14 +262,14 @@ function targetOf(conversation: Conversation): { key: string; chatType: ChatType
 
 /** Starts the send of a created copy without an echo; its answer lands in the target's list. */
 function startForwardSend(
-  model: ChatSeparateModel,
+  model: SendContext,
   created: CreatedMessage,
   key: string,
   chatType: ChatType,
 ): void {
   const message = prepareEcho(model, created);
   const pushInfo = model.helper.buildPushInfo(message, key, chatType);
-  model.track(model.sendMessage(key, chatType, created.id, pushInfo), 'forward send');
+  model.track(sendMessage(model, key, chatType, created.id, pushInfo), 'forward send');
 }
 
 /**
@@ -252,7 +277,7 @@ function startForwardSend(
  * cannot be created is skipped; the others still go.
  */
 export async function sendForwardMessages(
-  model: ChatSeparateModel,
+  model: SendContext,
   targets: readonly Conversation[],
 ): Promise<void> {
   const selected = [...model.selectedMessages];
@@ -268,7 +293,7 @@ export async function sendForwardMessages(
 
 /** One merged message of the selection for every target. */
 export async function sendMergerMessage(
-  model: ChatSeparateModel,
+  model: SendContext,
   abstracts: string[],
   targets: readonly Conversation[],
   title: string,

@@ -1,8 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { fireAndForget } from '../../../lib/log';
-import type { Registry } from '../../../lib/registry';
-import type { FriendApplication, FriendInfo, FriendshipListener, UserStatus } from '../../../platform/im/types';
-import { KitKeys } from '../kit/kitLocator';
+import type {
+  FriendApplication,
+  FriendInfo,
+  FriendshipListener,
+  UserStatus,
+} from '../../../platform/im/types';
 import type { SelfInfoViewModel } from '../kit/selfInfo';
 import type { FriendshipService } from '../services/friendshipService';
 
@@ -32,9 +35,9 @@ export class FriendshipViewModel {
   /** Bumped by `clear`; answers of an earlier session are dropped. */
   private session = 0;
 
-  constructor(locator: Registry) {
-    this.friendshipService = locator.find<FriendshipService>(KitKeys.friendshipService);
-    this.selfInfo = locator.find<SelfInfoViewModel>(KitKeys.selfInfo);
+  constructor(deps: { readonly friendshipService: FriendshipService; readonly selfInfo: SelfInfoViewModel }) {
+    this.friendshipService = deps.friendshipService;
+    this.selfInfo = deps.selfInfo;
     const applications = () => fireAndForget(this.loadFriendApplications(), 'friend applications');
     const friends = () =>
       fireAndForget(async () => {

@@ -1,9 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { fireAndForget } from '../../../lib/log';
-import type { Registry } from '../../../lib/registry';
 import type { GroupListener } from '../../../platform/im/types';
 import type { ChatGlobalModelPort } from '../chat/chatGlobalBase';
-import { KitKeys } from '../kit/kitLocator';
 import type { GroupService } from '../services/groupService';
 
 export const GroupChangeKind = { groupInfo: 'groupInfo', memberList: 'memberList' } as const;
@@ -27,9 +25,9 @@ export class ChatGroupModel {
   private readonly globalModel: ChatGlobalModelPort;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(locator: Registry) {
-    this.groupService = locator.find<GroupService>(KitKeys.groupService);
-    this.globalModel = locator.find<ChatGlobalModelPort>(KitKeys.chatGlobalModel);
+  constructor(deps: { readonly groupService: GroupService; readonly globalModel: ChatGlobalModelPort }) {
+    this.groupService = deps.groupService;
+    this.globalModel = deps.globalModel;
     const members = (groupID: string) => this.setLastChange({ groupID, kind: GroupChangeKind.memberList });
     this.listener = {
       onMemberEnter: (groupID) => members(groupID),

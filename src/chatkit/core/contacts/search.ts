@@ -1,7 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Registry } from '../../../lib/registry';
 import type { Message, MessageSearchParam } from '../../../platform/im/types';
-import { KitKeys } from '../kit/kitLocator';
 import type { MessageService } from '../services/messageService';
 
 export const SEARCH_PAGE_SIZE = 30;
@@ -10,10 +8,7 @@ export const SEARCH_PAGE_SIZE = 30;
 export class SearchViewModel {
   messageList: Message[] = [];
   totalCount = 0;
-  readonly messageService: MessageService;
-
-  constructor(locator: Registry) {
-    this.messageService = locator.find<MessageService>(KitKeys.messageService);
+  constructor(readonly messageService: MessageService) {
     makeObservable<this, 'reset' | 'applyResult'>(this, {
       messageList: observableRef,
       totalCount: observable,

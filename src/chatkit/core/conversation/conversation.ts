@@ -1,9 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { fireAndForget } from '../../../lib/log';
-import type { Registry } from '../../../lib/registry';
 import type { Conversation, ConversationListener, ImResult } from '../../../platform/im/types';
 import type { ChatGlobalModelPort } from '../chat/chatGlobalBase';
-import { KitKeys } from '../kit/kitLocator';
 import type { ConversationService } from '../services/conversationService';
 import type { MessageService } from '../services/messageService';
 
@@ -62,12 +60,13 @@ function dedupe(list: readonly Conversation[]): Conversation[] {
   });
 }
 
-export interface ConversationViewModelOptions {
-  /** Avatar of the built-in system conversation. */
-  systemAvatarUrl?: string;
+export interface ConversationViewModelDeps {
+  readonly conversationService: ConversationService;
+  readonly messageService: MessageService;
+  readonly globalModel: ChatGlobalModelPort;
+  /** Avatar of the built-in system conversation, given by the app. */
+  readonly systemAvatarUrl: string;
 }
-
-const defaultSystemAvatar = (import.meta.env?.VITE_SYSTEM_AVATAR_URL as string | undefined) ?? '';
 
 /** The signed-in user's conversations, paged from the SDK and kept current by its events. */
 export class ConversationViewModel {
@@ -89,11 +88,11 @@ export class ConversationViewModel {
   private generation = 0;
   private loadsInFlight = 0;
 
-  constructor(locator: Registry, options: ConversationViewModelOptions = {}) {
-    this.conversationService = locator.find<ConversationService>(KitKeys.conversationService);
-    this.messageService = locator.find<MessageService>(KitKeys.messageService);
-    this.globalModel = locator.find<ChatGlobalModelPort>(KitKeys.chatGlobalModel);
-    this.systemAvatarUrl = options.systemAvatarUrl ?? defaultSystemAvatar;
+  constructor(deps: ConversationViewModelDeps) {
+    this.conversationService = deps.conversationService;
+    this.messageService = deps.messageService;
+    this.globalModel = deps.globalModel;
+    this.systemAvatarUrl = deps.systemAvatarUrl;
     this.listener = {
       onSyncServerFinish: () => fireAndForget(this.loadPage(MORE_PAGE_COUNT), 'conversation sync load'),
       onNewConversation: (list) => this.addConversations(list),

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { render } from '@testing-library/react';
 import { Registry } from '../../../lib/registry';
 import { MemoryPreferences } from '../../../platform/preferences';
@@ -280,6 +281,15 @@ describe('callbacks', () => {
 });
 
 describe('error hook', () => {
+  let logged: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    expect(logged).toHaveBeenCalledWith('=======', 'kit error hook installed');
+    logged.mockRestore();
+  });
+
   it('reports page errors and render errors as toolkit errors', async () => {
     const kit = kitWith(createFakeImSdk());
     const got: KitCallback[] = [];
@@ -339,5 +349,26 @@ describe('error hook', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(got.map((c) => c.infoText ?? c.type)).toEqual(['无法定位到原消息', KitCallbackType.toolkitError]);
     installErrorHook(kit)();
+  });
+});
+
+describe('kit provider', () => {
+  it('lays the theme out as --ck-* variables for the views inside it', () => {
+    const kit = kitWith(createFakeImSdk());
+    const view = render(
+      <KitProvider core={kit}>
+        <span>inside</span>
+      </KitProvider>,
+    );
+    const root = view.getByText('inside').parentElement;
+    expect(root?.style.getPropertyValue('--ck-primary-color')).toBe('rgba(20, 122, 255, 1)');
+    expect(root?.style.getPropertyValue('--ck-owner-swatch-900')).toBe('rgba(230, 81, 0, 1)');
+    expect(root?.style.display).toBe('contents');
+  });
+
+  it('refuses a kit view outside a provider', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<KitStatelessBase build={() => <span>x</span>} />)).toThrow(/KitProvider/);
+    quiet.mockRestore();
   });
 });

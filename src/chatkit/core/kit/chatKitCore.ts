@@ -10,6 +10,7 @@ import { getImSdk } from '../../../platform/im';
 import type { ImResult, ImSdk, SdkListener, UserFullInfo, UserStatus } from '../../../platform/im/types';
 import { CapacitorPreferences, type PreferenceStore } from '../../../platform/preferences';
 import { ChatGlobalModel } from '../chat/chatGlobalModel';
+import { ChatSeparateModel } from '../chat/chatSeparateModel';
 import { ConversationViewModel } from '../conversation/conversation';
 import { FriendshipViewModel } from '../contacts/friendship';
 import { ChatGroupModel } from '../contacts/group';
@@ -55,37 +56,89 @@ export class KitLogger {
 export interface KitOptions {
   /** Preference store behind `KitLocalStorage` (default: the Capacitor preferences). */
   preferences?: PreferenceStore;
-  /** Avatar of the built-in system conversation. */
+  /** Avatar of the built-in system conversation; the app gives it from its settings. */
   systemAvatarUrl?: string;
 }
 
+/** The kit's long-lived objects, built once by `setupKitServices`. */
+export interface KitParts {
+  readonly localStorage: KitLocalStorage;
+  readonly selfInfo: SelfInfoViewModel;
+  readonly conversationService: ConversationService;
+  readonly messageService: MessageService;
+  readonly friendshipService: FriendshipService;
+  readonly groupService: GroupService;
+  readonly chatGlobalModel: ChatGlobalModel;
+  readonly messageHelper: MessageHelper;
+  readonly conversationViewModel: ConversationViewModel;
+  readonly friendshipViewModel: FriendshipViewModel;
+  readonly themeViewModel: ThemeViewModel;
+  readonly searchViewModel: SearchViewModel;
+  readonly chatGroupModel: ChatGroupModel;
+}
+
 /**
- * Registers the kit's fourteen long-lived objects in `locator`, in dependency order, and answers
- * the core. Each view model looks up what it needs when it is built.
+ * Builds the kit's fourteen long-lived objects in dependency order, each handed what it works
+ * with, registers them in `locator` and answers the core.
  */
 export function setupKitServices(locator: Registry, sdk: ImSdk, options: KitOptions = {}): ChatKitCore {
   const put = <T>(key: string, value: T): T => locator.put(key, value, { permanent: true });
 
-  put(KitKeys.localStorage, new KitLocalStorage(options.preferences ?? new CapacitorPreferences()));
+  const localStorage = put(
+    KitKeys.localStorage,
+    new KitLocalStorage(options.preferences ?? new CapacitorPreferences()),
+  );
   const core = put(KitKeys.core, new ChatKitCore(sdk, locator));
-  put(KitKeys.selfInfo, new SelfInfoViewModel());
-  put<ConversationService>(KitKeys.conversationService, new SdkConversationService(sdk, core));
-  put<MessageService>(KitKeys.messageService, new SdkMessageService(sdk, core));
-  put<FriendshipService>(KitKeys.friendshipService, new SdkFriendshipService(sdk, core));
-  put<GroupService>(KitKeys.groupService, new SdkGroupService(sdk, core));
+  const selfInfo = put(KitKeys.selfInfo, new SelfInfoViewModel());
+  const conversationService = put<ConversationService>(
+    KitKeys.conversationService,
+    new SdkConversationService(sdk, core),
+  );
+  const messageService = put<MessageService>(KitKeys.messageService, new SdkMessageService(sdk, core));
+  const friendshipService = put<FriendshipService>(
+    KitKeys.friendshipService,
+    new SdkFriendshipService(sdk, core),
+  );
+  const groupService = put<GroupService>(KitKeys.groupService, new SdkGroupService(sdk, core));
   const chatGlobalModel = put(
     KitKeys.chatGlobalModel,
-    new ChatGlobalModel(locator, { log: (text) => core.logger.log(text) }),
+    new ChatGlobalModel({ messageService, groupService }, { log: (text) => core.logger.log(text) }),
   );
-  put(KitKeys.messageHelper, new MessageHelper(chatGlobalModel, core));
-  put(
+  const messageHelper = put(KitKeys.messageHelper, new MessageHelper(core));
+  const conversationViewModel = put(
     KitKeys.conversationViewModel,
-    new ConversationViewModel(locator, { systemAvatarUrl: options.systemAvatarUrl }),
+    new ConversationViewModel({
+      conversationService,
+      messageService,
+      globalModel: chatGlobalModel,
+      systemAvatarUrl: options.systemAvatarUrl ?? '',
+    }),
   );
-  put(KitKeys.friendshipViewModel, new FriendshipViewModel(locator));
-  put(KitKeys.theme, new ThemeViewModel(defaultChatTheme));
-  put(KitKeys.searchViewModel, new SearchViewModel(locator));
-  put(KitKeys.chatGroupModel, new ChatGroupModel(locator));
+  const friendshipViewModel = put(
+    KitKeys.friendshipViewModel,
+    new FriendshipViewModel({ friendshipService, selfInfo }),
+  );
+  const themeViewModel = put(KitKeys.theme, new ThemeViewModel(defaultChatTheme));
+  const searchViewModel = put(KitKeys.searchViewModel, new SearchViewModel(messageService));
+  const chatGroupModel = put(
+    KitKeys.chatGroupModel,
+    new ChatGroupModel({ groupService, globalModel: chatGlobalModel }),
+  );
+  core.attach({
+    localStorage,
+    selfInfo,
+    conversationService,
+    messageService,
+    friendshipService,
+    groupService,
+    chatGlobalModel,
+    messageHelper,
+    conversationViewModel,
+    friendshipViewModel,
+    themeViewModel,
+    searchViewModel,
+    chatGroupModel,
+  });
   return core;
 }
 
@@ -130,6 +183,7 @@ export class ChatKitCore implements KitCallbackSink {
   private selfInfoTimer: ReturnType<typeof setTimeout> | undefined;
   private selfInfoWake: (() => void) | undefined;
   private loggerInstance: KitLogger | undefined;
+  private parts: KitParts | undefined;
 
   constructor(
     readonly sdk: ImSdk,
@@ -160,44 +214,67 @@ export class ChatKitCore implements KitCallbackSink {
     return this.loggerInstance;
   }
 
+  /** Hands the core its parts; once, by `setupKitServices`. */
+  attach(parts: KitParts): void {
+    if (this.parts) throw new Error('the chat kit is already set up');
+    this.parts = parts;
+  }
+
+  private part<K extends keyof KitParts>(name: K): KitParts[K] {
+    if (!this.parts) throw new Error('the chat kit is not set up');
+    return this.parts[name];
+  }
+
   get localStorage(): KitLocalStorage {
-    return this.locator.find(KitKeys.localStorage);
+    return this.part('localStorage');
   }
   get selfInfo(): SelfInfoViewModel {
-    return this.locator.find(KitKeys.selfInfo);
+    return this.part('selfInfo');
   }
   get conversationService(): ConversationService {
-    return this.locator.find(KitKeys.conversationService);
+    return this.part('conversationService');
   }
   get messageService(): MessageService {
-    return this.locator.find(KitKeys.messageService);
+    return this.part('messageService');
   }
   get friendshipService(): FriendshipService {
-    return this.locator.find(KitKeys.friendshipService);
+    return this.part('friendshipService');
   }
   get groupService(): GroupService {
-    return this.locator.find(KitKeys.groupService);
+    return this.part('groupService');
   }
   get chatGlobalModel(): ChatGlobalModel {
-    return this.locator.find(KitKeys.chatGlobalModel);
+    return this.part('chatGlobalModel');
   }
   get messageHelper(): MessageHelper {
-    return this.locator.find(KitKeys.messageHelper);
+    return this.part('messageHelper');
   }
   get conversationViewModel(): ConversationViewModel {
-    return this.locator.find(KitKeys.conversationViewModel);
+    return this.part('conversationViewModel');
   }
   get friendshipViewModel(): FriendshipViewModel {
-    return this.locator.find(KitKeys.friendshipViewModel);
+    return this.part('friendshipViewModel');
   }
   get themeViewModel(): ThemeViewModel {
-    return this.locator.find(KitKeys.theme);
+    return this.part('themeViewModel');
   }
   get searchViewModel(): SearchViewModel {
-    return this.locator.find(KitKeys.searchViewModel);
+    return this.part('searchViewModel');
   }
   get chatGroupModel(): ChatGroupModel {
-    return this.locator.find(KitKeys.chatGroupModel);
+    return this.part('chatGroupModel');
+  }
+
+  /** The model of a chat about to open, over this kit's services. */
+  createChatModel(): ChatSeparateModel {
+    return new ChatSeparateModel({
+      messageService: this.messageService,
+      groupService: this.groupService,
+      friendshipService: this.friendshipService,
+      globalModel: this.chatGlobalModel,
+      selfInfo: this.selfInfo,
+      helper: this.messageHelper,
+    });
   }
 
   /** Initialises the SDK with a listener built from the app's; answers the SDK's data. */

@@ -1,18 +1,40 @@
 import { observer } from 'mobx-react-lite';
 import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect } from 'react';
+import { logError } from '../../../lib/log';
 import { ChatKitCore, installErrorHook } from './chatKitCore';
 import { type KitCallback, toolkitErrorCallback } from './kitCallback';
-import type { KitBuildValue } from './theme';
+import { themeCssVariables, type KitBuildValue } from './theme';
 
 const KitContext = createContext<ChatKitCore | undefined>(undefined);
 
-/** Gives kit views the kit they belong to (default: `ChatKitCore.instance`). */
-export function KitProvider({ core, children }: { core: ChatKitCore; children: ReactNode }) {
-  return <KitContext.Provider value={core}>{children}</KitContext.Provider>;
-}
+/**
+ * Gives kit views the kit they belong to, and the kit's `--ck-*` colour variables on a wrapper
+ * that takes no room of its own.
+ */
+export const KitProvider = observer(function KitProvider({
+  core,
+  children,
+}: {
+  core: ChatKitCore;
+  children: ReactNode;
+}) {
+  return (
+    <KitContext.Provider value={core}>
+      <div
+        className="ck-root"
+        style={{ display: 'contents', ...themeCssVariables(core.themeViewModel.theme) }}
+      >
+        {children}
+      </div>
+    </KitContext.Provider>
+  );
+});
 
+/** The kit of the nearest `KitProvider`; a kit view outside one is a wiring fault. */
 export function useKit(): ChatKitCore {
-  return useContext(KitContext) ?? ChatKitCore.instance;
+  const core = useContext(KitContext);
+  if (!core) throw new Error('useKit needs a KitProvider above it');
+  return core;
 }
 
 export type KitViewBuild = KitBuildValue & {
@@ -74,17 +96,18 @@ export class KitErrorBoundary extends Component<BoundaryProps, { failed: boolean
     return { failed: true };
   }
 
-  private get core(): ChatKitCore {
-    return this.props.core ?? this.context ?? ChatKitCore.instance;
+  private get core(): ChatKitCore | undefined {
+    return this.props.core ?? this.context;
   }
 
   override componentDidMount(): void {
-    installErrorHook(this.core);
+    if (this.core) installErrorHook(this.core);
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const stack = error instanceof Error && error.stack ? error.stack : (info.componentStack ?? undefined);
-    this.core.emitCallback(toolkitErrorCallback(error, stack));
+    if (this.core) this.core.emitCallback(toolkitErrorCallback(error, stack));
+    else logError('kit view failed outside a kit', error);
   }
 
   override render(): ReactNode {

@@ -180,6 +180,27 @@ export function argbToCss(argb: number | undefined): string | undefined {
   return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/**
+ * The theme as CSS custom properties: "--ck-" and the field name in kebab case for each colour
+ * with a value; a swatch gives its primary and "-50" to "-900" shades.
+ */
+export function themeCssVariables(theme: ChatTheme): Record<`--ck-${string}`, string> {
+  const out: Record<`--ck-${string}`, string> = {};
+  for (const [field, value] of Object.entries(theme) as [string, number | ColorSwatch | undefined][]) {
+    const name = `--ck-${kebab(field)}` as const;
+    if (typeof value === 'number') {
+      out[name] = argbToCss(value) ?? '';
+    } else if (value) {
+      out[name] = argbToCss(value.primary) ?? '';
+      for (const [shade, argb] of Object.entries(value.shades))
+        out[`${name}-${shade}`] = argbToCss(argb) ?? '';
+    }
+  }
+  return out;
+}
+
 /** Holds the theme every kit view reads; it stays the default theme. */
 export class ThemeViewModel {
   theme: ChatTheme;

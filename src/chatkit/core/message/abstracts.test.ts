@@ -1,4 +1,9 @@
-import type { GroupMemberFullInfo, GroupTipsElem, GroupTipsMember, Message } from '../../../platform/im/types';
+import type {
+  GroupMemberFullInfo,
+  GroupTipsElem,
+  GroupTipsMember,
+  Message,
+} from '../../../platform/im/types';
 import {
   groupTipsText,
   messageTypeAbstract,

@@ -13,7 +13,8 @@ import type { ChatGlobalModel } from '../chat/chatGlobalModel';
 import { ChatType } from '../chat/chatGlobalModel';
 import { createKit, type ChatKitCore } from '../kit/chatKitCore';
 import { ChatLifeCycle } from '../chat/chatLifeCycle';
-import { ChatSeparateModel } from '../chat/chatSeparateModel';
+import type { ChatSeparateModel } from '../chat/chatSeparateModel';
+import { RowKind, type ChatRow } from '../chat/rows';
 import type { KitCallback } from '../kit/kitCallback';
 import type { MessageHelper } from '../chat/messageHelper';
 
@@ -63,7 +64,7 @@ export function chatWorld(): ChatWorld {
         helper,
         callbacks,
         open(key, chatType = ChatType.c2c, lifeCycle = new ChatLifeCycle()) {
-          const model = new ChatSeparateModel(kit.locator);
+          const model = kit.createChatModel();
           model.setLifeCycle(lifeCycle);
           model.initForConversation(chatType, key, () => undefined);
           model.setAnnounceTyping(chatType === ChatType.c2c);
@@ -89,4 +90,14 @@ export async function until(check: () => boolean, what = 'condition', timeoutMs 
 }
 
 export const texts = (list: readonly Message[]): string[] =>
-  list.map((m) => m.textElem?.text ?? (m.elemType === 101 ? '<unread>' : `<${m.elemType}>`));
+  list.map((m) => m.textElem?.text ?? `<${m.elemType}>`);
+
+/** The rows' texts, newest first: messages by text, the unread divider as "<unread>", no time dividers. */
+export const rowTexts = (rows: readonly ChatRow[]): string[] =>
+  rows.flatMap((r) =>
+    r.kind === RowKind.timeDivider
+      ? []
+      : r.kind === RowKind.unreadDivider
+        ? ['<unread>']
+        : texts([r.message]),
+  );
