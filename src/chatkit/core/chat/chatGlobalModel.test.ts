@@ -6,7 +6,7 @@ import { ChatGlobalModel, ChatType, MessageListPosition } from './chatGlobalMode
 import { createKit, type ChatKitCore } from '../kit/chatKitCore';
 import type { ChatSeparateModel } from './chatSeparateModel';
 import { FEATURE_CLOUD_DATA, typingStatusData } from '../message/customData';
-import { makeMessage } from '../testing/builders';
+import { defined, makeMessage } from '../testing/builders';
 import { createFakeImSdk, fail, ok, type FakeImSdk } from '../testing/fakeImSdk';
 
 const msg = makeMessage;
@@ -142,7 +142,7 @@ describe('typing', () => {
       '',
       '',
     ]);
-    expect(fake.callsOf('sendMessage')[0]![0]).toMatchObject({
+    expect(defined(fake.callsOf('sendMessage')[0])[0]).toMatchObject({
       id: 'c1',
       receiver: 'peer',
       groupID: '',
@@ -254,7 +254,7 @@ describe('downloads', () => {
       expect(global.getMessageList('peer')[0]).toBe(image);
       await vi.advanceTimersByTimeAsync(1);
       await finishing;
-      const replaced = global.getMessageList('peer')[0]!;
+      const replaced = defined(global.getMessageList('peer')[0]);
       expect(replaced.imageElem?.path).toBe('/full');
       expect(replaced.id).toBe(String(Date.now()));
       expect(global.getDownloadPath('pic')).toBe('/full');
@@ -292,7 +292,7 @@ describe('changes to listed messages', () => {
     const original = msg({ id: 'old' });
     global.setMessageList('peer', [msg(), original]);
     await global.replaceMessage({ ...original, localCustomData: 'changed' });
-    const changed = global.getMessageList('peer')[1]!;
+    const changed = defined(global.getMessageList('peer')[1]);
     expect(changed.localCustomData).toBe('changed');
     expect(changed.id).not.toBe('old');
     expect(changed.id).toMatch(/^\d+$/);
@@ -317,22 +317,22 @@ describe('changes to listed messages', () => {
     global.setMessageList('peer', [sound]);
     fake.on('setLocalCustomInt', () => fail(6017, 'no'));
     expect(await global.markSoundPlayed(sound.msgID, 'peer')).toBe(false);
-    expect(global.getMessageList('peer')[0]!.localCustomInt).toBe(0);
+    expect(defined(global.getMessageList('peer')[0]).localCustomInt).toBe(0);
     fake.on('setLocalCustomInt', () => ok());
     expect(await global.markSoundPlayed(sound.msgID, 'peer')).toBe(true);
     expect(await global.markSoundPlayed(sound.msgID, 'peer')).toBe(true);
-    expect(global.getMessageList('peer')[0]!.localCustomInt).toBe(1);
+    expect(defined(global.getMessageList('peer')[0]).localCustomInt).toBe(1);
   });
 
   it('stores a translation in the local custom data, in its list and on the device', async () => {
     const { fake, global, open } = setup();
     const chat = open();
-    fake.on('translateText', (texts: string[]) => ok({ [texts[0]!]: 'hello' }));
+    fake.on('translateText', (texts: string[]) => ok({ [texts[0] ?? '']: 'hello' }));
     const text = msg({ textElem: { text: '你好' }, localCustomData: '{}' });
     global.setMessageList('peer', [text]);
     await chat.translateMessage(text);
     const stored = '{"url":null,"image":null,"title":null,"description":null,"translatedText":"hello"}';
-    expect(global.getMessageList('peer')[0]!.localCustomData).toBe(stored);
+    expect(defined(global.getMessageList('peer')[0]).localCustomData).toBe(stored);
     expect(fake.callsOf('setLocalCustomData')).toEqual([[text.msgID, stored]]);
     chat.dispose();
   });

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import type { Conversation, Message } from '../../../platform/im/types';
 import { ChatType, MessageListPosition } from './chatGlobalModel';
 import { chatWorld, flush, rowTexts, texts, until, type ChatWorld, type KitUser } from '../testing/chatWorld';
-import { seedGroup, seedTexts } from '../testing/builders';
+import { defined, seedGroup, seedTexts } from '../testing/builders';
 import { RowKind } from './rows';
 import { CloudCustomData, FEATURE_CLOUD_DATA } from '../message/customData';
 import { c2c } from '../testing/fixtures';
@@ -52,10 +52,10 @@ describe('two users chatting', () => {
     expect(alice.global.getMessageList('bob')).toHaveLength(1);
 
     await until(() => texts(bob.global.getMessageList('alice')).includes('hello'), 'bob receives');
-    const received = bob.global.getMessageList('alice')[0]!;
+    const received = defined(bob.global.getMessageList('alice')[0]);
     expect(received).toMatchObject({ sender: 'alice', nickName: 'Alice', isSelf: false });
     expect(received.cloudCustomData).toBe(FEATURE_CLOUD_DATA);
-    expect(world.service.admin.findMessage(sent!.msgID)?.offlinePushInfo).toEqual({
+    expect(world.service.admin.findMessage(defined(sent).msgID)?.offlinePushInfo).toEqual({
       title: '',
       desc: 'hello',
       disablePush: false,
@@ -99,11 +99,13 @@ describe('two users chatting', () => {
     expect(texts(alice.global.getMessageList('bob'))).toEqual(['early', ...range(45, 26)]);
 
     arriveDuringNextLoad('live');
-    const oldest = alice.global.getMessageList('bob').at(-1)!.msgID;
+    const oldest = defined(alice.global.getMessageList('bob').at(-1)).msgID;
     expect(await chat.loadChatRecord(20, oldest)).toBe(true);
     expect(texts(alice.global.getMessageList('bob'))).toEqual(['live', 'early', ...range(45, 6)]);
 
-    expect(await chat.loadChatRecord(20, alice.global.getMessageList('bob').at(-1)!.msgID)).toBe(false);
+    expect(await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob').at(-1)).msgID)).toBe(
+      false,
+    );
     expect(texts(alice.global.getMessageList('bob'))).toEqual(['live', 'early', ...range(45, 1)]);
     expect(chat.hasMoreOlder).toBe(false);
   });
@@ -120,7 +122,7 @@ describe('two users chatting', () => {
     expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.notShowLatest);
     expect(chat.hasMoreNewer).toBe(true);
 
-    const m20 = list[0]!;
+    const m20 = defined(list[0]);
     expect(await chat.findMessages(m20.msgID)).toBe(m20);
     await alice.global.replaceMessage({ ...m20, localCustomData: 'x' });
     expect(alice.global.getMessageList('bob').filter((m) => m.msgID === m20.msgID)).toHaveLength(1);
@@ -132,12 +134,12 @@ describe('two users chatting', () => {
     expect(alice.global.getMessageList('bob')).toHaveLength(20);
     expect(alice.global.newMessageCount).toBe(0);
 
-    await chat.loadChatRecord(20, alice.global.getMessageList('bob')[0]!.msgID, 'latest');
+    await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob')[0]).msgID, 'latest');
     expect(texts(alice.global.getMessageList('bob')).slice(0, 21)).toEqual(range(40, 20));
     expect(rowTexts(chat.rows).slice(18, 23)).toEqual(['m22', 'm21', '<unread>', 'm20', 'm19']);
     expect(alice.global.belowAnchorCount).toBe(20);
     expect(chat.hasMoreNewer).toBe(true);
-    await chat.loadChatRecord(20, alice.global.getMessageList('bob')[0]!.msgID, 'latest');
+    await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob')[0]).msgID, 'latest');
     expect(texts(alice.global.getMessageList('bob')).slice(0, 12)).toEqual(range(51, 40));
     expect(chat.hasMoreNewer).toBe(false);
     expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.inTwoScreen);
@@ -186,10 +188,10 @@ describe('two users chatting', () => {
   it('shows a revoke and a reaction on both sides, with the reaction data byte-exact', async () => {
     const aliceChat = alice.open('bob');
     bob.open('alice');
-    const sent = (await aliceChat.sendTextMessage('bob', ChatType.c2c, 'oops'))!.data!;
+    const sent = defined((await aliceChat.sendTextMessage('bob', ChatType.c2c, 'oops'))?.data);
     await until(() => bob.global.getMessageList('alice').length === 1, 'bob receives');
 
-    const received = bob.global.getMessageList('alice')[0]!;
+    const received = defined(bob.global.getMessageList('alice')[0]);
     const data = CloudCustomData.fromText(received.cloudCustomData).toggleReaction(128077, 'bob').toJson();
     expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
     const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
@@ -204,7 +206,7 @@ describe('two users chatting', () => {
     );
 
     expect((await aliceChat.revokeMessage(sent.msgID)).code).toBe(0);
-    expect(alice.global.getMessageList('bob')[0]!.status).toBe(6);
+    expect(defined(alice.global.getMessageList('bob')[0]).status).toBe(6);
     await until(() => bob.global.getMessageList('alice')[0]?.status === 6, 'bob sees the revoke');
   });
 
@@ -217,7 +219,7 @@ describe('two users chatting', () => {
     const chat = alice.open('bob');
     bob.open('alice');
     await chat.loadChatRecord(20);
-    const quoted = alice.global.getMessageList('bob')[0]!;
+    const quoted = defined(alice.global.getMessageList('bob')[0]);
     chat.setRepliedMessage(quoted);
     const result = await chat.sendReplyMessage([], 'bob', ChatType.c2c, 'answer');
     expect(chat.repliedMessage).toBeUndefined();
@@ -227,7 +229,7 @@ describe('two users chatting', () => {
     const expected =
       `{"messageReply":{"messageID":"${quoted.msgID}","messageAbstract":${JSON.stringify(inner)},` +
       `"messageSender":"Bob","messageType":1,"version":1}}`;
-    expect(world.service.admin.findMessage(result!.data!.msgID)?.cloudCustomData).toBe(expected);
+    expect(world.service.admin.findMessage(defined(result?.data).msgID)?.cloudCustomData).toBe(expected);
     await until(() => bob.global.getMessageList('alice')[0]?.cloudCustomData === expected, 'bob receives');
     expect(texts(alice.global.getMessageList('bob'))).toEqual(['answer', 'question?']);
   });
@@ -249,7 +251,7 @@ describe('two users chatting', () => {
     chat.setAnnounceTyping(false);
     const result = await chat.sendTextMessage('g2', ChatType.group, 'hi all');
     expect(result?.code).toBe(0);
-    expect(world.service.admin.findMessage(result!.data!.msgID)?.offlinePushInfo?.ext).toBe(
+    expect(world.service.admin.findMessage(defined(result?.data).msgID)?.offlinePushInfo?.ext).toBe(
       '{"conversationID": "group_g2"}',
     );
     await until(() => texts(carol.global.getMessageList('g2')).includes('hi all'), 'carol receives');
@@ -264,8 +266,8 @@ describe('two users chatting', () => {
     await chat.loadChatRecord(20);
     const [m3, m2, m1] = alice.global.getMessageList('bob');
     chat.setMultiSelectMode(true);
-    chat.addSelectedMessage(m1!);
-    chat.addSelectedMessage(m2!);
+    chat.addSelectedMessage(defined(m1));
+    chat.addSelectedMessage(defined(m2));
 
     await chat.sendForwardMessages([conversationOf('carol'), groupConversation('g1')]);
     await chat.settled();
@@ -278,7 +280,7 @@ describe('two users chatting', () => {
 
     const service = chat.messageService;
     vi.spyOn(service, 'createForwardMessage').mockResolvedValueOnce(undefined);
-    chat.addSelectedMessage(m3!);
+    chat.addSelectedMessage(defined(m3));
     await chat.sendForwardMessages([conversationOf('carol')]);
     await chat.settled();
     expect(world.service.admin.pairMessages('alice', 'carol').map((m) => m.textElem?.text)).toEqual([

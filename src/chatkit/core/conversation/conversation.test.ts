@@ -1,3 +1,4 @@
+import { defined } from '../testing/builders';
 import { autorun } from 'mobx';
 import type { Conversation, ConversationListResult, ImResult } from '../../../platform/im/types';
 import { createKit } from '../kit/chatKitCore';
@@ -82,7 +83,7 @@ describe('paging', () => {
     await vm.loadPage(40);
     const system = vm.kept.filter((c) => c.conversationID === SYSTEM_CONVERSATION_ID);
     expect(system).toHaveLength(1);
-    expect(system[0]!.showName).toBe('系统消息');
+    expect(defined(system[0]).showName).toBe('系统消息');
   });
 
   it('leaves only the system conversation after a failed first page', async () => {
@@ -137,7 +138,7 @@ describe('conversation events', () => {
       c2c('d', 1),
     ]);
     expect(ids(vm.kept)).toEqual(['c2c_a', 'c2c_b', SYSTEM_CONVERSATION_ID, 'c2c_c', 'c2c_d']);
-    expect(vm.kept[2]!.showName).toBe('SDK');
+    expect(defined(vm.kept[2]).showName).toBe('SDK');
     expect(seen.at(-1)).toEqual([SYSTEM_CONVERSATION_ID, 'c2c_a', 'c2c_c', 'c2c_b', 'c2c_d']);
     expect(seen).toHaveLength(3);
     stop();

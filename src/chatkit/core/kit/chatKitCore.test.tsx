@@ -1,3 +1,4 @@
+import { defined } from '../testing/builders';
 import type { MockInstance } from 'vitest';
 import { render } from '@testing-library/react';
 import { Registry } from '../../../lib/registry';
@@ -94,7 +95,7 @@ describe('init', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(kitLanguage()).toBe('zh-Hans');
 
-    const sdkListener = fake.initListener!;
+    const sdkListener = defined(fake.initListener);
     sdkListener.onConnecting?.();
     sdkListener.onConnectSuccess?.();
     expect(app.onConnecting).toHaveBeenCalledOnce();

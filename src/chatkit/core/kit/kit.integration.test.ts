@@ -1,3 +1,4 @@
+import { defined } from '../testing/builders';
 import { harness, memoryFiles, settle } from '../../../../devserver/im/testkit';
 import { ImClient } from '../../../platform/im/client';
 import { ElemType } from '../../../platform/im/types';
@@ -30,7 +31,7 @@ async function twoUsers() {
 
 async function sendText(kit: ChatKitCore, to: string, text: string) {
   const created = await kit.messageService.createTextMessage(text);
-  const sent = await kit.messageService.sendMessage({ id: created!.id, receiver: to, groupID: '' });
+  const sent = await kit.messageService.sendMessage({ id: defined(created).id, receiver: to, groupID: '' });
   expect(sent.code).toBe(0);
 }
 

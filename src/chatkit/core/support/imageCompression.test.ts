@@ -1,3 +1,4 @@
+import { defined } from '../testing/builders';
 import { getLocalFile, registerLocalFile } from '../../../platform/uploader/files';
 import { compressedSize, imageToSend, needsCompression, type ImageCompressor } from './imageCompression';
 
@@ -34,7 +35,7 @@ describe('picture compression', () => {
     expect(sent).not.toBe(heic);
     expect(sent).toMatch(/\/[0-9a-f-]{36}\.jpeg$/);
     expect(getLocalFile(sent)?.blob.size).toBe(4);
-    expect(compressor).toHaveBeenCalledWith(getLocalFile(heic)!.blob, {
+    expect(compressor).toHaveBeenCalledWith(defined(getLocalFile(heic)).blob, {
       quality: 85,
       minWidth: 1920,
       minHeight: 1080,

@@ -51,3 +51,9 @@ export function seedGroup(service: ImCore, seed: GroupSeed): void {
     members: userIDs.map((userID) => ({ userID })),
   });
 }
+
+/** The value, or a test failure naming what was missing. */
+export function defined<T>(value: T | null | undefined, what = 'value'): T {
+  if (value === undefined || value === null) throw new Error(`expected a ${what}`);
+  return value;
+}
