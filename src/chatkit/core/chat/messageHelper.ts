@@ -7,6 +7,7 @@ import { ChatType } from './chatGlobalModel';
 import type { KitCallback } from '../kit/kitCallback';
 import type { SelfInfoViewModel } from '../kit/selfInfo';
 import { buildReplyAbstract, pushExtText } from '../message/customData';
+import { c2cConversationID, groupConversationID } from '../message/ids';
 import { t } from '../support/i18n';
 import { canvasCompressor, type ImageCompressor } from '../support/imageCompression';
 
@@ -62,7 +63,7 @@ export class MessageHelper {
   /** Offline push information: the push text, and the conversation the receiving phone opens. */
   buildPushInfo(message: Message, key: string, chatType: ChatType): OfflinePushInfo {
     const sender = message.sender || this.session.userID || '';
-    const conversationID = chatType === ChatType.c2c ? 'c2c_' + sender : 'group_' + key;
+    const conversationID = chatType === ChatType.c2c ? c2cConversationID(sender) : groupConversationID(key);
     return {
       title: '',
       desc: pushText(message),

@@ -14,7 +14,7 @@ import type {
   SendMessageParams,
 } from '../../../platform/im/types';
 import { apiErrorCallback, type KitCallbackSink } from '../kit/kitCallback';
-import { c2cConversationID, groupConversationID } from '../kit/kitLocator';
+import { c2cConversationID, groupConversationID } from '../message/ids';
 import { KitServiceBase } from './serviceBase';
 
 export const RETRY_TRIES = 3;
