@@ -6,16 +6,16 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { fireAndForget, logError } from '../../../lib/log';
-import {
-  GroupMemberFilter,
-  type Conversation,
-  type GroupInfo,
-  type GroupMemberFullInfo,
-  type GroupMessageReadMemberList,
-  type ImResult,
-  type Message,
-  type OfflinePushInfo,
+import type {
+  Conversation,
+  GroupInfo,
+  GroupMemberFullInfo,
+  GroupMessageReadMemberList,
+  ImResult,
+  Message,
+  OfflinePushInfo,
 } from '../../../platform/im/types';
+import * as groupData from './groupData';
 import * as history from './history';
 import {
   GoneReason,
@@ -23,7 +23,6 @@ import {
   LOADING,
   READY,
   UNINITIALISED,
-  groupKindOf,
   type GroupKind,
   type MentionPosition,
   type OpenChatStatus,
@@ -59,12 +58,10 @@ export {
 } from './openChatTypes';
 export { PAGE_SIZE } from './history';
 
-export const MEMBER_PAGE_SIZE = 100;
+export { MEMBER_PAGE_SIZE } from './groupData';
 export const START_TASK_DELAY_MS = 10;
 export const START_READ_DELAY_MS = 300;
 const GROUP_GONE_ON_READ = 10015;
-const GROUP_GONE_ON_MEMBERS = 10010;
-const NOT_A_MEMBER = 10007;
 
 /** What an open chat works with; the kit hands them over (`ChatKitCore.createChatModel`). */
 export interface OpenChatDeps {
@@ -357,24 +354,18 @@ export class ChatSeparateModel {
   private async groupTask(groupID: string): Promise<void> {
     fireAndForget(this.globalModel.loadGroupApplications(), 'group applications');
     fireAndForget(this.loadGroupInfo(groupID), 'group info');
-    await this.lookupSelfMember(groupID);
+    await groupData.lookupSelfMember(this, groupID);
     if (this.disposed) return;
     this.track(this.loadGroupMembers(groupID), 'group members');
-    if (!this.selfMember) await this.lookupSelfMember(groupID);
+    if (!this.selfMember) await groupData.lookupSelfMember(this, groupID);
   }
 
-  private get selfUserID(): string {
+  get selfUserID(): string {
     return this.selfInfo.profile?.userID ?? this.helper.session.userID;
   }
 
-  private async lookupSelfMember(groupID: string): Promise<void> {
-    const me = this.selfUserID;
-    const result = await this.groupService.getGroupMembersInfo(groupID, [me]);
-    if (result.code !== 0) return;
-    runInAction(() => {
-      this.selfMember = result.data?.find((m) => m.userID === me);
-      this.notifySafely();
-    });
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   private async peerTask(userID: string): Promise<void> {
@@ -456,66 +447,14 @@ export class ChatSeparateModel {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Group data
+  // Group data (groupData.ts)
 
-  async loadGroupInfo(
-    groupID: string,
-  ): Promise<{ groupInfo: GroupInfo | undefined; groupType: GroupKind | undefined }> {
-    const results = await this.groupService.getGroupsInfo([groupID]);
-    const first = results?.[0];
-    if (!first || first.resultCode !== 0 || !first.groupInfo)
-      return { groupInfo: undefined, groupType: undefined };
-    const info = first.groupInfo;
-    const kind = groupKindOf(info.groupType);
-    runInAction(() => {
-      this.groupInfo = info;
-      this.groupType = kind;
-      this.notifySafely();
-    });
-    return { groupInfo: info, groupType: kind };
+  loadGroupInfo(groupID: string): ReturnType<typeof groupData.loadGroupInfo> {
+    return groupData.loadGroupInfo(this, groupID);
   }
-
   /** Loads every member page (100 a page), then finds the signed-in user among them. */
-  async loadGroupMembers(groupID: string, nextSeq?: string): Promise<void> {
-    let cursor = nextSeq;
-    for (;;) {
-      const next = await this.loadMembersPage(groupID, cursor);
-      if (!next || next === '0' || this.disposed) break;
-      cursor = next;
-    }
-    runInAction(() => {
-      const me = this.selfUserID;
-      this.selfMember = this.groupMembers.find((m) => m.userID === me);
-      this.notifySafely();
-    });
-  }
-
-  private async loadMembersPage(groupID: string, cursor: string | undefined): Promise<string | undefined> {
-    try {
-      if (!cursor || cursor === '0') runInAction(() => (this.groupMembers = []));
-      const seq = cursor ?? this.membersNextSeq;
-      const result = await this.groupService.getGroupMemberList(
-        groupID,
-        GroupMemberFilter.all,
-        seq,
-        MEMBER_PAGE_SIZE,
-      );
-      const data = result.data;
-      if (result.code !== 0 || !data) {
-        if (result.code === GROUP_GONE_ON_MEMBERS) this.setGone(GoneReason.groupGone);
-        else if (result.code === NOT_A_MEMBER) this.setGone(GoneReason.notMember);
-        else this.notifySafely();
-        return undefined;
-      }
-      runInAction(() => {
-        this.groupMembers = [...this.groupMembers, ...data.memberInfoList];
-        this.membersNextSeq = data.nextSeq || '0';
-      });
-      return data.nextSeq;
-    } catch (err) {
-      this.helper.log('group member page error: ' + String(err));
-      return '';
-    }
+  loadGroupMembers(groupID: string, nextSeq?: string): Promise<void> {
+    return groupData.loadGroupMembers(this, groupID, nextSeq);
   }
 
   // -------------------------------------------------------------------------------------------
