@@ -1,3 +1,4 @@
+import { makeMessage } from '../testing/builders';
 import { MemoryPreferences } from '../../../platform/preferences';
 import type { UserStatus } from '../../../platform/im/types';
 import { createKit } from '../kit/chatKitCore';
@@ -131,7 +132,7 @@ describe('search', () => {
   function searchSetup() {
     const s = setup();
     const vm = s.kit.searchViewModel;
-    const msg = (msgID: string) => ({ msgID }) as never;
+    const msg = (msgID: string) => makeMessage({ msgID });
     return { ...s, vm, msg };
   }
 

@@ -1,4 +1,4 @@
-import { defined } from '../testing/builders';
+import { defined, makeMessage } from '../testing/builders';
 import { autorun } from 'mobx';
 import type { Conversation, ConversationListResult, ImResult } from '../../../platform/im/types';
 import { createKit } from '../kit/chatKitCore';
@@ -185,7 +185,7 @@ describe('actions', () => {
   it('clears the history of a user or a group, and nothing without an id', async () => {
     const { vm, fake, kit } = setup();
     const controller = new ConversationController(vm);
-    kit.chatGlobalModel.setMessageList('a', [{ msgID: 'm' } as never]);
+    kit.chatGlobalModel.setMessageList('a', [makeMessage({ msgID: 'm', userID: 'a' })]);
     await controller.clearHistory(c2c('a', 1));
     expect(kit.chatGlobalModel.getMessageList('a')).toEqual([]);
     expect(fake.callsOf('clearC2CHistoryMessage')).toEqual([['a']]);

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect } from 'react';
 import { logError } from '../../../lib/log';
-import { ChatKitCore, installErrorHook } from './chatKitCore';
-import { type KitCallback, toolkitErrorCallback } from './kitCallback';
-import { themeCssVariables, type KitBuildValue } from './theme';
+import { ChatKitCore, installErrorHook } from '../../core/kit/chatKitCore';
+import { type KitCallback, toolkitErrorCallback } from '../../core/kit/kitCallback';
+import { themeCssVariables, type KitBuildValue } from '../../core/kit/theme';
 
 const KitContext = createContext<ChatKitCore | undefined>(undefined);
 
