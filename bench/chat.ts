@@ -20,7 +20,7 @@ function heapMb(): number {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 async function run(): Promise<void> {
-  const { chatWorld, flush } = await import('../src/chatkit/core/chatTestHarness');
+  const { chatWorld, flush } = await import('../src/chatkit/core/testing/chatWorld');
   const world = chatWorld();
   const reader = await world.user('reader', 'Reader');
   const seed = (from: string, n: number) => {

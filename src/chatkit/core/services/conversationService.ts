@@ -4,7 +4,7 @@ import type {
   ImResult,
   ImSdk,
 } from '../../../platform/im/types';
-import type { KitCallbackSink } from '../kitCallback';
+import type { KitCallbackSink } from '../kit/kitCallback';
 import { KitServiceBase } from './serviceBase';
 
 export interface ConversationService {

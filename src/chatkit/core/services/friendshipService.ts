@@ -7,7 +7,7 @@ import type {
   UserFullInfo,
   UserStatus,
 } from '../../../platform/im/types';
-import type { KitCallbackSink } from '../kitCallback';
+import type { KitCallbackSink } from '../kit/kitCallback';
 import { KitServiceBase } from './serviceBase';
 
 export interface FriendshipService {

@@ -8,7 +8,7 @@ import type {
   ImResult,
   ImSdk,
 } from '../../../platform/im/types';
-import type { KitCallbackSink } from '../kitCallback';
+import type { KitCallbackSink } from '../kit/kitCallback';
 import { KitServiceBase } from './serviceBase';
 
 export interface GroupService {
@@ -23,6 +23,8 @@ export interface GroupService {
     offset?: number,
   ): Promise<ImResult<GroupMemberInfoResult>>;
   getGroupApplicationList(): Promise<ImResult<GroupApplicationResult>>;
+  /** The given members' records; a refusal is answered, not reported. */
+  getGroupMembersInfo(groupID: string, userIDs: string[]): Promise<ImResult<GroupMemberFullInfo[]>>;
   searchGroupMembers(param: GroupMemberSearchParam): Promise<ImResult<Record<string, GroupMemberFullInfo[]>>>;
 }
 
@@ -62,6 +64,10 @@ export class SdkGroupService extends KitServiceBase implements GroupService {
 
   getGroupApplicationList(): Promise<ImResult<GroupApplicationResult>> {
     return this.reported(this.manager.getGroupApplicationList());
+  }
+
+  getGroupMembersInfo(groupID: string, userIDs: string[]): Promise<ImResult<GroupMemberFullInfo[]>> {
+    return this.manager.getGroupMembersInfo(groupID, userIDs);
   }
 
   searchGroupMembers(

@@ -13,8 +13,8 @@ import type {
   ModifyMessageResult,
   SendMessageParams,
 } from '../../../platform/im/types';
-import { apiErrorCallback, type KitCallbackSink } from '../kitCallback';
-import { c2cConversationID, groupConversationID } from '../kitLocator';
+import { apiErrorCallback, type KitCallbackSink } from '../kit/kitCallback';
+import { c2cConversationID, groupConversationID } from '../message/ids';
 import { KitServiceBase } from './serviceBase';
 
 export const RETRY_TRIES = 3;

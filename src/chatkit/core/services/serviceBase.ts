@@ -1,5 +1,5 @@
 import type { ImResult } from '../../../platform/im/types';
-import { apiErrorCallback, type KitCallbackSink } from '../kitCallback';
+import { apiErrorCallback, type KitCallbackSink } from '../kit/kitCallback';
 
 /** Awaits an SDK call and turns a non-zero code into one "API_ERROR" report. */
 export abstract class KitServiceBase {

@@ -1,5 +1,5 @@
 import type { ImResult } from '../../../platform/im/types';
-import type { KitCallback } from '../kitCallback';
+import type { KitCallback } from '../kit/kitCallback';
 import { createFakeImSdk, fail, ok } from '../testing/fakeImSdk';
 import { SdkConversationService } from './conversationService';
 import { SdkFriendshipService } from './friendshipService';
@@ -159,7 +159,7 @@ describe('read marks and receipts', () => {
 describe('translation', () => {
   it('answers the translation of the text, or "" when the map lacks it', async () => {
     const s = setup();
-    s.fake.on('translateText', (texts: string[]) => ok({ [texts[0]!]: 'hello' }));
+    s.fake.on('translateText', (texts: string[]) => ok({ [texts[0] ?? '']: 'hello' }));
     await expect(s.message.translateText('你好', 'en')).resolves.toBe('hello');
     expect(s.fake.callsOf('translateText')).toEqual([[['你好'], 'en', 'auto']]);
     s.fake.on('translateText', () => ok({ other: 'x' }));

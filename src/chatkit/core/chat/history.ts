@@ -1,0 +1,173 @@
+/**
+ * History paging of the open chat: pages in both directions, the unread jump and group read
+ * receipts. Pages are joined with the list as it stands when the answer arrives.
+ */
+
+import { runInAction } from 'mobx';
+import type { Message } from '../../../platform/im/types';
+import { ChatType, MessageListPosition, type ChatGlobalModel } from './chatGlobalModel';
+import type { ChatLifeCycle } from './chatLifeCycle';
+import type { MessageHelper } from './messageHelper';
+import { HistoryDirection, type Paging } from './openChatTypes';
+import type { MessageService } from '../services/messageService';
+
+export const PAGE_SIZE = 20;
+
+export interface HistoryContext {
+  readonly conversationID: string;
+  readonly chatType: ChatType;
+  readonly lifeCycle: ChatLifeCycle | undefined;
+  readonly paging: Paging;
+  readonly messageService: MessageService;
+  readonly globalModel: ChatGlobalModel;
+  readonly helper: MessageHelper;
+  setPaging(direction: HistoryDirection, value: boolean): void;
+  /** The list was replaced by a first page (`failure` absent) or the first page failed. */
+  firstPageDone(failure?: { error: unknown; retry: () => Promise<boolean> }): void;
+  setUnreadFromSeq(seq: number | undefined): void;
+  notifySafely(): void;
+}
+
+function historyTarget(ctx: HistoryContext): { userID?: string; groupID?: string } {
+  return ctx.chatType === ChatType.c2c ? { userID: ctx.conversationID } : { groupID: ctx.conversationID };
+}
+
+/**
+ * Loads one page. The page is joined with the list as it stands when the answer arrives, so
+ * messages received or sent meanwhile stay; entries already listed are not added twice.
+ */
+export async function loadChatRecord(
+  ctx: HistoryContext,
+  count: number = PAGE_SIZE,
+  lastMsgID?: string,
+  direction: HistoryDirection = HistoryDirection.previous,
+): Promise<boolean> {
+  const key = ctx.conversationID;
+  const global = ctx.globalModel;
+  let first = !lastMsgID;
+  const retry = () => loadChatRecord(ctx, count, lastMsgID, direction);
+  try {
+    ctx.setPaging(direction, false);
+    const before = new Set(global.getMessageList(key).map((m) => m.msgID));
+    first = !(lastMsgID && before.size > 0);
+    const answer = await ctx.messageService.getHistoryMessageList({
+      count,
+      getType: direction === HistoryDirection.previous ? 'olderCloud' : 'newerCloud',
+      ...historyTarget(ctx),
+      lastMsgSeq: -1,
+      ...(lastMsgID ? { lastMsgID } : {}),
+    });
+    if (!answer) {
+      if (first) ctx.firstPageDone({ error: new Error('no history answer'), retry });
+      return false;
+    }
+    runInAction(() => {
+      ctx.setPaging(direction, !answer.isFinished);
+      ctx.notifySafely();
+    });
+    let page = answer.messageList;
+    if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+    runInAction(() => {
+      const current = global.getMessageList(key);
+      const listed = new Set(current.map((m) => m.msgID));
+      const fresh = page.filter((m) => !listed.has(m.msgID));
+      let list: Message[];
+      if (!first) {
+        if (direction === HistoryDirection.latest) {
+          global.setBelowAnchorCount(global.belowAnchorCount + fresh.length);
+          list = [...[...fresh].reverse(), ...current];
+        } else {
+          list = [...current, ...fresh];
+        }
+      } else {
+        const inPage = new Set(page.map((m) => m.msgID));
+        const newestSeq = Number(page[0]?.seq) || 0;
+        const arrived = current.filter(
+          (m) => !before.has(m.msgID) && !inPage.has(m.msgID) && (!m.seq || Number(m.seq) > newestSeq),
+        );
+        list = [...arrived, ...page];
+        ctx.setUnreadFromSeq(undefined);
+        ctx.firstPageDone();
+      }
+      global.setMessageList(key, list, false);
+    });
+    if (ctx.chatType === ChatType.group && page.length > 0) {
+      await loadReadReceipts(ctx, page);
+      sendReadReceipts(ctx, page);
+    }
+    runInAction(() => {
+      if (direction === HistoryDirection.latest && !ctx.paging.latest) {
+        global.setListPosition(key, MessageListPosition.inTwoScreen);
+      }
+      ctx.notifySafely();
+    });
+    return ctx.paging.previous;
+  } catch (err) {
+    ctx.helper.log('loadChatRecord error: ' + String(err));
+    if (first) ctx.firstPageDone({ error: err, retry });
+    return false;
+  }
+}
+
+/**
+ * The unread jump: a window of 20 messages up to sequence `seq`, the newest of them read. The
+ * unread divider goes above the message after `seq` (a row, see `buildRows`).
+ */
+export async function loadFromSeq(ctx: HistoryContext, seq: number): Promise<boolean> {
+  const key = ctx.conversationID;
+  const from = Math.max(0, seq);
+  runInAction(() => ctx.setPaging(HistoryDirection.previous, false));
+  const answer = await ctx.messageService.getHistoryMessageList({
+    count: PAGE_SIZE,
+    getType: 'olderCloud',
+    ...historyTarget(ctx),
+    lastMsgSeq: from,
+  });
+  let page = answer?.messageList ?? [];
+  runInAction(() => {
+    ctx.setPaging(HistoryDirection.previous, answer ? !answer.isFinished : true);
+    ctx.setPaging(HistoryDirection.latest, true);
+    ctx.globalModel.setListPosition(key, MessageListPosition.notShowLatest);
+  });
+  if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+  runInAction(() => {
+    ctx.setUnreadFromSeq(page.length > 0 ? from + 1 : undefined);
+    ctx.globalModel.setMessageList(key, [...page], false);
+    if (answer) ctx.firstPageDone();
+  });
+  if (ctx.chatType === ChatType.group) {
+    await loadReadReceipts(ctx, page);
+    sendReadReceipts(ctx, page);
+  }
+  ctx.notifySafely();
+  return ctx.paging.previous;
+}
+
+/** Acknowledges received group messages that ask for it. */
+export function sendReadReceipts(ctx: Pick<HistoryContext, 'globalModel'>, messages: Message[]): void {
+  const ids: string[] = [];
+  for (const m of messages) {
+    if (m.isRead === true || m.isSelf !== false || m.needReadReceipt !== true || !m.msgID) continue;
+    m.needReadReceipt = false;
+    ids.push(m.msgID);
+  }
+  if (ids.length > 0) ctx.globalModel.markRead(ids);
+}
+
+/** Fetches the read receipts of own messages that asked for them. */
+export async function loadReadReceipts(
+  ctx: Pick<HistoryContext, 'globalModel' | 'messageService' | 'notifySafely'>,
+  messages: Message[],
+): Promise<void> {
+  const ids = messages.filter((m) => m.isSelf !== false && m.needReadReceipt === true).map((m) => m.msgID);
+  if (ids.length === 0) return;
+  const result = await ctx.messageService.getMessageReadReceipts(ids);
+  runInAction(() => {
+    if (result.code === 0) {
+      for (const receipt of result.data ?? []) {
+        if (receipt.msgID) ctx.globalModel.readReceipts.set(receipt.msgID, receipt);
+      }
+    }
+    ctx.notifySafely();
+  });
+}

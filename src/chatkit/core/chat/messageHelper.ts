@@ -1,0 +1,113 @@
+/** Shared tools of the open chat models: sender fields, push information, quotes, files. */
+
+import type { Message, OfflinePushInfo, UserFullInfo } from '../../../platform/im/types';
+import { getLocalFile } from '../../../platform/uploader/files';
+import { messageTypeAbstract } from '../message/abstracts';
+import { ChatType } from './chatGlobalModel';
+import type { KitCallback } from '../kit/kitCallback';
+import type { SelfInfoViewModel } from '../kit/selfInfo';
+import { buildReplyAbstract, pushExtText } from '../message/customData';
+import { c2cConversationID, groupConversationID } from '../message/ids';
+import { t } from '../support/i18n';
+import { canvasCompressor, type ImageCompressor } from '../support/imageCompression';
+
+const PUSH_TEXTS: Readonly<Record<number, string>> = {
+  2: '自定义消息',
+  3: '图片消息',
+  4: '语音消息',
+  5: '视频消息',
+  6: '文件消息',
+  7: '位置消息',
+  8: '表情消息',
+  9: '群提示消息',
+  10: '合并转发消息',
+};
+
+/** The push text of a message by its element type. */
+export function pushText(message: Pick<Message, 'elemType' | 'textElem'>): string {
+  if (message.elemType === 1) return message.textElem?.text ?? '';
+  const source = PUSH_TEXTS[message.elemType];
+  return source ? t(source) : '';
+}
+
+/** Seconds now, a started second counting as a whole one. */
+export const nowSeconds = (): number => Math.ceil(Date.now() / 1000);
+
+/** What the helpers need of the signed-in session (the kit's core). */
+export interface KitSession {
+  readonly userID: string;
+  readonly loginUserInfo: UserFullInfo | undefined;
+  readonly selfInfo: SelfInfoViewModel;
+  readonly logger: { log(text: string): void };
+  emitCallback(callback: KitCallback): void;
+}
+
+export class MessageHelper {
+  /** Re-encodes pictures before sending; replaceable (tests inject one). */
+  imageCompressor: ImageCompressor | undefined = canvasCompressor();
+
+  constructor(readonly session: KitSession) {}
+
+  /** Copies the signed-in user's profile into a created message and marks it as own. */
+  fillSenderInfo(message: Message, pendingId: string): Message {
+    const me = this.session.loginUserInfo ?? this.session.selfInfo.profile;
+    return {
+      ...message,
+      ...(me ? { faceUrl: me.faceUrl, nickName: me.nickName, sender: me.userID } : {}),
+      timestamp: nowSeconds(),
+      isSelf: true,
+      id: pendingId,
+    };
+  }
+
+  /** Offline push information: the push text, and the conversation the receiving phone opens. */
+  buildPushInfo(message: Message, key: string, chatType: ChatType): OfflinePushInfo {
+    const sender = message.sender || this.session.userID || '';
+    const conversationID = chatType === ChatType.c2c ? c2cConversationID(sender) : groupConversationID(key);
+    return {
+      title: '',
+      desc: pushText(message),
+      disablePush: false,
+      ext: pushExtText(conversationID),
+      iOSSound: '',
+      androidSound: '',
+      ignoreIOSBadge: false,
+      androidOPPOChannelID: '',
+    };
+  }
+
+  buildReplyAbstract(message: Message): string {
+    return buildReplyAbstract(message);
+  }
+
+  messageTypeAbstract(message: Message): string {
+    return messageTypeAbstract(message);
+  }
+
+  /** The picked file's length in bytes; nothing when it cannot be read. */
+  fileLength(path: string): number | undefined {
+    return getLocalFile(path)?.blob.size;
+  }
+
+  /** True only for a file that reads as 0 bytes. */
+  isZeroLengthFile(path: string): boolean {
+    return this.fileLength(path) === 0;
+  }
+
+  /** The picked file's name, else the text after the last "/" of its path. */
+  fileName(path: string): string {
+    const name = getLocalFile(path)?.name;
+    if (name) return name;
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    try {
+      return decodeURIComponent(last);
+    } catch {
+      return last;
+    }
+  }
+
+  /** The kit's diagnostics. */
+  log(text: string): void {
+    this.session.logger.log(text);
+  }
+}
