@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message, MessageStatus } from '../../src/platform/im/types';
-import { RESERVED_CUSTOM_TYPES } from './reserved';
+import { RESERVED_CUSTOM_TYPES } from '../../src/config/wire';
 import { issueSig } from './sig';
 import { harness, memoryStorage, settle, type TestClient } from './testkit';
 

@@ -13,7 +13,6 @@ import {
   type ResponseFrame,
   type SendWire,
   MAX_FILE_BYTES,
-  parseConversationID,
   parseRequest,
   MESSAGE_ELEM_KEYS,
 } from '../../src/platform/im/protocol';
@@ -39,7 +38,7 @@ import {
   type UserStatus,
   UserStatusType,
 } from '../../src/platform/im/types';
-import { isReservedCustomType, SERVICE_ACCOUNTS } from './reserved';
+import { isReservedCustomType, isServiceAccount, parseConversationID } from '../../src/config/wire';
 import { issueSig, verifySig } from './sig';
 
 export class ImError extends Error {
@@ -1236,7 +1235,7 @@ export class ImCore {
       const p = obj(raw);
       const userID = nonEmpty(p.userID, 'userID');
       const userSig = str(p.userSig, 'userSig', 1024);
-      if (SERVICE_ACCOUNTS.has(userID)) fail(ImErrorCode.serviceAccount, 'this account cannot log in');
+      if (isServiceAccount(userID)) fail(ImErrorCode.serviceAccount, 'this account cannot log in');
       const check = verifySig(this.secret, userID, userSig, this.now());
       if (!check.ok) {
         fail(

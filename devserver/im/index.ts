@@ -16,7 +16,7 @@ export type {
   SeedGroup,
   SendGuard,
 } from './core';
-export { RESERVED_CUSTOM_TYPES, SERVICE_ACCOUNTS, isReservedCustomType } from './reserved';
+export { RESERVED_CUSTOM_TYPES, SERVICE_ACCOUNTS, isReservedCustomType } from '../../src/config/wire';
 
 export interface ImServiceOptions {
   /** HMAC secret of user signatures; IM_SIG_SECRET, else random per start. */

@@ -2,6 +2,13 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { fireAndForget } from '../../lib/log';
 import type { Registry } from '../../lib/registry';
 import type { Conversation, ConversationListener, ImResult } from '../../platform/im/types';
+import {
+  ADMINISTRATOR,
+  CUSTOMER_SERVICE,
+  isServiceAccount as isServiceAccountID,
+  SERVICE_ACCOUNTS,
+  SYSTEM_CONVERSATION_ID,
+} from '../../config/wire';
 import type { ChatGlobalModelPort } from './chatGlobalBase';
 import { KitKeys } from './kitLocator';
 import type { ConversationService } from './services/conversationService';
@@ -11,11 +18,12 @@ export const FIRST_PAGE_COUNT = 40;
 export const MORE_PAGE_COUNT = 40;
 export const REFRESH_PAGE_COUNT = 100;
 
-export const SYSTEM_USER_ID = 'administrator';
-export const SERVICE_USER_ID = '10000000';
-/** System notices and official customer service: always on top of the list. */
-export const SERVICE_ACCOUNTS: readonly string[] = [SYSTEM_USER_ID, SERVICE_USER_ID];
-export const SYSTEM_CONVERSATION_ID = 'c2c_administrator';
+export {
+  ADMINISTRATOR as SYSTEM_USER_ID,
+  CUSTOMER_SERVICE as SERVICE_USER_ID,
+  SERVICE_ACCOUNTS,
+  SYSTEM_CONVERSATION_ID,
+};
 
 const TOPIC_MARK = '@TOPIC#';
 
@@ -24,7 +32,7 @@ export function buildSystemConversation(faceUrl: string): Conversation {
   return {
     conversationID: SYSTEM_CONVERSATION_ID,
     type: 1,
-    userID: SYSTEM_USER_ID,
+    userID: ADMINISTRATOR,
     showName: '系统消息',
     faceUrl,
     isPinned: true,
@@ -36,7 +44,7 @@ export function buildSystemConversation(faceUrl: string): Conversation {
 }
 
 export const isServiceAccount = (c: Conversation): boolean =>
-  c.userID !== undefined && SERVICE_ACCOUNTS.includes(c.userID);
+  c.userID !== undefined && isServiceAccountID(c.userID);
 
 /** Service accounts first, then the most recent (largest order key) first; equal keys keep their order. */
 export function sortConversations(list: readonly Conversation[]): Conversation[] {

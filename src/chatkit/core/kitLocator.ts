@@ -26,6 +26,4 @@ export const KIT_REGISTRATION_ORDER: readonly KitKey[] = Object.values(KitKeys);
 /** The locator of the default kit (`ChatKitCore.instance`). Kits made by `createKit` get their own. */
 export const kitRegistry = new Registry();
 
-/** Conversation ids: "c2c_" + user id, "group_" + group id. */
-export const c2cConversationID = (userID: string): string => 'c2c_' + userID;
-export const groupConversationID = (groupID: string): string => 'group_' + groupID;
+export { c2cConversationID, groupConversationID } from '../../config/wire';

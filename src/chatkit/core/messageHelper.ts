@@ -1,6 +1,7 @@
 /** Shared tools of the open chat models: sender fields, push information, quotes, files. */
 
 import type { Message, OfflinePushInfo } from '../../platform/im/types';
+import { c2cConversationID, groupConversationID } from '../../config/wire';
 import { getLocalFile } from '../../platform/uploader/files';
 import { messageTypeAbstract } from './abstracts';
 import { ChatGlobalModel, ChatType } from './chatGlobalModel';
@@ -55,7 +56,7 @@ export class MessageHelper {
   /** Offline push information: the push text, and the conversation the receiving phone opens. */
   buildPushInfo(message: Message, key: string, chatType: ChatType): OfflinePushInfo {
     const sender = message.sender || this.core.userID || '';
-    const conversationID = chatType === ChatType.c2c ? 'c2c_' + sender : 'group_' + key;
+    const conversationID = chatType === ChatType.c2c ? c2cConversationID(sender) : groupConversationID(key);
     return {
       title: '',
       desc: pushText(message),
