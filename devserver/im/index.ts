@@ -95,7 +95,9 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       if (!Buffer.isBuffer(body))
         return reply.code(400).send({ code: ImErrorCode.invalidParams, desc: 'no file' });
       const name = typeof req.query.name === 'string' ? req.query.name : 'file';
-      const contentType = (req.headers['content-type'] ?? 'application/octet-stream').split(';')[0]!.trim();
+      const contentType = (
+        (req.headers['content-type'] ?? 'application/octet-stream').split(';')[0] ?? ''
+      ).trim();
       try {
         const stored = svc.core.putFile(token, new Uint8Array(body), contentType, name);
         const base = filesBase(req.headers.host, req.protocol === 'https');

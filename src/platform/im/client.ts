@@ -1248,8 +1248,9 @@ export class ImClient implements ImSdk {
       >,
     ) => this.fan(this.msgListeners, (l) => l.onMessageDownloadProgressCallback?.({ ...base, ...p }));
     const existing = this.overlay.downloaded(msgID, kind);
-    if (existing && this.opts.localFiles.get(existing)) {
-      const size = this.opts.localFiles.get(existing)!.blob.size;
+    const local = existing ? this.opts.localFiles.get(existing) : undefined;
+    if (existing && local) {
+      const size = local.blob.size;
       emit({ isFinish: true, isError: false, currentSize: size, totalSize: size, path: existing });
       return ok();
     }
