@@ -3,22 +3,19 @@
  * Messages are created here (msgID included); media are uploaded on send; local custom data and
  * downloaded files are a device-side overlay applied to every record handed out.
  */
-import { type ClientContext, type Pending } from './context';
+import type { Pending } from './context';
 import { Connection, ReconnectTimer } from './connection';
-import { download } from './download';
 import { dispatchEvent, type EventSink } from './events';
-import { DISCONNECTED, err, type ImClientOptions, newMsgID, ok, type ResolvedOptions } from './options';
+import { DISCONNECTED, err, type ImClientOptions, ok, type ResolvedOptions } from './options';
+import { createMessageManager, type MessageContext } from './messages';
 import { Overlay } from './overlay';
-import { type EventFrame, ImErrorCode, type LoginData, MESSAGE_ELEM_KEYS } from './protocol';
-import { sendCreated } from './send';
+import { type EventFrame, ImErrorCode, type LoginData } from './protocol';
 import {
   type AdvancedMsgListener,
   type Conversation,
   type ConversationListResult,
   type ConversationListener,
   type ConversationManager,
-  type CreatedMessage,
-  ElemType,
   type FriendApplicationResult,
   type FriendInfo,
   type FriendInfoResult,
@@ -34,19 +31,12 @@ import {
   type GroupMemberInfoResult,
   type GroupMemberListParams,
   type GroupMemberSearchParam,
-  type GroupMessageReadMemberList,
-  type HistoryMessageParams,
   type ImResult,
   type ImSdk,
   type InitSDKParams,
   type Message,
-  type MessageListResult,
   type MessageManager,
-  type MessageReceipt,
-  type MessageSearchParam,
-  type MessageSearchResult,
   MessageStatus,
-  type ModifyMessageResult,
   type SdkListener,
   type SetSelfInfoParams,
   type UserFullInfo,
@@ -87,7 +77,8 @@ export class ImClient implements ImSdk {
   private readonly failed = new Map<string, Pending>();
   private readonly cache = new Map<string, Message>();
   private readonly traceLines: string[] = [];
-  private readonly ctx: ClientContext;
+  private readonly ctx: MessageContext;
+  private readonly messageManager: MessageManager;
   private readonly events: EventSink;
 
   constructor(options: ImClientOptions) {
@@ -123,8 +114,12 @@ export class ImClient implements ImSdk {
       call: (method, params) => this.call(method, params),
       keep: (m) => this.keep(m),
       toMessageListeners: (call) => this.fan(this.msgListeners, call),
-      localFile: (path) => this.localFile(path),
+      localFile: (path) => (path ? this.opts.localFiles.get(path) : undefined),
+      msgListeners: this.msgListeners,
+      inited: () => this.inited,
+      userID: () => this.userID,
     };
+    this.messageManager = createMessageManager(this.ctx);
     this.events = {
       endedByService: (kind) => this.endedByService(kind),
       sdk: (call) => this.sdk(call),
@@ -288,15 +283,6 @@ export class ImClient implements ImSdk {
     return c.lastMessage ? { ...c, lastMessage: this.keep(c.lastMessage) } : c;
   }
 
-  private async messagesCall<T extends { messageList: Message[] }>(
-    method: string,
-    params: unknown,
-  ): Promise<ImResult<T>> {
-    const r = await this.call<T>(method, params);
-    if (r.data) r.data = { ...r.data, messageList: r.data.messageList.map((m) => this.keep(m)) };
-    return r;
-  }
-
   // -------------------------------------------------------------------------------------------
   // Base manager
 
@@ -413,262 +399,6 @@ export class ImClient implements ImSdk {
     cleanConversationUnreadMessageCount: (conversationID, cleanTimestamp = 0, cleanSequence = 0) =>
       this.call('cleanConversationUnreadMessageCount', { conversationID, cleanTimestamp, cleanSequence }),
     getTotalUnreadMessageCount: () => this.call<number>('getTotalUnreadMessageCount', {}),
-  };
-
-  // -------------------------------------------------------------------------------------------
-  // Message creation
-
-  private newMessage(fields: Partial<Message>): ImResult<CreatedMessage> {
-    if (!this.inited) return err(ImErrorCode.sdkNotInit, 'sdk not initialised');
-    const msgID = newMsgID();
-    const id = `c-${msgID}`;
-    const message: Message = {
-      msgID,
-      id,
-      timestamp: Math.ceil(Date.now() / 1000),
-      seq: '',
-      random: Math.floor(Math.random() * 0xffffffff),
-      sender: this.userID,
-      status: MessageStatus.sending,
-      elemType: ElemType.none,
-      isSelf: true,
-      isRead: true,
-      isPeerRead: false,
-      cloudCustomData: '',
-      localCustomData: '',
-      localCustomInt: 0,
-      ...fields,
-    };
-    this.created.set(id, { message });
-    return ok({ id, messageInfo: this.overlay.apply(message) });
-  }
-
-  private localFile(path: string): { blob: Blob; name: string } | undefined {
-    return path ? this.opts.localFiles.get(path) : undefined;
-  }
-
-  private readonly messageManager: MessageManager = {
-    addAdvancedMsgListener: (l) => void this.msgListeners.add(l),
-    removeAdvancedMsgListener: (l) => void this.msgListeners.delete(l),
-
-    createTextMessage: async (text) => this.newMessage({ elemType: ElemType.text, textElem: { text } }),
-    createTextAtMessage: async (text, atUserList) =>
-      this.newMessage({ elemType: ElemType.text, textElem: { text }, groupAtUserList: [...atUserList] }),
-    createImageMessage: async (imagePath) => {
-      if (!this.localFile(imagePath)) return err(ImErrorCode.invalidParams, 'image file not found');
-      const r = this.newMessage({ elemType: ElemType.image, imageElem: { path: imagePath, imageList: [] } });
-      if (r.data) this.overlay.setSource(r.data.messageInfo.msgID, imagePath);
-      return r;
-    },
-    createSoundMessage: async (soundPath, duration) => {
-      const f = this.localFile(soundPath);
-      if (!f) return err(ImErrorCode.invalidParams, 'sound file not found');
-      const r = this.newMessage({
-        elemType: ElemType.sound,
-        soundElem: { path: soundPath, UUID: '', dataSize: f.blob.size, duration, url: '', localUrl: '' },
-      });
-      if (r.data) this.overlay.setSource(r.data.messageInfo.msgID, soundPath);
-      return r;
-    },
-    createVideoMessage: async (videoFilePath, type, duration, snapshotPath) => {
-      const f = this.localFile(videoFilePath);
-      if (!f) return err(ImErrorCode.invalidParams, 'video file not found');
-      const snap = this.localFile(snapshotPath);
-      const r = this.newMessage({
-        elemType: ElemType.video,
-        videoElem: {
-          videoPath: videoFilePath,
-          UUID: '',
-          videoSize: f.blob.size,
-          duration,
-          videoType: type,
-          snapshotPath: snap ? snapshotPath : '',
-          snapshotUUID: '',
-          snapshotSize: snap?.blob.size ?? 0,
-          snapshotWidth: 0,
-          snapshotHeight: 0,
-          videoUrl: '',
-          snapshotUrl: '',
-          localVideoUrl: '',
-          localSnapshotUrl: '',
-        },
-      });
-      if (r.data)
-        this.overlay.setSource(r.data.messageInfo.msgID, videoFilePath, snap ? snapshotPath : undefined);
-      return r;
-    },
-    createFileMessage: async (filePath, fileName) => {
-      const f = this.localFile(filePath);
-      if (!f) return err(ImErrorCode.invalidParams, 'file not found');
-      const r = this.newMessage({
-        elemType: ElemType.file,
-        fileElem: {
-          path: filePath,
-          fileName: fileName || f.name,
-          UUID: '',
-          url: '',
-          fileSize: f.blob.size,
-          localUrl: '',
-        },
-      });
-      if (r.data) this.overlay.setSource(r.data.messageInfo.msgID, filePath);
-      return r;
-    },
-    createFaceMessage: async (index, data) =>
-      this.newMessage({ elemType: ElemType.face, faceElem: { index, data } }),
-    createLocationMessage: async (desc, longitude, latitude) =>
-      this.newMessage({ elemType: ElemType.location, locationElem: { desc, longitude, latitude } }),
-    createCustomMessage: async (data, desc = '', extension = '') =>
-      this.newMessage({ elemType: ElemType.custom, customElem: { data, desc, extension } }),
-    createForwardMessage: async (msgID) => {
-      let orig = this.cache.get(msgID);
-      if (!orig) {
-        const r = await this.call<Message[]>('findMessages', { msgIDList: [msgID] });
-        if (r.code !== 0) return err(r.code, r.desc);
-        orig = r.data?.[0];
-      }
-      if (!orig) return err(ImErrorCode.notFound, 'message not found');
-      const shown = this.overlay.apply(orig);
-      const fields: Partial<Message> = { elemType: shown.elemType };
-      for (const k of MESSAGE_ELEM_KEYS) {
-        if (shown[k] !== undefined) (fields as Record<string, unknown>)[k] = structuredClone(shown[k]);
-      }
-      const r = this.newMessage(fields);
-      if (r.data) {
-        const p = this.created.get(r.data.id);
-        if (p) p.forwardOf = msgID;
-      }
-      return r;
-    },
-    createMergerMessage: async (msgIDList, title, abstractList, compatibleText) => {
-      const ids = msgIDList.filter(Boolean);
-      if (ids.length === 0) return err(ImErrorCode.invalidParams, 'msgIDList is empty');
-      const r = this.newMessage({
-        elemType: ElemType.merger,
-        mergerElem: { title, abstractList: [...abstractList], compatibleText, isLayersOverLimit: false },
-      });
-      if (r.data) {
-        const p = this.created.get(r.data.id);
-        if (p) p.mergeOf = ids;
-      }
-      return r;
-    },
-
-    sendMessage: (params) => sendCreated(this.ctx, params),
-
-    reSendMessage: async (msgID, onlineUserOnly = false) => {
-      const p = this.failed.get(msgID);
-      if (!p?.params) return err(ImErrorCode.notFound, 'no failed message with this msgID');
-      this.failed.delete(msgID);
-      const id = p.message.id ?? `c-${msgID}`;
-      this.created.set(id, p);
-      const r = await sendCreated(this.ctx, { ...p.params, id, onlineUserOnly });
-      if (r.code !== ImErrorCode.duplicateMsgID) return r;
-      // The earlier try reached the service after all (its answer was lost): that copy counts.
-      const found = await this.call<Message[]>('findMessages', { msgIDList: [msgID] });
-      const stored = found.data?.find((m) => m.msgID === msgID && m.sender === this.userID);
-      if (!stored) return r;
-      this.failed.delete(msgID);
-      return ok(this.keep({ ...stored, id }));
-    },
-
-    getHistoryMessageList: (params) => this.messagesCall<MessageListResult>('getHistoryMessageList', params),
-    getHistoryMessageListV2: (params: HistoryMessageParams) =>
-      this.messagesCall<MessageListResult>('getHistoryMessageList', params),
-
-    findMessages: async (msgIDList) => {
-      const local = msgIDList.flatMap((id) => {
-        const p = this.failed.get(id);
-        return p ? [this.overlay.apply(p.message)] : [];
-      });
-      const remote = msgIDList.filter((id) => !this.failed.has(id));
-      if (remote.length === 0) return ok(local);
-      const r = await this.call<Message[]>('findMessages', { msgIDList: remote });
-      if (r.code !== 0) return r;
-      return ok([...local, ...(r.data ?? []).map((m) => this.keep(m))]);
-    },
-
-    revokeMessage: (msgID) => this.call('revokeMessage', { msgID }),
-    deleteMessages: async (msgIDs) => {
-      const remote = msgIDs.filter((id) => !this.failed.delete(id));
-      if (remote.length === 0) return ok();
-      return this.call('deleteMessages', { msgIDs: remote });
-    },
-    deleteMessageFromLocalStorage: async (msgID) => {
-      if (this.failed.delete(msgID)) return ok();
-      return this.call('deleteMessages', { msgIDs: [msgID] });
-    },
-    clearC2CHistoryMessage: (userID) => this.call('clearC2CHistoryMessage', { userID }),
-    clearGroupHistoryMessage: (groupID) => this.call('clearGroupHistoryMessage', { groupID }),
-
-    modifyMessage: async (message) => {
-      const wire: Partial<Message> = { msgID: message.msgID };
-      if (message.cloudCustomData !== undefined) wire.cloudCustomData = message.cloudCustomData;
-      if (message.customElem) wire.customElem = message.customElem;
-      if (message.textElem) wire.textElem = message.textElem;
-      if (message.localCustomData !== undefined) this.overlay.setData(message.msgID, message.localCustomData);
-      if (message.localCustomInt !== undefined) this.overlay.setInt(message.msgID, message.localCustomInt);
-      const r = await this.call<ModifyMessageResult>('modifyMessage', { message: wire });
-      if (r.data) r.data = { ...r.data, message: this.keep(r.data.message) };
-      return r;
-    },
-
-    downloadMessage: (params) => download(this.ctx, params),
-
-    getMessageOnlineUrl: async (msgID) => {
-      const r = await this.call<Message[]>('findMessages', { msgIDList: [msgID] });
-      if (r.code !== 0) return err(r.code, r.desc);
-      const m = r.data?.[0];
-      if (m) return ok(this.keep(m));
-      // Messages inside a merged forward are known only from downloadMergerMessage.
-      const cached = this.cache.get(msgID);
-      return cached ? ok(this.overlay.apply(cached)) : err(ImErrorCode.notFound, 'message not found');
-    },
-
-    downloadMergerMessage: async (msgID) => {
-      const r = await this.call<Message[]>('downloadMergerMessage', { msgID });
-      if (r.data) r.data = r.data.map((m) => this.keep(m));
-      return r;
-    },
-
-    sendMessageReadReceipts: (msgIDList) => this.call('sendMessageReadReceipts', { msgIDList }),
-    getMessageReadReceipts: (msgIDList) =>
-      this.call<MessageReceipt[]>('getMessageReadReceipts', { msgIDList }),
-    getGroupMessageReadMemberList: (messageID, filter, nextSeq = 0, count = 100) =>
-      this.call<GroupMessageReadMemberList>('getGroupMessageReadMemberList', {
-        messageID,
-        filter,
-        nextSeq,
-        count,
-      }),
-
-    searchLocalMessages: async (param: MessageSearchParam) => {
-      const r = await this.call<MessageSearchResult>('searchLocalMessages', param);
-      if (r.data) {
-        r.data = {
-          ...r.data,
-          messageSearchResultItems: r.data.messageSearchResultItems.map((it) => ({
-            ...it,
-            messageList: it.messageList.map((m) => this.keep(m)),
-          })),
-        };
-      }
-      return r;
-    },
-
-    setLocalCustomData: async (msgID, localCustomData) => {
-      if (!msgID) return err(ImErrorCode.invalidParams, 'msgID is empty');
-      this.overlay.setData(msgID, localCustomData);
-      return ok();
-    },
-    setLocalCustomInt: async (msgID, localCustomInt) => {
-      if (!msgID) return err(ImErrorCode.invalidParams, 'msgID is empty');
-      this.overlay.setInt(msgID, localCustomInt);
-      return ok();
-    },
-
-    translateText: (texts, targetLanguage, sourceLanguage = 'auto') =>
-      this.call<Record<string, string>>('translateText', { texts, targetLanguage, sourceLanguage }),
   };
 
   // -------------------------------------------------------------------------------------------
