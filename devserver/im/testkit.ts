@@ -99,3 +99,37 @@ export function must<T>(v: T | null | undefined, what = 'value'): T {
   if (v === null || v === undefined) throw new Error(`${what} is missing`);
   return v;
 }
+
+/** Creates and sends a text message. */
+export async function sendText(
+  from: TestClient,
+  to: { userID?: string; groupID?: string },
+  text: string,
+  extra = {},
+) {
+  const mm = from.sdk.getMessageManager();
+  const c = await mm.createTextMessage(text);
+  return mm.sendMessage({
+    id: must(c.data).id,
+    receiver: to.userID ?? '',
+    groupID: to.groupID ?? '',
+    ...extra,
+  });
+}
+
+export function named(events: { name: string; args: unknown[] }[], name: string) {
+  return events.filter((e) => e.name === name).map((e) => e.args);
+}
+
+/** A raw connection that speaks frames, for what the client never sends. */
+export function raw(h: Harness) {
+  const frames: Record<string, unknown>[] = [];
+  const conn = h.core.connect((t) => frames.push(JSON.parse(t) as Record<string, unknown>));
+  let id = 0;
+  const call = (method: string, params?: unknown) => {
+    id += 1;
+    conn.receive(JSON.stringify({ id, method, params }));
+    return frames.find((f) => f.id === id) as { code: number; desc: string; data?: unknown };
+  };
+  return { conn, frames, call };
+}
