@@ -96,6 +96,31 @@ describe('access', () => {
   });
 });
 
+describe('signed-in user', () => {
+  it.each(['getConversationList', 'sendMessage', 'getFriendList', 'getJoinedGroupList', 'logout'])(
+    '"%s" before login answers not logged in',
+    (method) => {
+      const r = raw(harness());
+      expect(r.call(method, {}).code).toBe(ImErrorCode.notLoggedIn);
+    },
+  );
+
+  it('ping answers before login; an unknown method is named as such', () => {
+    const r = raw(harness());
+    expect(r.call('ping').code).toBe(0);
+    expect(r.call('toString').code).toBe(ImErrorCode.unknownMethod);
+  });
+
+  it('a request acts for the user the connection signed in as, whatever it names', () => {
+    const h = harness();
+    const r = raw(h);
+    expect(r.call('login', { userID: 'a', userSig: h.core.issueUserSig('a') }).code).toBe(0);
+    expect(r.call('setSelfInfo', { nickName: 'Ann', userID: 'b' }).code).toBe(0);
+    expect(h.core.admin.getProfile('a')?.nickName).toBe('Ann');
+    expect(h.core.admin.getProfile('b')?.nickName ?? '').toBe('');
+  });
+});
+
 describe('bad frames', () => {
   it.each([
     { name: 'not JSON', text: '{oops', code: ImErrorCode.badFrame },
