@@ -121,7 +121,7 @@ export class ImCore {
     });
   }
 
-  /** Runs a handler with the signed-in user of the connection, or fails the call. */
+  /** Runs a session handler with the connection, any other with its signed-in user. */
   private run(conn: Conn, method: string, params: unknown): unknown {
     const session = SESSION_HANDLERS.get(method);
     if (session) return session(this.st, conn, params);
@@ -154,10 +154,9 @@ export class ImCore {
     st.outbox = [];
     let frame: ResponseFrame;
     try {
-      if (!OPEN_METHODS.has(method)) {
-        if (!conn.userID) fail(ImErrorCode.notLoggedIn, 'not logged in');
-      }
-      if (!OPEN_METHODS.has(method) && conn.sigExpiry * 1000 <= st.now()) {
+      const needsSession = !OPEN_METHODS.has(method);
+      if (needsSession && !conn.userID) fail(ImErrorCode.notLoggedIn, 'not logged in');
+      if (needsSession && conn.sigExpiry * 1000 <= st.now()) {
         const produced = st.outbox;
         st.outbox = before;
         respond(st, conn, { id, code: ImErrorCode.userSigExpired, desc: 'user signature expired' });
