@@ -44,5 +44,8 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  {
+    rules: { '@typescript-eslint/no-non-null-assertion': 'error' },
+  },
   prettier,
 );

@@ -9,6 +9,7 @@ import { harness, memoryFiles } from '../devserver/im/testkit';
 import { ImClient } from '../src/platform/im/client';
 import { httpFileTransfer, webSocketTransport } from '../src/platform/im/transports';
 import { ElemType, type ImSdk } from '../src/platform/im/types';
+import { defined } from '../src/lib/defined';
 
 const SEND_COUNT = 2000;
 const STORED = 10_000;
@@ -32,7 +33,7 @@ async function sendRate(label: string, from: ImSdk, to: string, received: () => 
   const t0 = performance.now();
   for (let i = 0; i < SEND_COUNT; i++) {
     const c = await mm.createTextMessage(`message ${i}`);
-    const r = await mm.sendMessage({ id: c.data!.id, receiver: to, groupID: '' });
+    const r = await mm.sendMessage({ id: defined(c.data).id, receiver: to, groupID: '' });
     if (r.code !== 0) throw new Error(`send failed: ${r.code} ${r.desc}`);
   }
   while (received() - start < SEND_COUNT) await new Promise((r) => setTimeout(r, 1));
@@ -53,7 +54,7 @@ async function historyLatency(label: string, sdk: ImSdk, peer: string): Promise<
     userID: peer,
     lastMsgSeq: STORED / 2,
   });
-  const middleID = middle.data!.messageList[0]!.msgID;
+  const middleID = defined(defined(middle.data).messageList[0]).msgID;
   const cases: [string, Parameters<typeof mm.getHistoryMessageList>[0]][] = [
     ['newest page', { count: 20, getType: 'olderCloud', userID: peer }],
     [

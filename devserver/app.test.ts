@@ -127,7 +127,7 @@ describe('control', () => {
     });
     const { sessions } = res.json<{ sessions: { uid: number; token: string; type: number }[] }>();
     expect(sessions[0]).toMatchObject({ uid: 40001, type: 2 });
-    expect((await callApi(app, '/api/version', {}, sessions[0]!.token)).body.code).toBe(1000);
+    expect((await callApi(app, '/api/version', {}, sessions[0]?.token ?? '')).body.code).toBe(1000);
     expect(
       (await control({ method: 'POST', url: '/__dev/seed', payload: { sessions: [{ uid: 1 }] } })).statusCode,
     ).toBe(400);
@@ -309,7 +309,7 @@ describe('web pages', () => {
     const win = { parent: { postMessage: (m: unknown, o: string) => posted.push([m, o]) } };
     const doc = { addEventListener: (_t: string, fn: (e: unknown) => void) => listeners.push(fn) };
     runInNewContext(js, { window: win, document: doc });
-    listeners[0]!({ target: { closest: () => el }, preventDefault: () => undefined });
+    listeners[0]?.({ target: { closest: () => el }, preventDefault: () => undefined });
     expect(posted).toEqual([
       [
         {

@@ -91,8 +91,8 @@ export class FaultTable {
   /** The first fault for the path, counting one use of it. */
   take(path: string): Fault | undefined {
     const i = this.list.findIndex((f) => f.path === path);
-    if (i < 0) return undefined;
-    const f = this.list[i]!;
+    const f = this.list[i];
+    if (!f) return undefined;
     if (f.times !== undefined) {
       f.times -= 1;
       if (f.times <= 0) this.list.splice(i, 1);
@@ -222,8 +222,9 @@ function controlRoutes(
     const sessions = [];
     for (const s of Array.isArray(body.sessions) ? body.sessions : []) {
       const uid = (s as { uid?: unknown } | null)?.uid;
-      if (typeof uid !== 'number' || !store.users.has(uid)) return bad(reply, `用户 ${String(uid)} 不存在`);
-      sessions.push({ uid, token: store.issueSession(uid), type: store.users.get(uid)!.roleType });
+      const user = typeof uid === 'number' ? store.users.get(uid) : undefined;
+      if (typeof uid !== 'number' || !user) return bad(reply, `用户 ${String(uid)} 不存在`);
+      sessions.push({ uid, token: store.issueSession(uid), type: user.roleType });
     }
     return { ok: true, users, sessions };
   });

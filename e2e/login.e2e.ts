@@ -14,6 +14,7 @@ import {
   startAndAgree,
   toast,
 } from './helpers';
+import { defined } from '../src/lib/defined';
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
@@ -106,7 +107,7 @@ test.describe('one-key sign-in', () => {
     expect(box).not.toBeNull();
     const onTop = await page.evaluate(
       ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.adm-toast-main'),
-      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+      { x: defined(box).x + defined(box).width / 2, y: defined(box).y + defined(box).height / 2 },
     );
     expect(onTop).toBe(true);
     await expect(carrierPage(page)).toBeVisible();

@@ -2,18 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevConfig } from '../config';
 import { verifySignedBody } from '../sign';
 import type { DevStore, DevUser } from '../store';
+import { EnvelopeCode as Code } from '../../src/config/wire';
 
-export const Code = {
-  ok: 1000,
-  badInput: 1001,
-  badSign: 1002,
-  tooFrequent: 1003,
-  refused: 1004,
-  sessionExpired: 1005,
-  notFound: 1006,
-  tooLarge: 1007,
-  serverError: 1008,
-} as const;
+export { EnvelopeCode as Code } from '../../src/config/wire';
 
 export interface Envelope {
   code: number;

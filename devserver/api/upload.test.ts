@@ -73,7 +73,7 @@ describe('upload', () => {
     const answer = await upload(await uploadToken(), 'photo.PNG', Buffer.from('abc'));
     expect(answer.code).toBe(0);
     expect(answer.data).toMatch(new RegExp(`^${app.dev.config.publicBaseUrl}/files/[0-9a-f]{24}\\.png$`));
-    const res = await app.inject({ method: 'GET', url: new URL(answer.data!).pathname });
+    const res = await app.inject({ method: 'GET', url: new URL(String(answer.data)).pathname });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -85,7 +85,7 @@ describe('upload', () => {
     'serves %s as an attachment of octet-stream',
     async (name) => {
       const answer = await upload(await uploadToken(), name, Buffer.from('<script>alert(1)</script>'));
-      const res = await app.inject({ method: 'GET', url: new URL(answer.data!).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(String(answer.data)).pathname });
       expect(res.headers['content-type']).toBe('application/octet-stream');
       expect(res.headers['content-disposition']).toMatch(/^attachment/);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -103,7 +103,7 @@ describe('upload', () => {
     expect(safeExtension(name)).toBe(ext);
     const answer = await upload(await uploadToken(), name);
     expect(answer.code).toBe(0);
-    expect(new URL(answer.data!).pathname).toMatch(/^\/files\/[0-9a-f]{24}(\.[a-z0-9]+)?$/);
+    expect(new URL(String(answer.data)).pathname).toMatch(/^\/files\/[0-9a-f]{24}(\.[a-z0-9]+)?$/);
   });
 
   it('refuses a missing, unknown or reused token', async () => {

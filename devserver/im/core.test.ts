@@ -1,38 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ImErrorCode } from '../../src/platform/im/protocol';
-import { ElemType, type Message, MessageStatus } from '../../src/platform/im/types';
-import { RESERVED_CUSTOM_TYPES } from './reserved';
-import { issueSig } from './sig';
-import { harness, memoryStorage, settle, type TestClient } from './testkit';
-
-async function sendText(
-  from: TestClient,
-  to: { userID?: string; groupID?: string },
-  text: string,
-  extra = {},
-) {
-  const mm = from.sdk.getMessageManager();
-  const c = await mm.createTextMessage(text);
-  return mm.sendMessage({ id: c.data!.id, receiver: to.userID ?? '', groupID: to.groupID ?? '', ...extra });
-}
-
-function named(events: { name: string; args: unknown[] }[], name: string) {
-  return events.filter((e) => e.name === name).map((e) => e.args);
-}
-
-/** A raw connection that speaks frames, for what the client never sends. */
-function raw(h: ReturnType<typeof harness>) {
-  const frames: Record<string, unknown>[] = [];
-  const conn = h.core.connect((t) => frames.push(JSON.parse(t) as Record<string, unknown>));
-  let id = 0;
-  const call = (method: string, params?: unknown) => {
-    id += 1;
-    conn.receive(JSON.stringify({ id, method, params }));
-    return frames.find((f) => f.id === id) as { code: number; desc: string; data?: unknown };
-  };
-  return { conn, frames, call };
-}
+import { type Message, MessageStatus } from '../../src/platform/im/types';
+import { RESERVED_CUSTOM_TYPES } from '../../src/config/wire';
+import { harness, must, named, raw, sendText, settle, type TestClient } from './testkit';
 
 describe('history paging', () => {
   const h = harness();
@@ -82,7 +53,7 @@ describe('history paging', () => {
       a = await h.client('a1');
       for (let i = 1; i <= 25; i++) {
         const r = await sendText(a, { userID: 'b1' }, `m${i}`);
-        ids.push(r.data!.msgID);
+        ids.push(must(r.data).msgID);
       }
       ids = ['', ...ids];
     }
@@ -99,7 +70,7 @@ describe('history paging', () => {
 
   it('skips messages the reader deleted and pages the other side the same', async () => {
     const b = await h.client('b1');
-    await b.sdk.getMessageManager().deleteMessages([ids[25]!, ids[24]!]);
+    await b.sdk.getMessageManager().deleteMessages([must(ids[25]), must(ids[24])]);
     const r = await b.sdk
       .getMessageManager()
       .getHistoryMessageList({ count: 3, getType: 'olderCloud', userID: 'a1' });
@@ -158,7 +129,7 @@ describe('unread counts and read receipts', () => {
     expect(named(b.events, 'onTotalUnreadMessageCountChanged').at(-1)).toEqual([0]);
     const receipts = named(a.events, 'onRecvC2CReadReceipt');
     expect(receipts).toHaveLength(1);
-    expect(receipts[0]![0]).toEqual([expect.objectContaining({ userID: 'b', isPeerRead: true })]);
+    expect(must(receipts[0])[0]).toEqual([expect.objectContaining({ userID: 'b', isPeerRead: true })]);
     mine = await a.sdk
       .getMessageManager()
       .getHistoryMessageList({ count: 3, getType: 'olderCloud', userID: 'b' });
@@ -173,7 +144,7 @@ describe('unread counts and read receipts', () => {
     await sendText(b, { userID: 'a' }, 'reply before reading');
     await settle();
     const peerRead = async () =>
-      (await a.sdk.getMessageManager().findMessages([first.data!.msgID])).data?.[0]?.isPeerRead;
+      (await a.sdk.getMessageManager().findMessages([must(first.data).msgID])).data?.[0]?.isPeerRead;
     expect(await peerRead()).toBe(false);
     expect((await b.sdk.getConversationManager().getConversation('c2c_a')).data?.unreadCount).toBe(1);
 
@@ -202,18 +173,18 @@ describe('unread counts and read receipts', () => {
     const b = await h.client('b');
     const sent = await sendText(a, { groupID: 'g1' }, 'hi all', { needReadReceipt: true });
     expect(sent.code).toBe(0);
-    await b.sdk.getMessageManager().sendMessageReadReceipts([sent.data!.msgID]);
+    await b.sdk.getMessageManager().sendMessageReadReceipts([must(sent.data).msgID]);
     await settle();
     const ev = named(a.events, 'onRecvMessageReadReceipts');
-    expect(ev[0]![0]).toEqual([
-      expect.objectContaining({ msgID: sent.data!.msgID, groupID: 'g1', readCount: 1, unreadCount: 1 }),
+    expect(must(ev[0])[0]).toEqual([
+      expect.objectContaining({ msgID: must(sent.data).msgID, groupID: 'g1', readCount: 1, unreadCount: 1 }),
     ]);
     const mm = a.sdk.getMessageManager();
-    const read = await mm.getGroupMessageReadMemberList(sent.data!.msgID, 0, 0, 100);
-    const unread = await mm.getGroupMessageReadMemberList(sent.data!.msgID, 1, 0, 100);
+    const read = await mm.getGroupMessageReadMemberList(must(sent.data).msgID, 0, 0, 100);
+    const unread = await mm.getGroupMessageReadMemberList(must(sent.data).msgID, 1, 0, 100);
     expect(read.data?.memberInfoList.map((m) => m.userID)).toEqual(['b']);
     expect(unread.data?.memberInfoList.map((m) => m.userID)).toEqual(['c']);
-    expect((await mm.getMessageReadReceipts([sent.data!.msgID])).data?.[0]).toMatchObject({
+    expect((await mm.getMessageReadReceipts([must(sent.data).msgID])).data?.[0]).toMatchObject({
       readCount: 1,
       unreadCount: 1,
     });
@@ -229,7 +200,7 @@ describe('conversation paging', () => {
     const first = await cm.getConversationList('0', 2);
     expect(first.data).toMatchObject({ isFinished: true });
     expect(first.data?.conversationList.map((c) => c.conversationID)).toEqual(['c2c_p2', 'c2c_p1']);
-    const after = await cm.getConversationList(first.data!.nextSeq, 2);
+    const after = await cm.getConversationList(must(first.data).nextSeq, 2);
     expect(after.data).toMatchObject({ conversationList: [], isFinished: true });
   });
 });
@@ -254,9 +225,9 @@ describe('refused texts', () => {
     h.core.admin.setSensitiveWords(['spam']);
     const r = await a.sdk
       .getMessageManager()
-      .modifyMessage({ ...sent.data!, textElem: { text: 'now spam' } });
+      .modifyMessage({ ...must(sent.data), textElem: { text: 'now spam' } });
     expect(r.code).toBe(ImErrorCode.sensitiveContent);
-    expect(h.core.admin.findMessage(sent.data!.msgID)?.textElem?.text).toBe('clean');
+    expect(h.core.admin.findMessage(must(sent.data).msgID)?.textElem?.text).toBe('clean');
   });
 });
 
@@ -278,7 +249,7 @@ describe('groups', () => {
     const sent = await sendText(b, { groupID: 'g1' }, 'hi');
     await settle();
     expect(sent.data).toMatchObject({ groupID: 'g1', nameCard: 'Bee' });
-    expect(named(a.events, 'onRecvNewMessage')[0]![0]).toMatchObject({ sender: 'b', nameCard: 'Bee' });
+    expect(must(named(a.events, 'onRecvNewMessage')[0])[0]).toMatchObject({ sender: 'b', nameCard: 'Bee' });
   });
 
   it.each([
@@ -293,7 +264,7 @@ describe('groups', () => {
     const a = await h.client('a');
     const mm = a.sdk.getMessageManager();
     const c = await mm.createTextAtMessage('@所有人 hi', ['__kAtAllMembers__']);
-    const r = await mm.sendMessage({ id: c.data!.id, receiver: '', groupID: 'g1' });
+    const r = await mm.sendMessage({ id: must(c.data).id, receiver: '', groupID: 'g1' });
     expect(r.code).toBe(code);
     if (code) expect(r.desc).toContain('not support @all');
   });
@@ -304,7 +275,7 @@ describe('groups', () => {
     const b = await h.client('b');
     h.core.admin.dismissGroup('g1');
     await settle();
-    expect(named(b.events, 'onGroupDismissed')[0]![0]).toBe('g1');
+    expect(must(named(b.events, 'onGroupDismissed')[0])[0]).toBe('g1');
     const clean = await b.sdk.getConversationManager().cleanConversationUnreadMessageCount('group_g1');
     expect(clean.code).toBe(ImErrorCode.groupGone);
     const members = await b.sdk.getGroupManager().getGroupMemberList({ groupID: 'g1', filter: 'all' });
@@ -319,12 +290,12 @@ describe('modify and revoke', () => {
     const b = await h.client('b');
     const mm = a.sdk.getMessageManager();
     const c = await mm.createCustomMessage('{"status":0}', 'Card', '');
-    const sent = await mm.sendMessage({ id: c.data!.id, receiver: 'b', groupID: '' });
+    const sent = await mm.sendMessage({ id: must(c.data).id, receiver: 'b', groupID: '' });
     await settle();
-    const got = named(b.events, 'onRecvNewMessage')[0]![0] as Message;
+    const got = must(named(b.events, 'onRecvNewMessage')[0])[0] as Message;
     const r = await b.sdk.getMessageManager().modifyMessage({
       ...got,
-      customElem: { ...got.customElem!, data: '{"status":1}' },
+      customElem: { ...must(got.customElem), data: '{"status":1}' },
       cloudCustomData: '{"x":1}',
     });
     expect(r.code).toBe(0);
@@ -334,7 +305,7 @@ describe('modify and revoke', () => {
       const mods = named(side.events, 'onRecvMessageModified').map(([m]) => m as Message);
       expect(mods).toHaveLength(1);
       expect(mods[0]).toMatchObject({
-        msgID: sent.data!.msgID,
+        msgID: must(sent.data).msgID,
         cloudCustomData: '{"x":1}',
         customElem: { data: '{"status":1}', desc: 'Card' },
       });
@@ -346,14 +317,14 @@ describe('modify and revoke', () => {
     const a = await h.client('a');
     const b = await h.client('b');
     const sent = await sendText(a, { userID: 'b' }, 'oops');
-    expect((await b.sdk.getMessageManager().revokeMessage(sent.data!.msgID)).code).toBe(
+    expect((await b.sdk.getMessageManager().revokeMessage(must(sent.data).msgID)).code).toBe(
       ImErrorCode.permissionDenied,
     );
-    expect((await a.sdk.getMessageManager().revokeMessage(sent.data!.msgID)).code).toBe(0);
+    expect((await a.sdk.getMessageManager().revokeMessage(must(sent.data).msgID)).code).toBe(0);
     await settle();
     for (const side of [a, b])
-      expect(named(side.events, 'onRecvMessageRevoked')).toEqual([[sent.data!.msgID]]);
-    const found = await b.sdk.getMessageManager().findMessages([sent.data!.msgID]);
+      expect(named(side.events, 'onRecvMessageRevoked')).toEqual([[must(sent.data).msgID]]);
+    const found = await b.sdk.getMessageManager().findMessages([must(sent.data).msgID]);
     expect(found.data?.[0]?.status).toBe(MessageStatus.revoked);
   });
 });
@@ -403,264 +374,9 @@ describe('senders and msgIDs', () => {
     const a = await h.client('a');
     const mm = a.sdk.getMessageManager();
     const c = await mm.createCustomMessage('{}', desc, '');
-    const r = await mm.sendMessage({ id: c.data!.id, receiver: 'b', groupID: '' });
+    const r = await mm.sendMessage({ id: must(c.data).id, receiver: 'b', groupID: '' });
     expect(r.code).toBe(ImErrorCode.reservedType);
     expect(r.data?.status).toBe(MessageStatus.failed);
     expect(h.core.admin.sendCustom('administrator', 'b', { desc, data: '{}' })?.sender).toBe('administrator');
-  });
-});
-
-describe('login', () => {
-  const now = Date.UTC(2025, 0, 1, 2, 0, 0);
-  it.each([
-    {
-      name: 'another secret',
-      sig: () => issueSig('other', 'a', now / 1000 + 60, now),
-      code: ImErrorCode.userSigInvalid,
-    },
-    {
-      name: "another user's signature",
-      sig: (h: ReturnType<typeof harness>) => h.core.issueUserSig('b'),
-      code: ImErrorCode.userSigInvalid,
-    },
-    {
-      name: 'an expired signature',
-      sig: (h: ReturnType<typeof harness>) => h.core.issueUserSig('a', 1),
-      code: ImErrorCode.userSigExpired,
-      later: 2000,
-    },
-    { name: 'garbage', sig: () => 'not-a-sig', code: ImErrorCode.userSigInvalid },
-  ])('refuses $name', async ({ sig, code, later }) => {
-    const h = harness();
-    const s = sig(h);
-    if (later) h.clock.now += later;
-    const r = raw(h);
-    expect(r.call('login', { userID: 'a', userSig: s }).code).toBe(code);
-    expect(r.call('getTotalUnreadMessageCount', {}).code).toBe(ImErrorCode.notLoggedIn);
-  });
-
-  it('refuses the service accounts', () => {
-    const h = harness();
-    const r = raw(h);
-    expect(
-      r.call('login', { userID: 'administrator', userSig: h.core.issueUserSig('administrator') }).code,
-    ).toBe(ImErrorCode.serviceAccount);
-  });
-
-  it('a second login of the same user kicks the first', async () => {
-    const h = harness();
-    const first = await h.client('a');
-    await h.client('a');
-    await settle();
-    expect(named(first.events, 'onKickedOffline')).toHaveLength(1);
-    expect((await first.sdk.getConversationManager().getTotalUnreadMessageCount()).code).toBe(
-      ImErrorCode.notLoggedIn,
-    );
-  });
-
-  it('an expiring signature ends the session with the expired event', async () => {
-    const h = harness();
-    const a = await h.client('a');
-    h.clock.now += 8 * 86400 * 1000;
-    h.core.tick();
-    await settle();
-    expect(named(a.events, 'onUserSigExpired')).toHaveLength(1);
-  });
-});
-
-describe('access', () => {
-  it('a non-participant cannot read, modify, revoke or mark what is not theirs', async () => {
-    const h = harness();
-    h.core.admin.createGroup({
-      groupID: 'g',
-      groupType: 'Work',
-      groupName: 'G',
-      owner: 'a',
-      members: [{ userID: 'b' }],
-    });
-    const a = await h.client('a');
-    const c = await h.client('c');
-    const pm = await sendText(a, { userID: 'b' }, 'private');
-    const gm = await sendText(a, { groupID: 'g' }, 'group');
-    const mm = c.sdk.getMessageManager();
-    expect((await mm.findMessages([pm.data!.msgID, gm.data!.msgID])).data).toEqual([]);
-    expect((await mm.getHistoryMessageList({ count: 5, getType: 'olderCloud', groupID: 'g' })).code).toBe(
-      ImErrorCode.notGroupMember,
-    );
-    expect(
-      (await mm.getHistoryMessageList({ count: 5, getType: 'olderCloud', userID: 'b' })).data?.messageList,
-    ).toEqual([]);
-    expect((await mm.modifyMessage({ ...pm.data!, cloudCustomData: 'x' })).code).toBe(ImErrorCode.notFound);
-    expect((await mm.revokeMessage(pm.data!.msgID)).code).toBe(ImErrorCode.notFound);
-    expect((await mm.sendMessageReadReceipts([pm.data!.msgID])).code).toBe(ImErrorCode.notFound);
-    expect((await sendText(c, { groupID: 'g' }, 'let me in')).code).toBe(ImErrorCode.notGroupMember);
-    expect((await mm.downloadMergerMessage(pm.data!.msgID)).code).toBe(ImErrorCode.notFound);
-    expect(h.core.admin.findMessage(pm.data!.msgID)?.cloudCustomData).toBe('');
-  });
-});
-
-describe('bad frames', () => {
-  it.each([
-    { name: 'not JSON', text: '{oops', code: ImErrorCode.badFrame },
-    { name: 'an array', text: '[1,2]', code: ImErrorCode.badFrame },
-    { name: 'no method', text: '{"id":3}', code: ImErrorCode.badFrame },
-    { name: 'an unknown method', text: '{"id":4,"method":"dropTables"}', code: ImErrorCode.unknownMethod },
-    { name: 'an inherited name', text: '{"id":5,"method":"constructor"}', code: ImErrorCode.unknownMethod },
-    { name: 'bad params', text: '{"id":6,"method":"login","params":7}', code: ImErrorCode.invalidParams },
-    {
-      name: 'an oversized frame',
-      text: JSON.stringify({ id: 7, method: 'ping', params: 'x'.repeat(300_000) }),
-      code: ImErrorCode.payloadTooLarge,
-    },
-  ])('answers $name with an error and keeps serving', ({ text, code }) => {
-    const h = harness();
-    const r = raw(h);
-    r.conn.receive(text);
-    expect(r.frames.at(-1)).toMatchObject({ code });
-    expect(r.call('ping').code).toBe(0);
-  });
-});
-
-describe('client', () => {
-  it('keeps local custom data across a reload', async () => {
-    const h = harness();
-    const storage = memoryStorage();
-    const a = await h.client('a', { storage });
-    const sent = await sendText(a, { userID: 'b' }, 'x');
-    await a.sdk.getMessageManager().setLocalCustomData(sent.data!.msgID, '{"translatedText":"y"}');
-    await a.sdk.getMessageManager().setLocalCustomInt(sent.data!.msgID, 1);
-    const again = await h.client('a', { storage });
-    const found = await again.sdk.getMessageManager().findMessages([sent.data!.msgID]);
-    expect(found.data?.[0]).toMatchObject({ localCustomData: '{"translatedText":"y"}', localCustomInt: 1 });
-    expect(h.core.admin.findMessage(sent.data!.msgID)?.localCustomData).toBeUndefined();
-  });
-
-  it('fails a send while offline, then reconnects and loses nothing', async () => {
-    const h = harness();
-    const a = await h.client('a');
-    await h.client('b');
-    h.link.offline = true;
-    h.link.drop();
-    await settle();
-    const offline = await sendText(a, { userID: 'b' }, 'while offline');
-    expect(offline.code).toBe(ImErrorCode.networkDisconnected);
-    expect(offline.data?.status).toBe(MessageStatus.failed);
-    for (const t of ['m1', 'm2', 'm3']) {
-      h.core.admin.sendMessage('b', { userID: 'a' }, { elemType: ElemType.text, textElem: { text: t } });
-    }
-    h.link.offline = false;
-    await new Promise((r) => setTimeout(r, 80));
-    await settle();
-    const names = a.events.map((e) => e.name);
-    expect(names).toContain('onConnectFailed');
-    expect(names.filter((n) => n === 'onConnectSuccess').length).toBeGreaterThanOrEqual(2);
-    expect(named(a.events, 'onRecvNewMessage').map(([m]) => (m as Message).textElem?.text)).toEqual([
-      'm1',
-      'm2',
-      'm3',
-    ]);
-    const resent = await a.sdk.getMessageManager().reSendMessage(offline.data!.msgID, false);
-    expect(resent.code).toBe(0);
-    expect(resent.data?.status).toBe(MessageStatus.sent);
-  });
-
-  it('a resend of a send whose answer was lost keeps the stored copy', async () => {
-    const h = harness();
-    const a = await h.client('a');
-    const b = await h.client('b');
-    const mm = a.sdk.getMessageManager();
-    const c = await mm.createTextMessage('lost answer');
-    const pending = mm.sendMessage({ id: c.data!.id, receiver: 'b', groupID: '' });
-    h.link.drop();
-    const first = await pending;
-    expect(first.data?.status).toBe(MessageStatus.failed);
-    await new Promise((r) => setTimeout(r, 40));
-    await settle();
-    const resent = await mm.reSendMessage(first.data!.msgID, false);
-    expect(resent).toMatchObject({ code: 0, data: { msgID: first.data!.msgID, status: MessageStatus.sent } });
-    await settle();
-    const got = named(b.events, 'onRecvNewMessage').map(([m]) => (m as Message).msgID);
-    expect(got).toEqual([first.data!.msgID]);
-  });
-
-  it('uploads media on send and downloads it with progress on the other side', async () => {
-    const h = harness();
-    const a = await h.client('a');
-    const b = await h.client('b');
-    const path = h.localFiles.register(new Blob([new Uint8Array(100)], { type: 'image/png' }), 'pic.png');
-    const mm = a.sdk.getMessageManager();
-    const c = await mm.createImageMessage(path);
-    const sent = await mm.sendMessage({ id: c.data!.id, receiver: 'b', groupID: '' });
-    expect(sent.code).toBe(0);
-    expect(sent.data?.imageElem?.imageList).toHaveLength(3);
-    expect(sent.data?.imageElem?.imageList[0]).toMatchObject({
-      size: 100,
-      width: 64,
-      height: 48,
-      localUrl: path,
-    });
-    await settle();
-    const dl = await b.sdk.getMessageManager().downloadMessage({
-      msgID: sent.data!.msgID,
-      messageType: ElemType.image,
-      imageType: 0,
-      isSnapshot: false,
-    });
-    expect(dl.code).toBe(0);
-    await settle();
-    const done = named(b.events, 'onMessageDownloadProgressCallback')
-      .map(([p]) => p as { isFinish: boolean; path: string })
-      .find((p) => p.isFinish);
-    expect(h.localFiles.get(done!.path)?.blob.size).toBe(100);
-    const again = await b.sdk.getMessageManager().findMessages([sent.data!.msgID]);
-    expect(again.data?.[0]?.imageElem?.imageList.find((r) => r.type === 0)?.localUrl).toBe(done!.path);
-  });
-
-  it('forwards and merges messages the sender can see', async () => {
-    const h = harness();
-    const a = await h.client('a');
-    const b = await h.client('b');
-    const m1 = await sendText(b, { userID: 'a' }, 'one');
-    const m2 = await sendText(b, { userID: 'a' }, 'two');
-    await settle();
-    const mm = a.sdk.getMessageManager();
-    const fw = await mm.createForwardMessage(m1.data!.msgID);
-    const sentFw = await mm.sendMessage({ id: fw.data!.id, receiver: 'c', groupID: '' });
-    expect(sentFw.data).toMatchObject({ sender: 'a', textElem: { text: 'one' } });
-    const mg = await mm.createMergerMessage(
-      [m1.data!.msgID, m2.data!.msgID],
-      'chat',
-      ['b: one', 'b: two'],
-      'old',
-    );
-    const sentMg = await mm.sendMessage({ id: mg.data!.id, receiver: 'c', groupID: '' });
-    expect(sentMg.code).toBe(0);
-    const c = await h.client('c');
-    const inner = await c.sdk.getMessageManager().downloadMergerMessage(sentMg.data!.msgID);
-    expect(inner.data?.map((m) => m.textElem?.text)).toEqual(['one', 'two']);
-  });
-
-  it('opens a merged forward inside a merged forward, for those who can see the outer one', async () => {
-    const h = harness();
-    const a = await h.client('a');
-    const b = await h.client('b');
-    const c = await h.client('c');
-    const one = await sendText(a, { userID: 'b' }, 'one');
-    const merge = async (from: TestClient, ids: string[], to: string) => {
-      const mm = from.sdk.getMessageManager();
-      const created = await mm.createMergerMessage(ids, 'record', [], 'old');
-      return (await mm.sendMessage({ id: created.data!.id, receiver: to, groupID: '' })).data!;
-    };
-    const innerMerge = await merge(a, [one.data!.msgID], 'b');
-    const outer = await merge(b, [innerMerge.msgID], 'c');
-    const cm = c.sdk.getMessageManager();
-    const outerList = await cm.downloadMergerMessage(outer.msgID);
-    expect(outerList.data?.map((m) => m.elemType)).toEqual([ElemType.merger]);
-    const nested = await cm.downloadMergerMessage(outerList.data![0]!.msgID);
-    expect(nested.data?.map((m) => m.textElem?.text)).toEqual(['one']);
-
-    const d = await h.client('d');
-    const refused = await d.sdk.getMessageManager().downloadMergerMessage(innerMerge.msgID);
-    expect(refused.code).toBe(ImErrorCode.notFound);
   });
 });

@@ -16,7 +16,7 @@ export type {
   SeedGroup,
   SendGuard,
 } from './core';
-export { RESERVED_CUSTOM_TYPES, SERVICE_ACCOUNTS, isReservedCustomType } from './reserved';
+export { RESERVED_CUSTOM_TYPES, SERVICE_ACCOUNTS, isReservedCustomType } from '../../src/config/wire';
 
 export interface ImServiceOptions {
   /** HMAC secret of user signatures; IM_SIG_SECRET, else random per start. */
@@ -95,7 +95,9 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       if (!Buffer.isBuffer(body))
         return reply.code(400).send({ code: ImErrorCode.invalidParams, desc: 'no file' });
       const name = typeof req.query.name === 'string' ? req.query.name : 'file';
-      const contentType = (req.headers['content-type'] ?? 'application/octet-stream').split(';')[0]!.trim();
+      const contentType = (
+        (req.headers['content-type'] ?? 'application/octet-stream').split(';')[0] ?? ''
+      ).trim();
       try {
         const stored = svc.core.putFile(token, new Uint8Array(body), contentType, name);
         const base = filesBase(req.headers.host, req.protocol === 'https');

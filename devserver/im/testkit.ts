@@ -1,3 +1,4 @@
+import { defined as must } from '../../src/lib/defined';
 /** Helpers for tests and the bench: clients over the in-process link to one core. */
 import { ImClient } from '../../src/platform/im/client';
 import { inProcessLink, type InProcessLink } from '../../src/platform/im/transports';
@@ -92,4 +93,40 @@ export function harness(): Harness {
 /** Lets queued frames and listener calls run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export { must };
+
+/** Creates and sends a text message. */
+export async function sendText(
+  from: TestClient,
+  to: { userID?: string; groupID?: string },
+  text: string,
+  extra = {},
+) {
+  const mm = from.sdk.getMessageManager();
+  const c = await mm.createTextMessage(text);
+  return mm.sendMessage({
+    id: must(c.data).id,
+    receiver: to.userID ?? '',
+    groupID: to.groupID ?? '',
+    ...extra,
+  });
+}
+
+export function named(events: { name: string; args: unknown[] }[], name: string) {
+  return events.filter((e) => e.name === name).map((e) => e.args);
+}
+
+/** A raw connection that speaks frames, for what the client never sends. */
+export function raw(h: Harness) {
+  const frames: Record<string, unknown>[] = [];
+  const conn = h.core.connect((t) => frames.push(JSON.parse(t) as Record<string, unknown>));
+  let id = 0;
+  const call = (method: string, params?: unknown) => {
+    id += 1;
+    conn.receive(JSON.stringify({ id, method, params }));
+    return frames.find((f) => f.id === id) as { code: number; desc: string; data?: unknown };
+  };
+  return { conn, frames, call };
 }

@@ -6,7 +6,7 @@ import { ImClient } from '../../src/platform/im/client';
 import { httpFileTransfer, webSocketTransport } from '../../src/platform/im/transports';
 import { type Message, MessageStatus } from '../../src/platform/im/types';
 import { createImService, type ImService, registerImRoutes } from './index';
-import { memoryFiles, record } from './testkit';
+import { memoryFiles, must, record } from './testkit';
 
 let app: FastifyInstance;
 let svc: ImService;
@@ -71,15 +71,15 @@ describe('IM service over WebSocket', () => {
 
     const mm = a.sdk.getMessageManager();
     const c1 = await mm.createCustomMessage('{"status":0}', 'Note', '');
-    const sent = await mm.sendMessage({ id: c1.data!.id, receiver: 'u2', groupID: '' });
+    const sent = await mm.sendMessage({ id: must(c1.data).id, receiver: 'u2', groupID: '' });
     expect(sent.code).toBe(0);
     expect(sent.data).toMatchObject({ sender: 'u1', status: MessageStatus.sent, seq: '1' });
     await until(() => b.events.some((e) => e.name === 'onRecvNewMessage'));
 
-    const got = b.events.find((e) => e.name === 'onRecvNewMessage')!.args[0] as Message;
+    const got = must(b.events.find((e) => e.name === 'onRecvNewMessage')).args[0] as Message;
     const mod = await b.sdk
       .getMessageManager()
-      .modifyMessage({ ...got, customElem: { ...got.customElem!, data: '{"status":1}' } });
+      .modifyMessage({ ...got, customElem: { ...must(got.customElem), data: '{"status":1}' } });
     expect(mod.code).toBe(0);
     for (const side of [a, b]) await until(() => side.events.some((e) => e.name === 'onRecvMessageModified'));
 
@@ -88,7 +88,7 @@ describe('IM service over WebSocket', () => {
     await until(() => b.events.some((e) => e.name === 'onConnectFailed'));
     for (const t of ['x1', 'x2', 'x3']) {
       const c = await mm.createTextMessage(t);
-      expect((await mm.sendMessage({ id: c.data!.id, receiver: 'u2', groupID: '' })).code).toBe(0);
+      expect((await mm.sendMessage({ id: must(c.data).id, receiver: 'u2', groupID: '' })).code).toBe(0);
     }
     await until(() => texts(b.events).length === 4);
     expect(texts(b.events)).toEqual([undefined, 'x1', 'x2', 'x3']);
@@ -100,9 +100,9 @@ describe('IM service over WebSocket', () => {
     // media through "/im/files"
     const path = a.localFiles.register(new Blob(['%PDF-1.4 hello'], { type: 'application/pdf' }), 'doc.pdf');
     const fc = await mm.createFileMessage(path, 'doc.pdf');
-    const fs = await mm.sendMessage({ id: fc.data!.id, receiver: 'u2', groupID: '' });
+    const fs = await mm.sendMessage({ id: must(fc.data).id, receiver: 'u2', groupID: '' });
     expect(fs.data?.fileElem?.url).toMatch(new RegExp(`^http://${origin}/im/files/[0-9a-f]{32}$`));
-    const res = await fetch(fs.data!.fileElem!.url);
+    const res = await fetch(must(must(fs.data).fileElem).url);
     expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(await res.text()).toBe('%PDF-1.4 hello');
 

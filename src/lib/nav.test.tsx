@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { nav, NavHost, resetNav, route, usePopGuard, type PopGuard } from './nav';
 import { registry } from './registry';
+import { defined } from './defined';
 
 class Ctl {
   disposed = false;
@@ -19,7 +20,7 @@ const page = (label: string, extra: { guard?: PopGuard; key?: string } = {}) =>
     label,
     Page,
     { label, guard: extra.guard },
-    extra.key ? (b) => b.lazyPut(extra.key!, () => new Ctl()) : undefined,
+    extra.key ? (b) => b.lazyPut(defined(extra.key), () => new Ctl()) : undefined,
   );
 
 const names = () => nav.stack.map((r) => r.name);

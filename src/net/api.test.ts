@@ -9,6 +9,7 @@ import { ApiResponse, apiRequest, handleSessionExpiry } from './api';
 import { ApiClient, configureHttp } from './http';
 import { setAppNavigation } from '../store/navigation';
 import { setToastSink } from '../store/toast';
+import { defined } from '../lib/defined';
 
 const showToast = vi.fn((_text: string) => Promise.resolve());
 
@@ -165,7 +166,7 @@ describe('wire', () => {
   it('posts the signed body as JSON with the Token header', async () => {
     reply = { status: 200, body: '{"code":1000}' };
     await apiRequest('/api/orders', vi.fn(), vi.fn(), { page: 1, status: 2 }, client);
-    const req = seen[0]!;
+    const req = defined(seen[0]);
     expect(req.path).toBe('/api/orders');
     expect(req.headers.token).toBe('tok-1');
     const body = JSON.parse(req.body) as Record<string, unknown>;

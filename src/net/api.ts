@@ -4,9 +4,10 @@ import { isJsonObject, readInt, readText, type JsonObject } from '../lib/json';
 import { endSession, sessionGeneration } from '../store/session';
 import { toast } from '../store/toast';
 import { ApiClient } from './http';
+import { EnvelopeCode, SESSION_EXPIRED_CODES } from '../config/wire';
 
-export const CODE_SUCCESS = 1000;
-export const SESSION_EXPIRED_CODES: readonly number[] = [1005, 40005];
+export const CODE_SUCCESS: number = EnvelopeCode.ok;
+export { SESSION_EXPIRED_CODES };
 export const CODE_DECODE_FAILED = 1000000001;
 export const DECODE_FAILED_MSG = '数据解析错误！';
 

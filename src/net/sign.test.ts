@@ -10,6 +10,7 @@ import { encryptDeviceParam, plainDeviceParam, signRequestBody } from './sign';
 import { capturedLogText } from '../test/console';
 import { devKeys, fakeAdapter, type SeenRequest } from './testSupport';
 import { setAppNavigation } from '../store/navigation';
+import { defined } from '../lib/defined';
 
 const keys = devKeys();
 let seen: SeenRequest[];
@@ -24,7 +25,7 @@ function verify(req: SeenRequest) {
 
 async function send(path: string, params: Record<string, unknown> = {}) {
   await apiRequest(path, vi.fn(), vi.fn(), params, client);
-  return seen[seen.length - 1]!;
+  return defined(seen[seen.length - 1]);
 }
 
 beforeEach(() => {
@@ -61,7 +62,7 @@ describe('signed requests against the dev server verifier', () => {
     expect(req.headers.Token).toBeUndefined();
     expect(verify(req).ok).toBe(true);
     const b = req.body as Record<string, string>;
-    expect(b.sign).toBe(computeSign(b.data!, b.t!, b.param!, keys.signKey));
+    expect(b.sign).toBe(computeSign(defined(b.data), defined(b.t), defined(b.param), keys.signKey));
   });
 
   it('after sign-in the token is the key and goes in the header', async () => {
@@ -70,8 +71,8 @@ describe('signed requests against the dev server verifier', () => {
     expect(req.headers.Token).toBe('user-token-1');
     expect(verify(req)).toMatchObject({ ok: true, params: { page: 1, status: 2, note: '你好 "x"' } });
     const b = req.body as Record<string, string>;
-    expect(b.sign).toBe(computeSign(b.data!, b.t!, b.param!, 'user-token-1'));
-    expect(b.sign).not.toBe(computeSign(b.data!, b.t!, b.param!, keys.signKey));
+    expect(b.sign).toBe(computeSign(defined(b.data), defined(b.t), defined(b.param), 'user-token-1'));
+    expect(b.sign).not.toBe(computeSign(defined(b.data), defined(b.t), defined(b.param), keys.signKey));
   });
 
   it('after endSession the next request uses the start-up key again and has no header', async () => {
@@ -167,8 +168,8 @@ describe('request log', () => {
       'new-token-secret',
       '13912345678',
       '654321',
-      b.sign!,
-      b.param!,
+      defined(b.sign),
+      defined(b.param),
     ]) {
       expect(text).not.toContain(secret);
     }

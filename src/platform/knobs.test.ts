@@ -1,3 +1,4 @@
+import { defined } from '../lib/defined';
 describe('dev knobs', () => {
   afterEach(() => {
     vi.doUnmock('@/config/env');
@@ -23,8 +24,8 @@ describe('dev knobs', () => {
     const { devKnobs, knob, resetKnobs } = await import('./knobs');
     expect(devKnobs).toBeDefined();
     expect(window.__devKnobs).toBe(devKnobs);
-    window.__devKnobs!.wechatInstalled = false;
-    window.__devKnobs!.connectivity = ['mobile'];
+    defined(window.__devKnobs).wechatInstalled = false;
+    defined(window.__devKnobs).connectivity = ['mobile'];
     expect(knob('wechatInstalled')).toBe(false);
     resetKnobs();
     expect(window.__devKnobs).toBe(devKnobs);

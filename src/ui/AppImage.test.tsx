@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppImage, base64Url, inferKind } from './AppImage';
+import { defined } from '../lib/defined';
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,7 +13,7 @@ describe('AppImage network', () => {
     const { container } = render(<AppImage source={url} width={100} height={50} />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     for (let i = 0; i < 3; i++) {
-      fireEvent.error(attemptImg(container)!);
+      fireEvent.error(defined(attemptImg(container)));
       expect(attemptImg(container)).toBeNull();
       act(() => {
         vi.advanceTimersByTime(99);
@@ -23,7 +24,7 @@ describe('AppImage network', () => {
       });
       expect(attemptImg(container)).toHaveAttribute('src', url);
     }
-    fireEvent.error(attemptImg(container)!);
+    fireEvent.error(defined(attemptImg(container)));
     const failed = screen.getByRole('img', { name: '图片加载失败' });
     expect(failed).toBeInTheDocument();
     const box = container.firstElementChild as HTMLElement;
@@ -39,12 +40,12 @@ describe('AppImage network', () => {
   it('shows the image once a retry loads', () => {
     vi.useFakeTimers();
     const { container } = render(<AppImage source={url} width={40} height={40} radius={8} />);
-    fireEvent.error(attemptImg(container)!);
+    fireEvent.error(defined(attemptImg(container)));
     act(() => {
       vi.advanceTimersByTime(100);
     });
-    fireEvent.load(attemptImg(container)!);
-    const img = attemptImg(container)!;
+    fireEvent.load(defined(attemptImg(container)));
+    const img = defined(attemptImg(container));
     expect(img).toHaveAttribute('src', url);
     expect(img.style.objectFit).toBe('cover');
     expect(img.style.borderRadius).toBe('2.1333vw');

@@ -4,6 +4,7 @@ import { nav, NavHost, resetNav } from '../lib/nav';
 import { registry } from '../lib/registry';
 import { newWebTag, openWebPage } from './WebPage';
 import { readChannelMessage, WebPageController, webUserAgent } from './webPageController';
+import { defined } from '../lib/defined';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const fetchMock = vi.fn<typeof fetch>();
@@ -107,13 +108,13 @@ describe('WebPage', () => {
     await act(async () => {});
     const [first] = frames();
     expect(first).toHaveAttribute('src', `${ORIGIN}/web/user`);
-    expect(first!.getAttribute('sandbox')).toContain('allow-scripts');
+    expect(defined(first).getAttribute('sandbox')).toContain('allow-scripts');
 
     await act(async () => {
       window.dispatchEvent(
         new MessageEvent('message', {
           origin: ORIGIN,
-          source: first!.contentWindow,
+          source: defined(first).contentWindow,
           data: msg('privacy', '隐私协议'),
         }),
       );
@@ -124,13 +125,13 @@ describe('WebPage', () => {
     expect(tag1).toMatch(/^web_\d+$/);
     expect(tag2).toMatch(/^web_\d+(_\d+)?$/);
     expect(tag2).not.toBe(tag1);
-    expect(registry.find(tag1!)).not.toBe(registry.find(tag2!));
+    expect(registry.find(defined(tag1))).not.toBe(registry.find(defined(tag2)));
 
     await act(async () => {
       window.dispatchEvent(
         new MessageEvent('message', {
           origin: 'http://evil.test',
-          source: first!.contentWindow,
+          source: defined(first).contentWindow,
           data: msg('user', 'x'),
         }),
       );
@@ -139,8 +140,8 @@ describe('WebPage', () => {
 
     act(() => nav.back());
     expect(nav.stack).toHaveLength(1);
-    expect(registry.isRegistered(tag2!)).toBe(false);
-    expect(registry.isRegistered(tag1!)).toBe(true);
+    expect(registry.isRegistered(defined(tag2))).toBe(false);
+    expect(registry.isRegistered(defined(tag1))).toBe(true);
     vi.restoreAllMocks();
   });
 
@@ -168,7 +169,7 @@ describe('WebPage', () => {
     const [root, ...opened] = keys();
     expect(opened).toHaveLength(2);
     for (const tag of opened) expect(registry.isRegistered(tag)).toBe(false);
-    expect(registry.isRegistered(root!)).toBe(true);
+    expect(registry.isRegistered(defined(root))).toBe(true);
     vi.restoreAllMocks();
   });
 
@@ -180,7 +181,7 @@ describe('WebPage', () => {
     expect(frames()).toHaveLength(0);
     fireEvent.click(retry);
     await act(async () => {});
-    const frame = frames()[0]!;
+    const frame = defined(frames()[0]);
     fireEvent.load(frame);
     const bar = screen.getByRole('progressbar');
     expect(bar).toHaveAttribute('aria-valuenow', '100');

@@ -12,6 +12,7 @@ import {
   showToast,
 } from './overlay';
 import { goBack } from './pop';
+import { defined } from '../lib/defined';
 
 function Blank() {
   return null;
@@ -112,7 +113,7 @@ describe('showConfirmDialog', () => {
 
     const mask = document.querySelector('.adm-mask');
     expect(mask).not.toBeNull();
-    fireEvent.click(mask!);
+    fireEvent.click(defined(mask));
     await act(() => nav.systemBack());
     expect(nav.dialogCount).toBe(1);
     expect(screen.getByText('提醒')).toBeInTheDocument();

@@ -1,10 +1,11 @@
 import { waitFor } from '@testing-library/dom';
 import { devKnobs, resetKnobs } from '../knobs';
 import { parseResultStatus, WebAlipay, type AlipayResult } from './index';
+import { defined } from '../../lib/defined';
 
 vi.mock('@/config/env', () => ({ settings: { devKnobs: true } }));
 
-const knobs = devKnobs!;
+const knobs = defined(devKnobs);
 
 beforeEach(() => resetKnobs());
 
@@ -34,7 +35,7 @@ describe('Alipay stand-in', () => {
 
   it('fails an empty order string whatever the knobs say', async () => {
     const [r] = await payOnce(new WebAlipay(), '');
-    expect(r!.resultStatus).toBe(4000);
+    expect(defined(r).resultStatus).toBe(4000);
   });
 
   it('records the hand-off and follows the installed knob', async () => {

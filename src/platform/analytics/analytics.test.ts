@@ -1,5 +1,6 @@
 import { devKnobs, resetKnobs } from '../knobs';
 import { CROSS_PLATFORM_TAG, WebAnalytics } from './index';
+import { defined } from '../../lib/defined';
 
 vi.mock('@/config/env', () => ({ settings: { devKnobs: true } }));
 
@@ -21,7 +22,7 @@ describe('analytics stand-in', () => {
   });
 
   it('reports the OAID set through the knobs', async () => {
-    devKnobs!.oaid = 'oaid-1';
+    defined(devKnobs).oaid = 'oaid-1';
     expect(await new WebAnalytics().getOaid()).toBe('oaid-1');
   });
 });

@@ -242,22 +242,6 @@ export function parseRequest(
   return { ok: true, frame: { id, method: r.method, params: r.params } };
 }
 
-export function conversationIDOf(type: 'c2c' | 'group', id: string): string {
-  return type === 'c2c' ? `c2c_${id}` : `group_${id}`;
-}
-
-export function parseConversationID(
-  conversationID: string,
-): { type: 'c2c'; userID: string } | { type: 'group'; groupID: string } | undefined {
-  if (conversationID.startsWith('c2c_') && conversationID.length > 4) {
-    return { type: 'c2c', userID: conversationID.slice(4) };
-  }
-  if (conversationID.startsWith('group_') && conversationID.length > 6) {
-    return { type: 'group', groupID: conversationID.slice(6) };
-  }
-  return undefined;
-}
-
 /** The element fields of a message record, in the order the SDK lists them. */
 export const MESSAGE_ELEM_KEYS = [
   'textElem',

@@ -1,5 +1,5 @@
 /** Transports and file transfers for `ImClient`: WebSocket + HTTP, and in-process for tests. */
-import type { FileTransfer, TransportFactory } from './client';
+import type { FileTransfer, TransportFactory } from './options';
 import type { UploadAnswer } from './protocol';
 
 interface WebSocketLike {

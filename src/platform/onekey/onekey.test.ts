@@ -3,13 +3,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { devKnobs, resetKnobs } from '../knobs';
 import { OneKeyCode, WebOneKey, type OneKeyResult, type OneKeyUiConfig } from './index';
+import { defined } from '../../lib/defined';
 
 vi.mock('@/config/env', () => ({
   settings: { devKnobs: true },
   EnvType: { production: { values: { apiBaseUrl: 'http://127.0.0.1:8787/' } } },
 }));
 
-const knobs = devKnobs!;
+const knobs = defined(devKnobs);
 const fetchMock = vi.fn<typeof fetch>();
 const SETUP = {
   appKey: 'key-24',
@@ -140,7 +141,7 @@ describe('one-key carrier page', () => {
     await userEvent.click(login);
     await waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toEqual({ code: 6000, message: 'tok-1', operator: 'CM' });
-    const [url, init] = fetchMock.mock.calls[0]!;
+    const [url, init] = defined(fetchMock.mock.calls[0]);
     expect(url).toBe('http://127.0.0.1:8787/__sdk/onekey/token');
     expect(JSON.parse(init?.body as string)).toEqual({ appKey: 'key-24' });
     expect(sdk.isAuthPageOpen).toBe(true);
@@ -259,7 +260,7 @@ describe('one-key carrier page', () => {
     knobs.oneKeyVerifyEnable = false;
     sdk.loginAuth(LOGIN);
     await waitFor(() => expect(results).toHaveLength(1));
-    expect(results[0]!.code).not.toBe(6000);
+    expect(defined(results[0]).code).not.toBe(6000);
     expect(screen.queryByTestId('standin-onekey-auth')).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { getLocalFile, registerLocalFile, removeLocalFile, upLoadPic } from './index';
+import { defined } from '../../lib/defined';
 
 const HOST = 'http://127.0.0.1:8787/upload';
 
@@ -10,7 +11,7 @@ describe('file registry', () => {
   it('keeps the blob under a path whose last segment is the file name', () => {
     const blob = new Blob(['x']);
     const path = registerLocalFile(blob, 'C:\\pics/头像 1.jpg');
-    expect(decodeURIComponent(path.split('/').pop()!)).toBe('头像 1.jpg');
+    expect(decodeURIComponent(defined(path.split('/').pop()))).toBe('头像 1.jpg');
     expect(getLocalFile(path)).toEqual({ blob, name: '头像 1.jpg' });
     expect(registerLocalFile(blob, 'a.png')).not.toBe(registerLocalFile(blob, 'a.png'));
     removeLocalFile(path);
@@ -30,7 +31,7 @@ describe('upLoadPic', () => {
     const outer = JSON.parse(answer) as { response: unknown };
     expect(typeof outer.response).toBe('string');
     expect(JSON.parse(outer.response as string)).toEqual({ code: 0, data: 'http://h/f/a.png' });
-    const [url, init] = fetchMock.mock.calls[0]!;
+    const [url, init] = defined(fetchMock.mock.calls[0]);
     expect(url).toBe(HOST);
     expect(init?.method).toBe('POST');
     const form = init?.body as FormData;

@@ -3,13 +3,14 @@ import { screen, waitFor } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { devKnobs, resetKnobs } from '../knobs';
 import { WebWechat, WechatErrorCode, type WechatResponse } from './index';
+import { defined } from '../../lib/defined';
 
 vi.mock('@/config/env', () => ({
   settings: { devKnobs: true },
   EnvType: { production: { values: { apiBaseUrl: 'http://127.0.0.1:8787' } } },
 }));
 
-const knobs = devKnobs!;
+const knobs = defined(devKnobs);
 const fetchMock = vi.fn<typeof fetch>();
 
 function jsonResponse(body: unknown, status = 200): Response {
@@ -52,7 +53,7 @@ describe('WeChat stand-in sign-in', () => {
     await waitFor(() => expect(first).toHaveLength(1));
     expect(first[0]).toEqual({ kind: 'auth', errorCode: 0, errorMsg: null, code: 'c-123', state: 'st-1' });
     expect(second).toEqual(first);
-    const [url, init] = fetchMock.mock.calls[0]!;
+    const [url, init] = defined(fetchMock.mock.calls[0]);
     expect(url).toBe('http://127.0.0.1:8787/__sdk/wechat/authorize');
     expect(init?.method).toBe('POST');
     expect(JSON.parse(init?.body as string)).toEqual({
@@ -107,7 +108,7 @@ describe('WeChat stand-in sign-in', () => {
     knobs.wechatAuth = 'allow';
     await sdk.sendAuth(AUTH);
     await waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0]!.errorCode).not.toBe(0);
+    expect(defined(seen[0]).errorCode).not.toBe(0);
   });
 
   it('follows the installed and supported knobs and hands nothing over when WeChat is missing', async () => {

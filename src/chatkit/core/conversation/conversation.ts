@@ -1,6 +1,13 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { fireAndForget } from '../../../lib/log';
 import type { Conversation, ConversationListener, ImResult } from '../../../platform/im/types';
+import {
+  ADMINISTRATOR,
+  CUSTOMER_SERVICE,
+  isServiceAccount as isServiceAccountID,
+  SERVICE_ACCOUNTS,
+  SYSTEM_CONVERSATION_ID,
+} from '../../../config/wire';
 import type { ChatGlobalModelPort } from '../chat/chatGlobalBase';
 import type { ConversationService } from '../services/conversationService';
 import type { MessageService } from '../services/messageService';
@@ -9,11 +16,12 @@ export const FIRST_PAGE_COUNT = 40;
 export const MORE_PAGE_COUNT = 40;
 export const REFRESH_PAGE_COUNT = 100;
 
-export const SYSTEM_USER_ID = 'administrator';
-export const SERVICE_USER_ID = '10000000';
-/** System notices and official customer service: always on top of the list. */
-export const SERVICE_ACCOUNTS: readonly string[] = [SYSTEM_USER_ID, SERVICE_USER_ID];
-export const SYSTEM_CONVERSATION_ID = 'c2c_administrator';
+export {
+  ADMINISTRATOR as SYSTEM_USER_ID,
+  CUSTOMER_SERVICE as SERVICE_USER_ID,
+  SERVICE_ACCOUNTS,
+  SYSTEM_CONVERSATION_ID,
+};
 
 const TOPIC_MARK = '@TOPIC#';
 
@@ -22,7 +30,7 @@ export function buildSystemConversation(faceUrl: string): Conversation {
   return {
     conversationID: SYSTEM_CONVERSATION_ID,
     type: 1,
-    userID: SYSTEM_USER_ID,
+    userID: ADMINISTRATOR,
     showName: '系统消息',
     faceUrl,
     isPinned: true,
@@ -34,7 +42,7 @@ export function buildSystemConversation(faceUrl: string): Conversation {
 }
 
 export const isServiceAccount = (c: Conversation): boolean =>
-  c.userID !== undefined && SERVICE_ACCOUNTS.includes(c.userID);
+  c.userID !== undefined && isServiceAccountID(c.userID);
 
 /** Service accounts first, then the most recent (largest order key) first; equal keys keep their order. */
 export function sortConversations(list: readonly Conversation[]): Conversation[] {

@@ -52,8 +52,4 @@ export function seedGroup(service: ImCore, seed: GroupSeed): void {
   });
 }
 
-/** The value, or a test failure naming what was missing. */
-export function defined<T>(value: T | null | undefined, what = 'value'): T {
-  if (value === undefined || value === null) throw new Error(`expected a ${what}`);
-  return value;
-}
+export { defined } from '../../../lib/defined';
