@@ -35,7 +35,9 @@ export function isCallingData(
 ): boolean {
   try {
     const obj = decodeObject(data);
-    return obj !== undefined && Object.prototype.hasOwnProperty.call(obj, 'businessID') && obj.businessID === 1;
+    return (
+      obj !== undefined && Object.prototype.hasOwnProperty.call(obj, 'businessID') && obj.businessID === 1
+    );
   } catch {
     log('isCallingData json parse error');
     return false;

@@ -26,7 +26,11 @@ describe('kit pictures', () => {
   it('has the pictures of the asset package under their names', () => {
     expect(KIT_IMAGE_NAMES).toHaveLength(18);
     expect(KIT_IMAGE_NAMES).toEqual(
-      expect.arrayContaining(['images/default_c2c_head.png', 'images/play_voice_send.gif', 'images/unknown.png']),
+      expect.arrayContaining([
+        'images/default_c2c_head.png',
+        'images/play_voice_send.gif',
+        'images/unknown.png',
+      ]),
     );
     for (const name of KIT_IMAGE_NAMES) expect(name).toMatch(/^images\/[a-z0-9_]+\.(png|gif)$/);
   });

@@ -53,7 +53,10 @@ export function resolveLinkHref(address: string): string | undefined {
 export const CANNOT_OPEN_URL = '无法打开URL';
 
 /** Opens the address; anything refused or not opened shows "无法打开URL" in the snack bar. */
-export async function launchLink(address: string, notify: (text: string) => void = showKitSnackBar): Promise<void> {
+export async function launchLink(
+  address: string,
+  notify: (text: string) => void = showKitSnackBar,
+): Promise<void> {
   const href = resolveLinkHref(address);
   let opened = false;
   if (href) {

@@ -35,7 +35,11 @@ describe('tokenizeLinks', () => {
 
   it('gives back the whole text in order', () => {
     const text = '1 http://a.com 2 $3$ www.b.cn. 4';
-    expect(tokenizeLinks(text).map((t) => t.text).join('')).toBe(text);
+    expect(
+      tokenizeLinks(text)
+        .map((t) => t.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('is the same on a second run (the pattern is global and reused)', () => {
