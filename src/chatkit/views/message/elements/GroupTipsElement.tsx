@@ -6,8 +6,9 @@ import styles from './elements.module.css';
 
 export interface GroupTipsElementProps {
   message: Pick<Message, 'groupTipsElem'>;
-  /** The open chat's group members (empty when it has none). */
+  /** The open chat's group members (empty when it has none); else those of `chatModel`. */
   groupMembers?: readonly GroupMemberFullInfo[];
+  chatModel?: { readonly groupMembers: readonly GroupMemberFullInfo[] };
   /** Makes the sentence; the kit's `groupTipsText` by default. */
   textOf?: (
     tips: NonNullable<Message['groupTipsElem']>,
@@ -23,12 +24,13 @@ const NO_MEMBERS: readonly GroupMemberFullInfo[] = [];
  */
 export function GroupTipsElement({
   message,
-  groupMembers = NO_MEMBERS,
+  groupMembers,
+  chatModel,
   textOf = groupTipsText,
 }: GroupTipsElementProps) {
   const tips = message.groupTipsElem;
   const [text, setText] = useState('');
-  const [members] = useState(groupMembers);
+  const [members] = useState(() => groupMembers ?? chatModel?.groupMembers ?? NO_MEMBERS);
 
   useEffect(() => {
     let current = true;

@@ -125,9 +125,12 @@ describe('TextElement', () => {
 
 describe('DefaultCustomElement', () => {
   it('shows "自定义消息" in a bubble at most 240 wide', () => {
-    render(<DefaultCustomElement isSelf={false} />);
-    const el = screen.getByText('自定义消息');
-    expect(el.className).toMatch(/custom/);
+    const { rerender } = render(<DefaultCustomElement isSelf={false} />);
+    const el = () => screen.getByText('自定义消息');
+    expect(el().className).toMatch(/custom/);
+    expect(el().className).toMatch(/other/);
+    rerender(<DefaultCustomElement message={makeMessage({ isSelf: undefined })} />);
+    expect(el().className).toMatch(/own/);
   });
 });
 
@@ -149,6 +152,18 @@ describe('GroupTipsElement', () => {
     expect(screen.getByTestId('group-tips').textContent).toBe('');
     await act(async () => resolve('老王退出群聊'));
     expect(screen.getByTestId('group-tips').textContent).toBe('老王退出群聊');
+  });
+
+  it('takes the members of the open chat when none are given, once', async () => {
+    const textOf = vi.fn((_t: GroupTipsElem, members: readonly unknown[]) =>
+      Promise.resolve(`${members.length}`),
+    );
+    const message = { groupTipsElem: tips(1) };
+    const chat = { groupMembers: [{ userID: 'a' }] as never[] };
+    const { rerender } = render(<GroupTipsElement message={message} chatModel={chat} textOf={textOf} />);
+    expect(await screen.findByText('1')).toBeTruthy();
+    rerender(<GroupTipsElement message={message} chatModel={{ groupMembers: [] }} textOf={textOf} />);
+    expect(textOf).toHaveBeenCalledTimes(1);
   });
 
   it("makes the kit's sentence with the members it was shown with", async () => {
