@@ -244,7 +244,7 @@ describe('two users chatting', () => {
       members: ['carol'],
     });
     const chat = alice.open('g2', ChatType.group);
-    carol.open('g2', ChatType.group);
+    const carolChat = carol.open('g2', ChatType.group);
     await until(() => chat.selfMember?.userID === 'alice' && chat.groupMembers.length === 2, 'group data');
     expect(chat.groupType).toBe('public');
     expect(chat.groupInfo?.groupName).toBe('G2');
@@ -255,6 +255,12 @@ describe('two users chatting', () => {
       '{"conversationID": "group_g2"}',
     );
     await until(() => texts(carol.global.getMessageList('g2')).includes('hi all'), 'carol receives');
+
+    // Group sends ask for read receipts, so Carol's read reaches Alice as a group receipt.
+    const sentID = defined(result?.data).msgID;
+    expect(world.service.admin.findMessage(sentID)?.needReadReceipt).toBe(true);
+    await carolChat.loadChatRecord(20);
+    await until(() => alice.global.readReceipts.get(sentID)?.readCount === 1, 'group read receipt');
   });
 
   it('forwards one by one and merged, skipping a copy that cannot be created', async () => {
