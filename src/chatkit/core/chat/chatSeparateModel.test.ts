@@ -149,6 +149,54 @@ describe('two users chatting', () => {
     expect(rowTexts(chat.rows)).toEqual(range(51, 32));
   });
 
+  it('unread jump when every stored message is unread: from the first message, divider above it', async () => {
+    seedTexts(world.service, 'bob', 'alice', 25);
+    await flush();
+    const chat = alice.open('bob');
+    const asked = vi.spyOn(chat.messageService, 'getHistoryMessageList');
+    expect(await chat.loadFromSeq(25 - 25)).toBe(false);
+    expect(asked.mock.calls[0]?.[0]).toMatchObject({ getType: 'newerCloud', lastMsgSeq: 1 });
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(20, 1));
+    expect(rowTexts(chat.rows)).toEqual([...range(20, 1), '<unread>']);
+    expect(chat.hasMoreOlder).toBe(false);
+    expect(chat.hasMoreNewer).toBe(true);
+    expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.notShowLatest);
+
+    await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob')[0]).msgID, 'latest');
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(25, 1));
+    expect(chat.hasMoreNewer).toBe(false);
+  });
+
+  it('drops history pages that land after the chat was closed, keeping the close trim', async () => {
+    seedTexts(world.service, 'bob', 'alice', 45);
+    await flush();
+    const chat = alice.open('bob');
+    await chat.loadChatRecord(20);
+    const service = chat.messageService;
+    const original = service.getHistoryMessageList.bind(service);
+    const closeDuringNextLoad = () =>
+      vi.spyOn(service, 'getHistoryMessageList').mockImplementationOnce(async (params) => {
+        const page = await original(params);
+        chat.dispose();
+        return page;
+      });
+    closeDuringNextLoad();
+    expect(await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob').at(-1)).msgID)).toBe(
+      false,
+    );
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(45, 36));
+
+    const again = alice.open('bob');
+    await again.loadChatRecord(20);
+    vi.spyOn(service, 'getHistoryMessageList').mockImplementationOnce(async (params) => {
+      const page = await original(params);
+      again.dispose();
+      return page;
+    });
+    await again.loadFromSeq(5);
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(45, 36));
+  });
+
   it('moves from loading to ready with the first page; a failed first page is an error that retries', async () => {
     seedTexts(world.service, 'bob', 'alice', 3);
     await flush();

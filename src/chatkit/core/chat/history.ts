@@ -26,6 +26,8 @@ export interface HistoryContext {
   firstPageDone(failure?: { error: unknown; retry: () => Promise<boolean> }): void;
   setUnreadFromSeq(seq: number | undefined): void;
   notifySafely(): void;
+  /** The chat was closed: answers that land later are dropped. */
+  readonly isDisposed: boolean;
 }
 
 function historyTarget(ctx: HistoryContext): { userID?: string; groupID?: string } {
@@ -57,6 +59,7 @@ export async function loadChatRecord(
       lastMsgSeq: -1,
       ...(lastMsgID ? { lastMsgID } : {}),
     });
+    if (ctx.isDisposed) return false;
     if (!answer) {
       if (first) ctx.firstPageDone({ error: new Error('no history answer'), retry });
       return false;
@@ -67,6 +70,7 @@ export async function loadChatRecord(
     });
     let page = answer.messageList;
     if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+    if (ctx.isDisposed) return false;
     runInAction(() => {
       const current = global.getMessageList(key);
       const listed = new Set(current.map((m) => m.msgID));
@@ -95,6 +99,7 @@ export async function loadChatRecord(
       await loadReadReceipts(ctx, page);
       sendReadReceipts(ctx, page);
     }
+    if (ctx.isDisposed) return false;
     runInAction(() => {
       if (direction === HistoryDirection.latest && !ctx.paging.latest) {
         global.setListPosition(key, MessageListPosition.inTwoScreen);
@@ -111,27 +116,33 @@ export async function loadChatRecord(
 
 /**
  * The unread jump: a window of 20 messages up to sequence `seq`, the newest of them read. The
- * unread divider goes above the message after `seq` (a row, see `buildRows`).
+ * unread divider goes above the message after `seq` (a row, see `buildRows`). When even the first
+ * message is unread (`seq` <= 0) the window is the first 20 messages, from the start.
  */
 export async function loadFromSeq(ctx: HistoryContext, seq: number): Promise<boolean> {
   const key = ctx.conversationID;
-  const from = Math.max(0, seq);
+  const fromStart = seq <= 0;
   runInAction(() => ctx.setPaging(HistoryDirection.previous, false));
   const answer = await ctx.messageService.getHistoryMessageList({
     count: PAGE_SIZE,
-    getType: 'olderCloud',
     ...historyTarget(ctx),
-    lastMsgSeq: from,
+    ...(fromStart ? { getType: 'newerCloud', lastMsgSeq: 1 } : { getType: 'olderCloud', lastMsgSeq: seq }),
   });
-  let page = answer?.messageList ?? [];
+  if (ctx.isDisposed) return false;
+  // Newer pages come oldest first.
+  let page = fromStart ? [...(answer?.messageList ?? [])].reverse() : (answer?.messageList ?? []);
   runInAction(() => {
-    ctx.setPaging(HistoryDirection.previous, answer ? !answer.isFinished : true);
-    ctx.setPaging(HistoryDirection.latest, true);
-    ctx.globalModel.setListPosition(key, MessageListPosition.notShowLatest);
+    ctx.setPaging(HistoryDirection.previous, fromStart ? false : answer ? !answer.isFinished : true);
+    ctx.setPaging(HistoryDirection.latest, fromStart && answer ? !answer.isFinished : true);
+    ctx.globalModel.setListPosition(
+      key,
+      ctx.paging.latest ? MessageListPosition.notShowLatest : MessageListPosition.inTwoScreen,
+    );
   });
   if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+  if (ctx.isDisposed) return false;
   runInAction(() => {
-    ctx.setUnreadFromSeq(page.length > 0 ? from + 1 : undefined);
+    ctx.setUnreadFromSeq(page.length > 0 ? Math.max(0, seq) + 1 : undefined);
     ctx.globalModel.setMessageList(key, [...page], false);
     if (answer) ctx.firstPageDone();
   });
