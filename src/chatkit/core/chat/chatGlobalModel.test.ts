@@ -280,6 +280,30 @@ describe('downloads', () => {
     ]);
   });
 
+  it('logout while a queued download runs leaves the queue free for the next user', async () => {
+    const { fake, global } = setup();
+    let answer: (r: ReturnType<typeof ok>) => void = () => undefined;
+    fake.on('downloadMessage', () => new Promise((resolve) => (answer = resolve)));
+    global.enqueueDownload('f1');
+    global.enqueueDownload('f2');
+    const running = global.downloadNext();
+    expect(global.downloading).toBe(true);
+
+    global.clear();
+    expect([global.downloading, global.downloadQueue]).toEqual([false, []]);
+    answer(fail(6014, 'logged out'));
+    await running;
+    expect(fake.callsOf('downloadMessage')).toHaveLength(1);
+
+    fake.on('downloadMessage', () => ok());
+    global.enqueueDownload('g1');
+    await global.downloadNext();
+    expect(fake.callsOf('downloadMessage').map((c) => (c[0] as { msgID: string }).msgID)).toEqual([
+      'f1',
+      'g1',
+    ]);
+  });
+
   it('logs a progress whose total size is 0 and stores nothing', async () => {
     const { fake, global } = setup();
     await global.onDownloadProgress(progress('f0', { currentSize: 10, totalSize: 0 }));

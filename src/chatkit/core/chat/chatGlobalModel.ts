@@ -114,6 +114,8 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The queued file download that holds `downloading`. */
   private activeDownload: string | undefined = undefined;
+  /** Bumped by `clear`: a download started before it does not go on to the next entry. */
+  private session = 0;
   private readonly log: KitLog;
 
   constructor(deps: ChatGlobalModelDeps, options: ChatGlobalModelOptions = {}) {
@@ -477,7 +479,9 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
       this.activeDownload = msgID;
     });
     if (!msgID) return;
+    const session = this.session;
     const result = await this.messageService.downloadMessage(msgID, ElemType.file, 0, false);
+    if (session !== this.session) return;
     if (result.code !== 0) {
       const failed = msgID;
       runInAction(() => {
@@ -572,8 +576,19 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
     this.timers.clear();
     this.openConversations = [];
     this.belowAnchorCount = 0;
+    this.newMessageCount = 0;
     this.readReceipts.clear();
     this.downloadProgress.clear();
+    this.downloadPaths.clear();
+    this.downloadQueue = [];
+    this.activeDownload = undefined;
+    this.downloading = false;
+    this.session += 1;
+    for (const t of [...this.typingTimers.values(), ...this.typingCapableTimers.values()]) clearTimeout(t);
+    this.typingTimers.clear();
+    this.typingCapableTimers.clear();
+    this.typingStatus.clear();
+    this.typingCapable.clear();
   }
 
   /** Stops every timer (tests and teardown). */
