@@ -21,7 +21,7 @@ function searchService() {
                 totalCount: messages.length,
                 messageSearchResultItems: [
                   {
-                    conversationID: param.conversationID,
+                    conversationID: param.conversationID ?? '',
                     messageCount: messages.length,
                     messageList: messages,
                   },
