@@ -197,6 +197,45 @@ describe('two users chatting', () => {
     expect(texts(alice.global.getMessageList('bob'))).toEqual(range(45, 36));
   });
 
+  it('lists a failed send again after a reload, resends it, and pages past it', async () => {
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => void saved.set(k, v),
+    };
+    seedTexts(world.service, 'bob', 'alice', 25);
+    const before = await world.user('alice', 'Alice', { storage });
+    const chat = before.open('bob');
+    await chat.loadChatRecord(20);
+    world.link.offline = true;
+    world.link.drop();
+    await flush();
+    const failed = await chat.sendTextMessage('bob', ChatType.c2c, 'lost');
+    expect(failed?.data?.status).toBe(3);
+    world.link.offline = false;
+
+    const after = await world.user('alice', 'Alice', { storage });
+    const reopened = after.open('bob');
+    await reopened.loadChatRecord(20);
+    expect(texts(after.global.getMessageList('bob'))).toEqual(['lost', ...range(25, 6)]);
+    expect(reopened.rows[0]?.kind).toBe(RowKind.failed);
+
+    const lost = defined(after.global.getMessageList('bob')[0]);
+    // The service never stored the failed send: paging from it pages from the nearest stored one.
+    const asked = vi.spyOn(reopened.messageService, 'getHistoryMessageList');
+    await reopened.loadChatRecord(20, lost.msgID, 'latest');
+    const answer = (await asked.mock.results[0]?.value) as { messageList: Message[]; isFinished: boolean };
+    expect([answer.messageList.map((m) => m.msgID), answer.isFinished]).toEqual([[lost.msgID], true]);
+    asked.mockRestore();
+    expect(reopened.hasMoreNewer).toBe(false);
+    expect(after.global.getMessageList('bob')).toHaveLength(21);
+    expect((await reopened.resendMessage('bob', lost))?.code).toBe(0);
+    expect(after.global.getMessageList('bob')[0]).toMatchObject({ msgID: lost.msgID, status: 2 });
+    expect(world.service.admin.findMessage(lost.msgID)?.textElem?.text).toBe('lost');
+    await reopened.loadChatRecord(20, defined(after.global.getMessageList('bob').at(-1)).msgID);
+    expect(texts(after.global.getMessageList('bob'))).toEqual(['lost', ...range(25, 1)]);
+  });
+
   it('moves from loading to ready with the first page; a failed first page is an error that retries', async () => {
     seedTexts(world.service, 'bob', 'alice', 3);
     await flush();

@@ -35,6 +35,26 @@ function historyTarget(ctx: HistoryContext): { userID?: string; groupID?: string
 }
 
 /**
+ * The service knows only stored messages: a listed anchor that was never stored (a failed or
+ * pending send) gives way to the nearest stored one on the side the page does not grow from.
+ */
+function serverAnchor(
+  list: readonly Message[],
+  lastMsgID: string | undefined,
+  direction: HistoryDirection,
+): string | undefined {
+  const at = list.findIndex((m) => m.msgID === lastMsgID);
+  if (at < 0 || list[at]?.seq) return lastMsgID;
+  const stored = (m: Message | undefined) => !!m?.seq;
+  if (direction === HistoryDirection.previous) {
+    for (let i = at - 1; i >= 0; i--) if (stored(list[i])) return list[i]?.msgID;
+  } else {
+    for (let i = at + 1; i < list.length; i++) if (stored(list[i])) return list[i]?.msgID;
+  }
+  return undefined;
+}
+
+/**
  * Loads one page. The page is joined with the list as it stands when the answer arrives, so
  * messages received or sent meanwhile stay; entries already listed are not added twice.
  */
@@ -52,12 +72,13 @@ export async function loadChatRecord(
     ctx.setPaging(direction, false);
     const before = new Set(global.getMessageList(key).map((m) => m.msgID));
     first = !(lastMsgID && before.size > 0);
+    const anchor = first ? lastMsgID : serverAnchor(global.getMessageList(key), lastMsgID, direction);
     const answer = await ctx.messageService.getHistoryMessageList({
       count,
       getType: direction === HistoryDirection.previous ? 'olderCloud' : 'newerCloud',
       ...historyTarget(ctx),
       lastMsgSeq: -1,
-      ...(lastMsgID ? { lastMsgID } : {}),
+      ...(anchor ? { lastMsgID: anchor } : {}),
     });
     if (ctx.isDisposed) return false;
     if (!answer) {

@@ -5,7 +5,8 @@
 
 import { ImCore } from '../../../../devserver/im/core';
 import { ImClient } from '../../../platform/im/client';
-import { inProcessLink } from '../../../platform/im/transports';
+import type { KeyValueStore } from '../../../platform/im/options';
+import { inProcessLink, type InProcessLink } from '../../../platform/im/transports';
 import type { Message } from '../../../platform/im/types';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { getLocalFile, registerLocalFile } from '../../../platform/uploader/files';
@@ -31,7 +32,10 @@ export interface KitUser {
 
 export interface ChatWorld {
   service: ImCore;
-  user(userID: string, nickName?: string): Promise<KitUser>;
+  /** The in-process link: `offline` and `drop()` take the users' connections away. */
+  link: InProcessLink;
+  /** A signed-in user; give the same `storage` again to open the kit as after a reload. */
+  user(userID: string, nickName?: string, options?: { storage?: KeyValueStore }): Promise<KitUser>;
 }
 
 export function chatWorld(): ChatWorld {
@@ -39,7 +43,8 @@ export function chatWorld(): ChatWorld {
   const link = inProcessLink(service);
   return {
     service,
-    async user(userID, nickName = userID) {
+    link,
+    async user(userID, nickName = userID, options = {}) {
       service.admin.setProfile(userID, { nickName, faceUrl: '' });
       const sdk = new ImClient({
         transport: link.transport,
@@ -48,6 +53,7 @@ export function chatWorld(): ChatWorld {
         reconnectDelayMs: 5,
         reconnectMaxDelayMs: 20,
         measureImage: async () => ({ width: 64, height: 48 }),
+        ...(options.storage ? { storage: options.storage } : {}),
       });
       const kit = createKit(sdk, { preferences: new MemoryPreferences() });
       const callbacks: KitCallback[] = [];
