@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { reaction } from 'mobx';
 import type { Conversation, Message } from '../../../platform/im/types';
 import { ChatType, MessageListPosition } from './chatGlobalModel';
+import { chatWorldOverWebSocket } from '../testing/wsWorld';
 import { chatWorld, flush, rowTexts, texts, until, type ChatWorld, type KitUser } from '../testing/chatWorld';
 import { defined, seedGroup, seedTexts } from '../testing/builders';
 import { RowKind } from './rows';
@@ -23,16 +25,21 @@ const range = (from: number, to: number): string[] => {
   return out;
 };
 
-describe('two users chatting', () => {
+describe.each([
+  ['in process', async () => chatWorld()],
+  ['over WebSocket', chatWorldOverWebSocket],
+])('two users chatting (%s)', (_transport, makeWorld) => {
   let world: ChatWorld;
   let alice: KitUser;
   let bob: KitUser;
 
   beforeEach(async () => {
-    world = chatWorld();
+    world = await makeWorld();
     alice = await world.user('alice', 'Alice');
     bob = await world.user('bob', 'Bob');
   });
+
+  afterEach(() => world.close());
 
   it('echoes a sent text with status 1, then the answer with status 2; the peer reads it', async () => {
     const aliceChat = alice.open('bob');
@@ -207,12 +214,20 @@ describe('two users chatting', () => {
     const before = await world.user('alice', 'Alice', { storage });
     const chat = before.open('bob');
     await chat.loadChatRecord(20);
-    world.link.offline = true;
-    world.link.drop();
-    await flush();
+    world.network.offline = true;
+    world.network.drop();
+    for (let i = 0; i < 200; i++) {
+      if ((await before.sdk.getConversationManager().getTotalUnreadMessageCount()).code !== 0) break;
+      await flush();
+    }
     const failed = await chat.sendTextMessage('bob', ChatType.c2c, 'lost');
     expect(failed?.data?.status).toBe(3);
-    world.link.offline = false;
+    world.network.offline = false;
+    // The old client is back before the reload's login replaces it, so it cannot replace that one.
+    for (let i = 0; i < 200; i++) {
+      if ((await before.sdk.getConversationManager().getTotalUnreadMessageCount()).code === 0) break;
+      await flush();
+    }
 
     const after = await world.user('alice', 'Alice', { storage });
     const reopened = after.open('bob');
