@@ -298,14 +298,11 @@ describe.each([
     expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
     const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
     expect(modified.code).toBe(0);
-    await until(
-      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === data,
-      'alice sees the reaction',
-    );
-    await until(
-      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === data,
-      'bob sees the reaction',
-    );
+    // The service keeps the keys it stored beside the reaction (the typing announcement here).
+    const reactors = (m: Message | undefined) =>
+      CloudCustomData.fromText(m?.cloudCustomData).messageReaction.get('128077')?.join();
+    await until(() => reactors(alice.global.getMessageList('bob')[0]) === 'bob', 'alice sees the reaction');
+    await until(() => reactors(bob.global.getMessageList('alice')[0]) === 'bob', 'bob sees the reaction');
 
     expect((await aliceChat.revokeMessage(sent.msgID)).code).toBe(0);
     expect(defined(alice.global.getMessageList('bob')[0]).status).toBe(6);

@@ -70,8 +70,10 @@ export async function loadChatRecord(
   const retry = () => loadChatRecord(ctx, count, lastMsgID, direction);
   try {
     ctx.setPaging(direction, false);
-    const before = new Set(global.getMessageList(key).map((m) => m.msgID));
-    first = !(lastMsgID && before.size > 0);
+    const held = global.getMessageList(key);
+    first = !(lastMsgID && held.length > 0);
+    // A first page replaces the list; only what arrives in front of the old head meanwhile stays.
+    const oldHead = held[0]?.msgID;
     const anchor = first ? lastMsgID : serverAnchor(global.getMessageList(key), lastMsgID, direction);
     const answer = await ctx.messageService.getHistoryMessageList({
       count,
@@ -94,10 +96,10 @@ export async function loadChatRecord(
     if (ctx.isDisposed) return false;
     runInAction(() => {
       const current = global.getMessageList(key);
-      const listed = new Set(current.map((m) => m.msgID));
-      const fresh = page.filter((m) => !listed.has(m.msgID));
       let list: Message[];
       if (!first) {
+        const listed = new Set(current.map((m) => m.msgID));
+        const fresh = page.filter((m) => !listed.has(m.msgID));
         if (direction === HistoryDirection.latest) {
           global.setBelowAnchorCount(global.belowAnchorCount + fresh.length);
           list = [...[...fresh].reverse(), ...current];
@@ -107,9 +109,11 @@ export async function loadChatRecord(
       } else {
         const inPage = new Set(page.map((m) => m.msgID));
         const newestSeq = Number(page[0]?.seq) || 0;
-        const arrived = current.filter(
-          (m) => !before.has(m.msgID) && !inPage.has(m.msgID) && (!m.seq || Number(m.seq) > newestSeq),
-        );
+        const arrived: Message[] = [];
+        for (const m of current) {
+          if (m.msgID === oldHead || (m.seq && Number(m.seq) <= newestSeq)) break;
+          if (!inPage.has(m.msgID)) arrived.push(m);
+        }
         list = [...arrived, ...page];
         ctx.setUnreadFromSeq(undefined);
         ctx.firstPageDone();
