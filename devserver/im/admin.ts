@@ -460,9 +460,11 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
         st.msgIndex.clear();
         st.nestedIndex.clear();
         st.files.clear();
+        st.fileKeys.clear();
         st.fileTokens.clear();
         st.sendGuard = undefined;
         st.sensitiveWords = [];
+        st.seedServiceAccounts();
       }),
   };
   return admin;

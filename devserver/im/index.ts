@@ -101,7 +101,7 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       try {
         const stored = svc.core.putFile(token, new Uint8Array(body), contentType, name);
         const base = filesBase(req.headers.host, req.protocol === 'https');
-        const url = base ? `${base}${stored.uuid}` : stored.url;
+        const url = base ? `${base}${stored.key}` : stored.url;
         return { code: 0, desc: '', data: { uuid: stored.uuid, url, size: stored.size } };
       } catch (e) {
         const code = e instanceof ImError ? e.code : ImErrorCode.uploadFailed;
@@ -111,8 +111,8 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       }
     });
 
-    scope.get<{ Params: { uuid: string } }>('/im/files/:uuid', async (req, reply) => {
-      const f = /^[0-9a-f]{32}$/.test(req.params.uuid) ? svc.core.getFile(req.params.uuid) : undefined;
+    scope.get<{ Params: { key: string } }>('/im/files/:key', async (req, reply) => {
+      const f = /^[\w-]{43}$/.test(req.params.key) ? svc.core.getFile(req.params.key) : undefined;
       if (!f) return reply.code(404).send({ code: ImErrorCode.notFound, desc: 'file not found' });
       const inline = /^(image|audio|video)\//.test(f.contentType);
       return reply

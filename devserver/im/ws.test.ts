@@ -76,10 +76,11 @@ describe('IM service over WebSocket', () => {
     expect(sent.data).toMatchObject({ sender: 'u1', status: MessageStatus.sent, seq: '1' });
     await until(() => b.events.some((e) => e.name === 'onRecvNewMessage'));
 
-    const got = must(b.events.find((e) => e.name === 'onRecvNewMessage')).args[0] as Message;
-    const mod = await b.sdk
-      .getMessageManager()
-      .modifyMessage({ ...got, customElem: { ...must(got.customElem), data: '{"status":1}' } });
+    const own = must(sent.data);
+    const mod = await mm.modifyMessage({
+      ...own,
+      customElem: { ...must(own.customElem), data: '{"status":1}' },
+    });
     expect(mod.code).toBe(0);
     for (const side of [a, b]) await until(() => side.events.some((e) => e.name === 'onRecvMessageModified'));
 
@@ -101,10 +102,14 @@ describe('IM service over WebSocket', () => {
     const path = a.localFiles.register(new Blob(['%PDF-1.4 hello'], { type: 'application/pdf' }), 'doc.pdf');
     const fc = await mm.createFileMessage(path, 'doc.pdf');
     const fs = await mm.sendMessage({ id: must(fc.data).id, receiver: 'u2', groupID: '' });
-    expect(fs.data?.fileElem?.url).toMatch(new RegExp(`^http://${origin}/im/files/[0-9a-f]{32}$`));
-    const res = await fetch(must(must(fs.data).fileElem).url);
+    const fileElem = must(must(fs.data).fileElem);
+    expect(fileElem.url).toMatch(new RegExp(`^http://${origin}/im/files/[\\w-]{43}$`));
+    const res = await fetch(fileElem.url);
     expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(await res.text()).toBe('%PDF-1.4 hello');
+    // The URL's key is the secret: the UUID every participant sees fetches nothing.
+    expect(fileElem.url).not.toContain(fileElem.UUID);
+    expect((await fetch(`http://${origin}/im/files/${fileElem.UUID}`)).status).toBe(404);
 
     await a.sdk.logout();
     await b.sdk.logout();

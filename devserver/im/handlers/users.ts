@@ -2,7 +2,7 @@
 import { ImErrorCode } from '../../../src/platform/im/protocol';
 import { fail } from '../state';
 import { int, nonEmpty, obj, str, strList } from '../params';
-import { friendInfo, setProfileOf, statusChanged, statusOf } from '../views';
+import { friendInfo, maySeeStatus, setProfileOf, statusChanged, statusOf } from '../views';
 import type { Handler } from './context';
 
 export const userHandlers: Record<string, Handler> = {
@@ -30,11 +30,11 @@ export const userHandlers: Record<string, Handler> = {
     return undefined;
   },
 
-  getUserStatus({ st }, raw) {
+  getUserStatus({ st, user: viewer }, raw) {
     const ids = strList(obj(raw).userIDList, 'userIDList', 500);
     return ids.flatMap((id) => {
       const u = st.users.get(id);
-      return u ? [statusOf(u)] : [];
+      return u && maySeeStatus(st, viewer, u) ? [statusOf(u)] : [];
     });
   },
 
