@@ -9,7 +9,7 @@ import { harness, must, raw, sendText, settle } from './testkit';
 function rawUser(h: ReturnType<typeof harness>, userID: string) {
   const r = raw(h);
   expect(r.call('login', { userID, userSig: h.core.issueUserSig(userID) }).code).toBe(0);
-  const events = (name: string) => r.frames.filter((f) => f.event === name).map((f) => f.data as unknown);
+  const events = (name: string) => r.frames.filter((f) => f.event === name).map((f) => f.data);
   return { ...r, events };
 }
 
