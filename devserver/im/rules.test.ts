@@ -329,3 +329,22 @@ describe('event log', () => {
     expect(resume(0)).toBe(false);
   });
 });
+
+describe('own profiles', () => {
+  it.each([
+    { patch: { nickName: '系统消息' }, code: ImErrorCode.permissionDenied },
+    { patch: { nickName: ' 官方\u200b客服\u3000' }, code: ImErrorCode.permissionDenied },
+    { patch: { faceUrl: 'javascript:alert(1)' }, code: ImErrorCode.invalidParams },
+    { patch: { faceUrl: 'data:image/svg+xml,<svg/>' }, code: ImErrorCode.invalidParams },
+    { patch: { faceUrl: 'https://x.test/system.svg' }, code: ImErrorCode.permissionDenied },
+    { patch: { nickName: '系统消息员', faceUrl: 'https://x.test/me.png' }, code: 0 },
+    { patch: { faceUrl: '' }, code: 0 },
+  ])('$patch answers $code', ({ patch, code }) => {
+    const core = new ImCore({ secret: 's', serviceFaceUrls: { administrator: 'https://x.test/system.svg' } });
+    const h = { core } as unknown as ReturnType<typeof harness>;
+    const me = rawUser(h, 'me');
+    expect(me.call('setSelfInfo', patch).code).toBe(code);
+    const [p] = me.call('getUsersInfo', { userIDList: ['me'] }).data as { nickName: string }[];
+    expect(p?.nickName).toBe(code === 0 ? (patch.nickName ?? '') : '');
+  });
+});

@@ -128,6 +128,8 @@ export interface ConnOptions {
   filesBaseUrl?: string;
   /** Called once the service has ended the connection (kicked, expired). */
   close?: () => void;
+  /** Cuts the transport as a network failure would (no close handshake). */
+  drop?: () => void;
 }
 
 export class Conn {
@@ -162,6 +164,8 @@ export interface CoreOptions {
   /** Pictures of the service accounts, by user id. */
   serviceFaceUrls?: Readonly<Record<string, string>>;
 }
+
+export const DEFAULT_SIG_LIFETIME_SEC = 7 * 86400;
 
 /** Names the service accounts show; no other account may take them. */
 export const SERVICE_NAMES: Readonly<Record<string, string>> = {
@@ -240,6 +244,8 @@ export class ImState {
   readonly filesBaseUrl: string;
   readonly logLimit: number;
   readonly serviceFaceUrls: Readonly<Record<string, string>>;
+  /** Seconds a newly issued signature lives; tests shorten it. */
+  sigLifetimeSec = DEFAULT_SIG_LIFETIME_SEC;
   readonly users = new Map<string, UserRec>();
   readonly groups = new Map<string, GroupRec>();
   readonly threads = new Map<string, Thread>();

@@ -3,6 +3,7 @@ import { ImErrorCode } from '../../../src/platform/im/protocol';
 import { fail } from '../state';
 import { int, nonEmpty, obj, str, strList } from '../params';
 import { friendInfo, maySeeStatus, setProfileOf, statusChanged, statusOf } from '../views';
+import { checkOwnProfile } from '../profiles';
 import type { Handler } from './context';
 
 export const userHandlers: Record<string, Handler> = {
@@ -21,6 +22,10 @@ export const userHandlers: Record<string, Handler> = {
     if (p.faceUrl !== undefined) prof.faceUrl = str(p.faceUrl, 'faceUrl', 1024);
     if (p.selfSignature !== undefined) prof.selfSignature = str(p.selfSignature, 'selfSignature', 512);
     if (p.gender !== undefined) prof.gender = int(p.gender, 'gender');
+    checkOwnProfile(st, {
+      ...(p.nickName !== undefined ? { nickName: prof.nickName } : {}),
+      ...(p.faceUrl !== undefined ? { faceUrl: prof.faceUrl } : {}),
+    });
     if (p.customInfo !== undefined) {
       const ci = obj(p.customInfo, 'customInfo');
       prof.customInfo = { ...prof.customInfo };
