@@ -6,7 +6,7 @@ import { ImClient } from '../../src/platform/im/client';
 import { httpFileTransfer, webSocketTransport } from '../../src/platform/im/transports';
 import { type Message, MessageStatus } from '../../src/platform/im/types';
 import { createImService, type ImService, registerImRoutes } from './index';
-import { memoryFiles, must, record } from './testkit';
+import { memoryFiles, must, record, sendText, wsHarness } from './testkit';
 
 let app: FastifyInstance;
 let svc: ImService;
@@ -130,5 +130,26 @@ describe('IM service over WebSocket', () => {
       headers: { authorization: 'Bearer nope' },
     });
     expect(up.status).toBe(401);
+  });
+});
+
+describe('the WebSocket test harness', () => {
+  it('runs two users over real sockets: a clean up to a seq reaches the sender as a read point', async () => {
+    const h = await wsHarness();
+    try {
+      const a = await h.client('wa');
+      const b = await h.client('wb');
+      for (const t of ['1', '2', '3']) expect((await sendText(a, { userID: 'wb' }, t)).code).toBe(0);
+      await until(() => b.events.filter((e) => e.name === 'onRecvNewMessage').length === 3);
+      const r = await b.sdk.getConversationManager().cleanConversationUnreadMessageCount('c2c_wa', 0, 2);
+      expect(r.code).toBe(0);
+      await until(() => a.events.some((e) => e.name === 'onRecvC2CReadReceipt'));
+      const [receipts] = must(a.events.find((e) => e.name === 'onRecvC2CReadReceipt')).args as [
+        { userID: string; readSeq?: string }[],
+      ];
+      expect(receipts).toEqual([expect.objectContaining({ userID: 'wb', readSeq: '2' })]);
+    } finally {
+      await h.close();
+    }
   });
 });
