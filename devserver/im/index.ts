@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { ImErrorCode, MAX_FILE_BYTES, MAX_FRAME_BYTES } from '../../src/platform/im/protocol';
-import { avatarSvg } from './backend';
+import { avatarSvg } from './avatars';
 import { ImCore, ImError } from './core';
 
 export { ImCore, ImError, translate } from './core';
