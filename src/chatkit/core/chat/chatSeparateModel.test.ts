@@ -196,12 +196,14 @@ describe('two users chatting', () => {
     expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
     const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
     expect(modified.code).toBe(0);
+    // The service applies only bob's own reaction; the sender's feature announcement stays stored.
+    const stored = '{"messageFeature":{"needTyping":1,"version":1},"messageReaction":{"128077":["bob"]}}';
     await until(
-      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === data,
+      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === stored,
       'alice sees the reaction',
     );
     await until(
-      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === data,
+      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === stored,
       'bob sees the reaction',
     );
 
