@@ -7,6 +7,8 @@ import { registerSystemRoutes } from './api/system';
 import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
+import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
+import { registerImDevRoutes } from './im/devRoutes';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
@@ -16,6 +18,7 @@ export interface DevContext {
   store: DevStore;
   faults: FaultTable;
   im: ImService;
+  imLink: BackendImLink;
 }
 
 declare module 'fastify' {
@@ -67,8 +70,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
   const faults = new FaultTable();
-  const im = createImService({ secret: config.imSecret });
-  app.decorate('dev', { config, store, faults, im });
+  const im = createImService({
+    secret: config.imSecret,
+    now: followDevClock(store),
+    serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
+  });
+  const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
+  app.decorate('dev', { config, store, faults, im, imLink });
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -106,7 +114,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const deps = { config, store };
   registerSystemRoutes(app, deps);
   registerAuthRoutes(app, deps);
-  registerAccountRoutes(app, { ...deps, im });
+  registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
   registerSdkRoutes(app, deps);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
@@ -116,8 +124,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     faults,
     onReset: () => {
       store.fixedClock = config.fixedClock;
+      imLink.reset();
     },
   });
+  registerImDevRoutes(app, { secret: config.devSecret, im });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
   await registerImRoutes(app, im);

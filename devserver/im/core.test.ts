@@ -292,11 +292,11 @@ describe('modify and revoke', () => {
     const c = await mm.createCustomMessage('{"status":0}', 'Card', '');
     const sent = await mm.sendMessage({ id: must(c.data).id, receiver: 'b', groupID: '' });
     await settle();
-    const got = must(named(b.events, 'onRecvNewMessage')[0])[0] as Message;
-    const r = await b.sdk.getMessageManager().modifyMessage({
-      ...got,
-      customElem: { ...must(got.customElem), data: '{"status":1}' },
-      cloudCustomData: '{"x":1}',
+    const own = must(sent.data);
+    const r = await mm.modifyMessage({
+      ...own,
+      customElem: { ...must(own.customElem), data: '{"status":1}' },
+      cloudCustomData: '{"messageReaction":{"128077":["a"]}}',
     });
     expect(r.code).toBe(0);
     expect(r.data?.message.customElem?.data).toBe('{"status":1}');
@@ -306,7 +306,7 @@ describe('modify and revoke', () => {
       expect(mods).toHaveLength(1);
       expect(mods[0]).toMatchObject({
         msgID: must(sent.data).msgID,
-        cloudCustomData: '{"x":1}',
+        cloudCustomData: '{"messageReaction":{"128077":["a"]}}',
         customElem: { data: '{"status":1}', desc: 'Card' },
       });
     }

@@ -89,8 +89,9 @@ export const conversationHandlers: Record<string, Handler> = {
     const cleanSeq = int(p.cleanSequence, 'cleanSequence', 0);
     const upTo = cleanSeq > 0 ? Math.min(cleanSeq, uc.thread.messages.length) : uc.thread.messages.length;
     const msgs = uc.thread.messages;
+    // The receipt tells the peer the new read point when it passes one of the peer's messages.
     let advanced = false;
-    for (let i = uc.readSeq; i < upTo; i++) {
+    for (let i = uc.receiptSeq; i < upTo; i++) {
       if (msgs[i]?.msg.sender !== u.userID) {
         advanced = true;
         break;
@@ -110,9 +111,11 @@ export const conversationHandlers: Record<string, Handler> = {
       st.emit(u, 'totalUnreadChanged', totalUnread(u));
     }
     if (advanced && uc.peerID !== undefined && uc.peerID !== u.userID) {
+      uc.receiptSeq = upTo;
       const peer = st.user(uc.peerID);
-      const receipt: MessageReceipt = {
+      const receipt: MessageReceipt & { readSeq: string } = {
         msgID: '',
+        readSeq: String(upTo),
         userID: u.userID,
         groupID: '',
         timestamp: st.nowSec(),

@@ -85,6 +85,7 @@ describe.each([
     const result = await chat.sendTextAtMessage(['bob'], 'bob', ChatType.c2c, '@Bob look');
     expect(result?.code).toBe(0);
     await until(() => texts(bob.global.getMessageList('alice')).includes('@Bob look'), 'bob receives');
+    expect(bob.global.getMessageList('alice')[0]?.groupAtUserList).toEqual(['bob']);
   });
 
   it('pages history both ways and keeps a message that arrives during a load', async () => {
@@ -298,11 +299,16 @@ describe.each([
     expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
     const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
     expect(modified.code).toBe(0);
-    // The service keeps the keys it stored beside the reaction (the typing announcement here).
-    const reactors = (m: Message | undefined) =>
-      CloudCustomData.fromText(m?.cloudCustomData).messageReaction.get('128077')?.join();
-    await until(() => reactors(alice.global.getMessageList('bob')[0]) === 'bob', 'alice sees the reaction');
-    await until(() => reactors(bob.global.getMessageList('alice')[0]) === 'bob', 'bob sees the reaction');
+    // The service applies only bob's own reaction; the sender's feature announcement stays stored.
+    const stored = '{"messageFeature":{"needTyping":1,"version":1},"messageReaction":{"128077":["bob"]}}';
+    await until(
+      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === stored,
+      'alice sees the reaction',
+    );
+    await until(
+      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === stored,
+      'bob sees the reaction',
+    );
 
     expect((await aliceChat.revokeMessage(sent.msgID)).code).toBe(0);
     expect(defined(alice.global.getMessageList('bob')[0]).status).toBe(6);
