@@ -8,6 +8,7 @@ import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { createImService, registerImRoutes, type ImService } from './im/index';
+import { registerImDevRoutes } from './im/devRoutes';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -120,6 +121,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
+  registerImDevRoutes(app, { secret: config.devSecret, im });
   await registerImRoutes(app, im);
   return app;
 }
