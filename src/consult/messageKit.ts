@@ -52,7 +52,9 @@ async function signIn(kit: ChatKitCore): Promise<ChatKitCore | undefined> {
     () => undefined,
   );
   if (!sign) return undefined;
-  await kit.init(sign.im_appid, undefined, (cb) => log('=====kit callback=====', cb.type, cb.errorCode ?? ''));
+  await kit.init(sign.im_appid, undefined, (cb) =>
+    log('=====kit callback=====', cb.type, cb.errorCode ?? ''),
+  );
   const result = await kit.login(uid, sign.im_sign);
   return result.code === 0 ? kit : undefined;
 }

@@ -48,7 +48,12 @@ export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize
       {lastMessage.status === 3 ? (
         <KitIcon name="error" size={16} color="#FF584C" className={styles.statusIcon} />
       ) : lastMessage.status === 1 ? (
-        <KitIcon name="sending" size={16} color="#999999" className={`${styles.statusIcon} ${styles.mirrorRtl}`} />
+        <KitIcon
+          name="sending"
+          size={16}
+          color="#999999"
+          className={`${styles.statusIcon} ${styles.mirrorRtl}`}
+        />
       ) : null}
       {mark ? (
         <span className={styles.atMark} style={{ fontSize: dp(fontSize) }}>

@@ -12,7 +12,14 @@ interface SearchResultRowProps {
 }
 
 /** One hit of the message search. */
-export function SearchResultRow({ faceUrl, title, timeText, subtitle, onTap, desktop = false }: SearchResultRowProps) {
+export function SearchResultRow({
+  faceUrl,
+  title,
+  timeText,
+  subtitle,
+  onTap,
+  desktop = false,
+}: SearchResultRowProps) {
   return (
     <div
       role="button"
@@ -34,7 +41,15 @@ export function SearchResultRow({ faceUrl, title, timeText, subtitle, onTap, des
 }
 
 /** "More results" under a group of search hits. */
-export function SearchMoreRow({ label, onTap, desktop = false }: { label: string; onTap: () => void; desktop?: boolean }) {
+export function SearchMoreRow({
+  label,
+  onTap,
+  desktop = false,
+}: {
+  label: string;
+  onTap: () => void;
+  desktop?: boolean;
+}) {
   return (
     <div
       role="button"

@@ -10,8 +10,7 @@ interface IconProps {
 
 const PATHS = {
   /** 0xE237 error, filled */
-  error:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
+  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
   /** 0xE092 sending clock */
   sending:
     'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
@@ -36,7 +35,13 @@ const PATHS = {
 
 export type KitIconName = keyof typeof PATHS;
 
-export function KitIcon({ name, size = 16, color = 'currentColor', className, style }: IconProps & { name: KitIconName }) {
+export function KitIcon({
+  name,
+  size = 16,
+  color = 'currentColor',
+  className,
+  style,
+}: IconProps & { name: KitIconName }) {
   return (
     <svg
       className={className}

@@ -127,7 +127,14 @@ export const ConversationList = observer(function ConversationList({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<{ conversation: Conversation; place: PopupPlace } | undefined>();
   const group = useMemo(() => new OpenRowGroup(), []);
-  const gate = useMemo(() => new LoadMoreGate(() => controller.loadMore()), [controller]);
+  const gate = useMemo(
+    () =>
+      new LoadMoreGate(
+        () => controller.loadMore(),
+        () => model.nextSeq === '0',
+      ),
+    [controller, model],
+  );
 
   const hasMore = model.hasMore;
   const rows = listedConversations(model.conversationList);

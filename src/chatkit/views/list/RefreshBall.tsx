@@ -69,7 +69,12 @@ export function RefreshBallIndicator({ state, extent, noMore = false }: Indicato
 
   if (noMore) return null;
   return (
-    <div className={styles.balls} style={{ height: dp(extent) }} data-testid="refresh-balls" data-state={state}>
+    <div
+      className={styles.balls}
+      style={{ height: dp(extent) }}
+      data-testid="refresh-balls"
+      data-state={state}
+    >
       {diameters.map((d, i) => (
         <span key={i} className={styles.ballCell}>
           <span className={styles.ball} style={{ width: dp(d), height: dp(d), background: BALL_COLOR }} />
