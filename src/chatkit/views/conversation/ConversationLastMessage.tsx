@@ -4,7 +4,7 @@ import type { GroupAtInfo, Message } from '../../../platform/im/types';
 import { t } from '../../core/support/i18n';
 import { dp } from './dp';
 import { KitIcon } from './icons';
-import { abstractSourceKey, loadAbstract } from './lastMessageAbstract';
+import { abstractNow, abstractSourceKey, loadAbstract } from './lastMessageAbstract';
 import styles from './conversation.module.css';
 
 /** "[有人@我] " or "[@所有人] ", decided by the last entry; empty without entries. */
@@ -22,7 +22,8 @@ interface Props {
 
 /** Status icon, @-mark and the abstract of a conversation's last message, on one line. */
 export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize }: Props) {
-  const [abstract, setAbstract] = useState('');
+  // Drawn at once where no lookup is needed; group tips arrive later.
+  const [abstract, setAbstract] = useState(() => abstractNow(lastMessage) ?? '');
   const message = useRef(lastMessage);
   useEffect(() => {
     message.current = lastMessage;
@@ -31,6 +32,11 @@ export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize
 
   useEffect(() => {
     let live = true;
+    const now = abstractNow(message.current);
+    if (now !== undefined) {
+      setAbstract(now);
+      return undefined;
+    }
     loadAbstract(message.current).then(
       (text) => {
         if (live) setAbstract(text);

@@ -31,6 +31,14 @@ function recallActor(message: Message, byAdmin: boolean): string {
 
 /** The one-line abstract of a conversation's last message. */
 export async function loadAbstract(message: Message | undefined): Promise<string> {
+  if (message && message.elemType === 9 && !recallState(message).recalled) {
+    return message.groupTipsElem ? groupTipsText(message.groupTipsElem, []) : '';
+  }
+  return abstractNow(message) ?? '';
+}
+
+/** The abstract when it needs no lookup (everything but group tips); undefined otherwise. */
+export function abstractNow(message: Message | undefined): string | undefined {
   if (!message) return '';
   const recall = recallState(message);
   if (recall.recalled) {
@@ -54,7 +62,7 @@ export async function loadAbstract(message: Message | undefined): Promise<string
     case 8:
       return t('[表情]');
     case 9:
-      return message.groupTipsElem ? groupTipsText(message.groupTipsElem, []) : '';
+      return undefined;
     case 10:
       return t('[聊天记录]');
     default:

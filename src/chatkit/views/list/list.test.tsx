@@ -240,7 +240,9 @@ describe('refresh balls', () => {
         );
       const view = render(<RefreshBallIndicator state="drag" extent={70} />);
       const first = sizes();
-      act(() => vi.advanceTimersByTime(200));
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
       expect(sizes()).not.toEqual(first);
       view.rerender(<RefreshBallIndicator state="done" extent={70} />);
       expect(sizes()).toEqual(['0vw', '0vw', '0vw']);
