@@ -9,6 +9,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      '.vite-cache/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

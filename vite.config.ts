@@ -7,6 +7,11 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
     plugins: [react()],
+    // One dependency cache per checkout: worktrees share node_modules, and servers sharing a cache
+    // invalidate each other's optimised dependencies (the page then reloads mid-test).
+    cacheDir: fileURLToPath(new URL('./.vite-cache/', import.meta.url)),
+    // Found late by the dev server's scan (behind lazy pages); optimising them up front avoids a reload.
+    optimizeDeps: { include: ['react-virtuoso', '@capacitor/haptics'] },
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },

@@ -8,8 +8,8 @@ import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
-import { registerImDevRoutes } from './im/devRoutes';
 import { createImService, registerImRoutes, type ImService } from './im/index';
+import { registerImDevRoutes } from './im/devRoutes';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -127,9 +127,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       imLink.reset();
     },
   });
-  registerImDevRoutes(app, { secret: config.devSecret, im });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
+  registerImDevRoutes(app, { secret: config.devSecret, im });
   await registerImRoutes(app, im);
   return app;
 }

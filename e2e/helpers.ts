@@ -6,7 +6,7 @@ const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
 export const devServer = `http://127.0.0.1:${devPort}`;
 
 /** The header the dev server's control routes want; the secret is in the file it wrote on start. */
-async function devHeaders(): Promise<Record<string, string>> {
+export async function devHeaders(): Promise<Record<string, string>> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     try {

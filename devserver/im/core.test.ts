@@ -205,6 +205,35 @@ describe('conversation paging', () => {
   });
 });
 
+describe('pinned conversations', () => {
+  it('rank first by order key, in the list and in the change event, until unpinned', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    for (const peer of ['p1', 'p2', 'p3']) await sendText(a, { userID: peer }, 'hi');
+    const cm = a.sdk.getConversationManager();
+    const order = async () => {
+      const list = (await cm.getConversationList('0', 10)).data?.conversationList ?? [];
+      expect([...list].sort((x, y) => y.orderkey - x.orderkey)).toEqual(list);
+      return list.map((c) => c.conversationID);
+    };
+    expect(await order()).toEqual(['c2c_p3', 'c2c_p2', 'c2c_p1']);
+
+    await cm.pinConversation('c2c_p1', true);
+    await settle();
+    expect(await order()).toEqual(['c2c_p1', 'c2c_p3', 'c2c_p2']);
+    const changed = named(a.events, 'onConversationChanged').at(-1)?.[0] as { orderkey: number }[];
+    const p3 = (await cm.getConversation('c2c_p3')).data;
+    expect(must(changed[0]).orderkey).toBeGreaterThan(must(p3).orderkey);
+
+    // A newer message of an unpinned conversation stays below the pinned one.
+    await sendText(a, { userID: 'p2' }, 'again');
+    expect(await order()).toEqual(['c2c_p1', 'c2c_p2', 'c2c_p3']);
+
+    await cm.pinConversation('c2c_p1', false);
+    expect(await order()).toEqual(['c2c_p2', 'c2c_p3', 'c2c_p1']);
+  });
+});
+
 describe('refused texts', () => {
   it.each([
     ['a text over the length limit', 'x'.repeat(12_001), ImErrorCode.contentTooLong],

@@ -58,6 +58,24 @@ export function registerImDevRoutes(app: FastifyInstance, deps: { secret: string
       return { ok: true, dropped: admin.dropConnection(id) };
     });
 
+    // A text from any account: {from, to | groupID, text}.
+    scope.post('/__dev/im/send', async (req, reply) => {
+      const b = body(req.body);
+      const from = userOf({ userID: b.from });
+      if (!from) return bad(reply, 'from 必须是用户 ID');
+      if (typeof b.text !== 'string' || b.text === '' || b.text.length > 12_000)
+        return bad(reply, 'text 必须是非空文本');
+      const groupID = typeof b.groupID === 'string' && USER_ID.test(b.groupID) ? b.groupID : undefined;
+      const to = userOf({ userID: b.to });
+      if (!groupID && !to) return bad(reply, 'to 或 groupID 必须是 ID');
+      const target = groupID ? { groupID } : { userID: to ?? '' };
+      const message = admin.sendMessage(from, target, {
+        elemType: ElemType.text,
+        textElem: { text: b.text },
+      });
+      return { ok: message !== undefined, msgID: message?.msgID ?? '' };
+    });
+
     // Lifetime in seconds of signatures issued from now on; null restores 7 days.
     scope.post('/__dev/im/sig-lifetime', async (req, reply) => {
       const s = body(req.body).seconds;

@@ -122,6 +122,14 @@ export function lastListed(st: ImState, user: UserRec, uc: UserConv): Stored | u
   return undefined;
 }
 
+/** Added to the order key of a pinned conversation, so pinned ones rank above every unpinned one. */
+export const PINNED_ORDER_BASE = 2 ** 40;
+
+/** The order key the client sees: larger is listed first; pinned conversations come first. */
+export function listOrderKey(uc: UserConv): number {
+  return uc.isPinned ? PINNED_ORDER_BASE + uc.orderkey : uc.orderkey;
+}
+
 export function convView(st: ImState, user: UserRec, uc: UserConv): Conversation {
   const last = lastListed(st, user, uc);
   const base = {
@@ -131,7 +139,7 @@ export function convView(st: ImState, user: UserRec, uc: UserConv): Conversation
     draftTimestamp: uc.draftTimestamp,
     isPinned: uc.isPinned,
     recvOpt: 0,
-    orderkey: uc.orderkey,
+    orderkey: listOrderKey(uc),
     groupAtInfoList: uc.atInfos,
     ...(last ? { lastMessage: view(st, user, last) } : {}),
   };

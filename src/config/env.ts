@@ -45,6 +45,8 @@ export const settings = {
   cipherIv: setting('VITE_CIPHER_IV'),
   signKey: setting('VITE_SIGN_KEY'),
   imUrl: setting('VITE_IM_URL'),
+  /** Avatar of the built-in system conversation. */
+  systemAvatarUrl: setting('VITE_SYSTEM_AVATAR_URL'),
   wechatApiBaseUrl: setting('VITE_WECHAT_API_BASE_URL'),
   /** Test knobs of the platform stand-ins exist only in development builds. */
   devKnobs: (e.DEV ?? false) && setting('VITE_DEV_KNOBS') === 'true',

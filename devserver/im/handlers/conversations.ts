@@ -4,7 +4,7 @@ import type { MessageReceipt } from '../../../src/platform/im/types';
 import { parseConversationID } from '../../../src/config/wire';
 import { fail } from '../state';
 import { clampCount, int, MAX_TEXT, nonEmpty, obj, optBool, optStr } from '../params';
-import { convChanged, convView, countUnread, lastListed, totalUnread } from '../views';
+import { convChanged, convView, countUnread, lastListed, listOrderKey, totalUnread } from '../views';
 import { userConvFor } from '../intake';
 import type { Handler } from './context';
 
@@ -19,7 +19,7 @@ export const conversationHandlers: Record<string, Handler> = {
           !uc.hidden && (uc.groupID !== undefined ? st.groups.get(uc.groupID)?.members.has(u.userID) : true),
       )
       .filter((uc) => uc.groupID !== undefined || uc.draftText !== '' || lastListed(st, u, uc) !== undefined)
-      .sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.orderkey - a.orderkey);
+      .sort((a, b) => listOrderKey(b) - listOrderKey(a));
     const page = all.slice(start, start + count);
     const end = start + page.length;
     const isFinished = end >= all.length;
