@@ -150,6 +150,23 @@ describe('code countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a double tap on the code button sends one request', async () => {
+    answer(1000);
+    const ctrl = new LoginController();
+    await Promise.all([ctrl.requestSmsCode('13800000001'), ctrl.requestSmsCode('13800000001')]);
+    expect(sent().map((r) => r.path)).toEqual(['/api/code']);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+    // Once the answer is in, the countdown guards the button; after a failure a new tap is sent.
+    ctrl.dispose();
+    const again = new LoginController();
+    transportFailure();
+    await again.requestSmsCode('13800000001');
+    answer(1000);
+    await again.requestSmsCode('13800000001');
+    expect(sent().map((r) => r.path)).toEqual(['/api/code', '/api/code', '/api/code']);
+    again.dispose();
+  });
+
   it('stops with the page', async () => {
     vi.useFakeTimers();
     answer(1000);
