@@ -13,6 +13,7 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 import { setAppNavigation } from '@/store/navigation';
 import { resetSessionState } from '@/store/session';
 import { allowLogError, capturedLog, capturedLogText, expectLogError } from '@/test/console';
+import { defined } from '@/lib/defined';
 
 // The views' edge: toasts and the loading box are recorded instead of drawn.
 const overlay = vi.hoisted(() => ({
@@ -24,7 +25,7 @@ const overlay = vi.hoisted(() => ({
 vi.mock('@/ui/overlay', () => overlay);
 
 const { LoginController, NETWORK_ERROR_TEXT, UNKNOWN_ERROR_TEXT } = await import('./LoginController');
-const { onWechatResponse } = await import('./wechatLogin');
+const { onWechatResponse, WECHAT_START_REFUSED_TEXT } = await import('./wechatLogin');
 const { onOneKeyAuthResult, oneKeyAuthUi, openOneKeyAuthPage } = await import('./oneKeyLogin');
 
 type Params = Record<string, unknown>;
@@ -344,10 +345,43 @@ describe('WeChat sign-in', () => {
   it('uses a fresh random state per attempt', async () => {
     const ctrl = new LoginController();
     const a = await authorise(ctrl);
+    // The user leaves WeChat's page: that attempt is over.
+    closeAllStandinScreens();
+    onWechatResponse(ctrl, { ...grant(a), errorCode: -2, errorMsg: '用户取消' });
     sendAuth.mockClear();
     const b = await authorise(ctrl);
     expect(a).toMatch(/^wx_[0-9a-f]{32}$/);
     expect(b).not.toBe(a);
+  });
+
+  it('two taps before WeChat answers start one attempt, and its grant signs in', async () => {
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ openid: 'o1', access_token: 'at1' })));
+    answer(1000, { uid: 10001, token: 'tw', type: 1 });
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    ctrl.onWechatTap();
+    ctrl.onWechatTap();
+    await vi.waitFor(() => expect(sendAuth).toHaveBeenCalled());
+    // A third tap while the user is on WeChat's page is refused too.
+    ctrl.onWechatTap();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sendAuth).toHaveBeenCalledTimes(1);
+    expect(capturedLogText().filter((t) => t.includes('start refused'))).toHaveLength(2);
+    onWechatResponse(ctrl, grant(defined(sendAuth.mock.calls[0])[0].state));
+    await vi.waitFor(() => expect(toMain).toHaveBeenCalled());
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start the SDK refuses is reported and ends the attempt', async () => {
+    const ctrl = new LoginController();
+    sendAuth.mockResolvedValueOnce(false);
+    const first = await authorise(ctrl);
+    await vi.waitFor(() => expect(toasts()).toEqual([WECHAT_START_REFUSED_TEXT]));
+    onWechatResponse(ctrl, grant(first));
+    expect(fetchMock).not.toHaveBeenCalled();
+    sendAuth.mockClear();
+    const second = await authorise(ctrl);
+    expect(second).not.toBe(first);
   });
 
   it.each([

@@ -34,6 +34,7 @@ export class LoginController implements LoginFlow {
   wechatAuth: WechatAuthResponse | undefined = undefined;
   /** OAuth state of the WeChat authorisation in progress. */
   wechatState: string | undefined = undefined;
+  wechatStarting = false;
 
   disposed = false;
   private started = false;
