@@ -103,12 +103,19 @@ describe('main page', () => {
   });
 
   it('runs the start steps and registers a fresh permanent controller', async () => {
+    // Without a system configuration (the start-up's request answered an expiry) it loads one.
+    globals.systemConfig = undefined;
     await openMain(false);
     const first = registry.find(MAIN_CONTROLLER_KEY);
     const paths = () => requests.map((r) => r.path);
     await vi.waitFor(() =>
       expect(paths()).toEqual(
-        expect.arrayContaining(['/api/device_config', '/api/user/newcomer_pop', '/api/version']),
+        expect.arrayContaining([
+          '/api/device_config',
+          '/api/user/newcomer_pop',
+          '/api/version',
+          '/api/system',
+        ]),
       ),
     );
     await act(async () => {

@@ -12,7 +12,7 @@ import { checkNewcomerGift } from '@/discover';
 import { checkVersion } from '@/mine';
 import { onAlipayResult, onWechatPayResponse } from '@/order';
 import { globals } from '@/config/globals';
-import { initAnalytics } from './startup';
+import { ensureSystemConfig, initAnalytics } from './startup';
 import type { MainController } from './MainController';
 import { UnreadCountBadge } from './UnreadCountBadge';
 import { AppImage } from '../ui/AppImage';
@@ -70,6 +70,7 @@ export function startMainPage(ctrl: MainController, im: ImManager, isConsultant:
   globals.isConsultant = isConsultant;
   fireAndForget(() => checkNewcomerGift(ctrl), 'newcomer gift');
   fireAndForget(() => initAnalytics(), 'analytics');
+  ensureSystemConfig();
   fireAndForget(
     () =>
       apiRequest(
