@@ -222,7 +222,7 @@ test.describe('taps', () => {
         [cx + reach, cy],
         [cx, cy - 21],
         [cx, cy + 21],
-      ]) {
+      ] as const) {
         const hit = await page.evaluate(
           ([px, py]) =>
             document

@@ -19,3 +19,28 @@ test('two presses of back within 2 s leave the app', async ({ page }) => {
   await page.goBack();
   await expect(page.getByTestId('app-ended')).toBeVisible();
 });
+
+test('the first visit of each tab draws its page in the frame of the tap', async ({ page }) => {
+  await startAndAgree(page);
+  await page.getByTestId('onekey-agree').click();
+  await page.getByTestId('onekey-login').click();
+  await expect(mainPage(page)).toBeVisible();
+  // The tab pages' code loads after the main page draws.
+  await page.waitForLoadState('networkidle');
+  for (const name of ['消息', '我的']) {
+    const drawn = await page.evaluate(
+      (tab) =>
+        new Promise<number>((resolve) => {
+          const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent === tab);
+          (button as HTMLElement | undefined)?.click();
+          // Measured before the next frame is painted.
+          requestAnimationFrame(() => {
+            const panel = document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`);
+            resolve(panel?.firstElementChild?.getBoundingClientRect().height ?? 0);
+          });
+        }),
+      name,
+    );
+    expect(drawn, name).toBeGreaterThan(0);
+  }
+});

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AppRoot } from '@/app/AppRoot';
-import { appNavigation, splashRoute } from '@/app/routes';
+import { appNavigation, preloadStartPages, splashRoute } from '@/app/routes';
 import { AppEnv, EnvType } from '@/config/env';
 import { logError } from '@/lib/log';
 import { WIDE_SCREEN_CLASS, wideScreenRequested } from '@/lib/scale';
@@ -29,6 +29,7 @@ export async function main(): Promise<void> {
   void nav.replaceAll(splashRoute());
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<AppRoot />);
+  preloadStartPages();
 }
 
 main().catch((err: unknown) => logError('start failed', err));

@@ -16,7 +16,7 @@ const { createImManager, findImManager } = await import('@/consult');
 const { BACK_EXIT_TOAST } = await import('./MainController');
 const { globals } = await import('@/config/globals');
 // Loaded up front so the lazily loaded page appears without waiting on the module graph.
-await import('./MainPage');
+const { MainTabs } = await import('./MainPage');
 
 async function openMain(isConsultant: boolean) {
   render(<NavHost />);
@@ -100,6 +100,16 @@ describe('main page', () => {
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('7');
     act(() => findImManager().setUnreadTotal(120));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('99+');
+  });
+
+  it('loads the tabs after its first frame, so a first visit of a tab draws at once', async () => {
+    await openMain(false);
+    await vi.waitFor(() => expect(MainTabs.map((t) => t.client.isLoaded)).toEqual([true, true, true]));
+    for (const name of ['消息', '我的']) {
+      act(() => screen.getByRole('tab', { name }).click());
+      // In the same commit as the tap, not after a blank frame.
+      expect(screen.getByRole('tabpanel', { name })).not.toBeEmptyDOMElement();
+    }
   });
 
   it('runs the start steps and registers a fresh permanent controller', async () => {
