@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { registry } from '@/lib/registry';
-import { nav, NavHost, resetNav } from '@/lib/nav';
+import { nav, NavHost, resetNav, route } from '@/lib/nav';
 import { useFakeBackend, type SeenRequest } from '@/net/testSupport';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { LocalStore } from '@/store/localStore';
@@ -110,6 +110,19 @@ describe('main page', () => {
       // In the same commit as the tap, not after a blank frame.
       expect(screen.getByRole('tabpanel', { name })).not.toBeEmptyDOMElement();
     }
+  });
+
+  it('listens to the payment results while it lives, and no longer once it is gone', async () => {
+    const { wechat } = await import('@/platform/wechat');
+    const { alipay } = await import('@/platform/alipay');
+    const before = [wechat.responses.size, alipay.results.size];
+    await openMain(false);
+    expect([wechat.responses.size, alipay.results.size]).toEqual(before.map((n) => n + 1));
+    await act(async () => {
+      void nav.replaceAll(route('Other', () => null, {}));
+    });
+    await vi.waitFor(() => expect(screen.queryByTestId('main-page')).toBeNull());
+    expect([wechat.responses.size, alipay.results.size]).toEqual(before);
   });
 
   it('runs the start steps and registers a fresh permanent controller', async () => {

@@ -299,6 +299,18 @@ describe('one-key sign-in', () => {
     expect(requests).toEqual([]);
   });
 
+  it('results that arrive after the login page has gone are not handled', async () => {
+    answer(1000, { uid: 10001, token: 't1', type: 1 });
+    const ctrl = new LoginController();
+    ctrl.dispose();
+    onOneKeyAuthResult(ctrl, { code: 6000, message: 'carrier-token', operator: 'CM' });
+    onOneKeyAuthResult(ctrl, { code: 6001, message: '获取token失败', operator: 'CM' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requests).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(toMain).not.toHaveBeenCalled();
+  });
+
   it.each(['https://h5.example.com', 'https://h5.example.com/'])(
     'links the agreement items to the web pages under %s',
     (webUrl) => {
