@@ -73,7 +73,8 @@ describe('privacy consent dialog', () => {
 
   it('a tap on the dimmed background closes it without either action', async () => {
     await openDialog();
-    fireEvent.click(defined(document.querySelector('.adm-dialog .adm-mask')));
+    const mask = await vi.waitFor(() => defined(document.querySelector('.adm-dialog .adm-mask')));
+    fireEvent.click(mask);
     expect(handlers.onDismiss).toHaveBeenCalledOnce();
     expect(handlers.onAgree).not.toHaveBeenCalled();
     expect(handlers.onExit).not.toHaveBeenCalled();

@@ -106,9 +106,12 @@ describe('login page agreement', () => {
     expect(gate.textContent).toBe('登录前请先阅读并同意《用户协议》与《隐私协议》，确认将自动勾选');
     expect(screen.getByRole('button', { name: '取消' })).toBeInTheDocument();
 
-    const mask = document.querySelector('.adm-dialog .adm-mask');
-    expect(mask).not.toBeNull();
-    if (mask) fireEvent.click(mask);
+    const mask = await vi.waitFor(() => {
+      const el = document.querySelector('.adm-dialog .adm-mask');
+      if (!el) throw new Error('no dialog background yet');
+      return el;
+    });
+    fireEvent.click(mask);
     expect(ctrl.agreementDialogOpen).toBe(true);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));

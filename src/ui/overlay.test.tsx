@@ -112,9 +112,8 @@ describe('showConfirmDialog', () => {
     expect(onCancel).toHaveBeenCalledOnce();
 
     // The dialog's own background (toasts have masks too).
-    const mask = document.querySelector('.adm-dialog .adm-mask');
-    expect(mask).not.toBeNull();
-    fireEvent.click(defined(mask));
+    const mask = await vi.waitFor(() => defined(document.querySelector('.adm-dialog .adm-mask')));
+    fireEvent.click(mask);
     await act(() => nav.systemBack());
     // A dialog that closes fades out first: wait past its animation before looking.
     await act(() => new Promise((r) => setTimeout(r, 600)));
