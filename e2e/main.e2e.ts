@@ -25,8 +25,19 @@ test('the first visit of each tab draws its page in the frame of the tap', async
   await page.getByTestId('onekey-agree').click();
   await page.getByTestId('onekey-login').click();
   await expect(mainPage(page)).toBeVisible();
-  // The tab pages' code loads after the main page draws.
-  await page.waitForLoadState('networkidle');
+  // The tab pages' code loads after the main page draws (the development server hands out the app's
+  // own module instances, so this reads the app's tabs).
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const path = '/src/app/MainPage.tsx';
+        const m = (await import(/* @vite-ignore */ path)) as {
+          MainTabs: { client: { isLoaded: boolean } }[];
+        };
+        return m.MainTabs.map((t) => t.client.isLoaded);
+      }),
+    )
+    .toEqual([true, true, true]);
   for (const name of ['消息', '我的']) {
     const drawn = await page.evaluate(
       (tab) =>

@@ -19,6 +19,8 @@ test('the image preview title follows a swipe', async ({ page, request }) => {
   const title = page.getByRole('heading');
   await expect(title).toHaveText('1/3');
   const slide = page.getByTestId('preview-slide-0');
+  // The page has slid in.
+  await expect.poll(async () => (await slide.boundingBox())?.x).toBe(0);
   const box = await slide.boundingBox();
   expect(box).not.toBeNull();
   if (!box) return;
@@ -32,7 +34,7 @@ test('the image preview title follows a swipe', async ({ page, request }) => {
     });
   await touch('touchStart', box.x + box.width * 0.8);
   // The swiper takes a horizontal drag once the finger has rested a moment (it lets scrolls pass first).
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(400);
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width * (0.8 - i * 0.08));
   await touch('touchEnd');
   await expect(title).toHaveText('2/3');
