@@ -46,6 +46,9 @@ export async function setKnobs(page: Page, knobs: Record<string, unknown>): Prom
   }, knobs);
 }
 
+/** The app's address with the wide-screen setting; flows in a desktop-sized window open this. */
+export const WIDE_SCREEN = '/?wide=1';
+
 export const consentDialog = (page: Page) => page.getByTestId('privacy-consent-dialog');
 export const loginPage = (page: Page) => page.getByTestId('login-page');
 export const mainPage = (page: Page) => page.getByTestId('main-page');
