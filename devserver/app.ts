@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes } from './api/account';
 import { registerAuthRoutes } from './api/auth';
+import { registerMoneyRoutes } from './api/money';
+import { registerOrderRoutes } from './api/order';
 import { Code } from './api/frame';
 import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
@@ -8,6 +10,7 @@ import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { createImService, registerImRoutes, type ImService } from './im/index';
+import { OrderStore } from './orderStore';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -66,6 +69,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
+  const orders = new OrderStore(() => store.serverTime());
   const faults = new FaultTable();
   const im = createImService({ secret: config.imSecret });
   app.decorate('dev', { config, store, faults, im });
@@ -109,6 +113,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAccountRoutes(app, { ...deps, im });
   registerUploadRoutes(app, deps);
   registerSdkRoutes(app, deps);
+  registerOrderRoutes(app, { ...deps, orders });
+  registerMoneyRoutes(app, { ...deps, orders });
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
     secret: config.devSecret,
@@ -116,6 +122,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     faults,
     onReset: () => {
       store.fixedClock = config.fixedClock;
+      orders.reset();
     },
   });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
