@@ -75,3 +75,4 @@ export {
   type HeaderState,
   type FooterState,
 } from './paged';
+export { copyText } from './copyText';

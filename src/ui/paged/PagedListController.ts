@@ -130,6 +130,17 @@ export class PagedListController<T> {
     });
   }
 
+  /** Empties the list (its rows belong to a query that no longer holds); answers already out are dropped. */
+  clear(): void {
+    this.generation += 1;
+    runInAction(() => {
+      this.items = [];
+      this.refreshing = false;
+      this.loadingMore = false;
+      if (this.footer === 'loading') this.footer = 'idle';
+    });
+  }
+
   dispose(): void {
     this.disposed = true;
     this.generation += 1;
