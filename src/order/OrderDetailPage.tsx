@@ -11,7 +11,7 @@ import { showEvaluateDialog } from './actions';
 import { InFlight, onTransportFailure, toastApiError } from './feedback';
 import { orderStateLook, readOrderDetail, type OrderDetail } from './models';
 import { reinitiateOrder } from './recharge';
-import type { OrderDetailPageProps } from './routes';
+import type { OrderDetailPageProps } from './pageProps';
 import styles from './OrderPages.module.css';
 
 export class OrderDetailController {

@@ -11,7 +11,8 @@ import { InFlight } from './feedback';
 import { readOrderItem, type OrderItem } from './models';
 import { tabLabel } from './tabLabel';
 import { reinitiateOrder } from './recharge';
-import { orderDetailRoute, type OrderListPageProps } from './routes';
+import type { OrderListPageProps } from './pageProps';
+import { orderDetailRoute } from './detailRoutes';
 import styles from './OrderPages.module.css';
 
 export const ORDER_TABS = ['待付款', '已购买', '已完成', '售后'] as const;
@@ -50,7 +51,6 @@ export class OrderListController {
     this.list.dispose();
   }
 }
-
 
 const payGuard = new InFlight();
 

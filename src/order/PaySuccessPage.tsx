@@ -2,7 +2,7 @@ import { fireAndForget } from '@/lib/log';
 import { nav } from '@/lib/nav';
 import { openChat } from '@/services';
 import { PageAppBar } from '@/ui';
-import type { PaySuccessPageProps } from './routes';
+import type { PaySuccessPageProps } from './pageProps';
 import styles from './OrderPages.module.css';
 
 /** After a successful payment: the amount, and the way into the chat with the counsellor. */

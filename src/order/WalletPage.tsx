@@ -11,7 +11,7 @@ import { showInputDialog } from './actions';
 import { InFlight, onTransportFailure, toast, toastApiError } from './feedback';
 import { centsToYuan, wholeYuanText, withdrawalDigits, yuanToCents } from './money';
 import { readWithdrawalAccount, type WithdrawalAccount } from './models';
-import { moneyDetailsRoute } from './routes';
+import { moneyDetailsRoute } from './detailRoutes';
 import styles from './OrderPages.module.css';
 
 const SUBMITTED = '已提交,请耐心等待审核！';

@@ -6,7 +6,7 @@ import type { AlipayResult } from '@/platform/alipay';
 import type { WechatResponse } from '@/platform/wechat/types';
 import { appEvents, PaySuccessEvent } from '@/services';
 import { toast } from './feedback';
-import { PAY_SUCCESS_PAGE, paySuccessRoute } from './routes';
+import { PAY_SUCCESS_PAGE, paySuccessRoute } from './paySuccessRoute';
 
 let started = false;
 
