@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes } from './api/account';
 import { registerAuthRoutes } from './api/auth';
+import { registerMoneyRoutes } from './api/money';
+import { registerOrderRoutes } from './api/order';
 import { Code } from './api/frame';
 import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
@@ -10,6 +12,7 @@ import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './c
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerImDevRoutes } from './im/devRoutes';
+import { OrderStore } from './orderStore';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -69,6 +72,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
+  const orders = new OrderStore(() => store.serverTime());
   const faults = new FaultTable();
   const im = createImService({
     secret: config.imSecret,
@@ -117,6 +121,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
   registerSdkRoutes(app, deps);
+  registerOrderRoutes(app, { ...deps, orders });
+  registerMoneyRoutes(app, { ...deps, orders });
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
     secret: config.devSecret,
@@ -125,6 +131,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     onReset: () => {
       store.fixedClock = config.fixedClock;
       imLink.reset();
+      orders.reset();
     },
   });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));

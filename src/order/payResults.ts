@@ -1,8 +1,50 @@
-import type { WechatResponse } from '../platform/wechat/types';
-import type { AlipayResult } from '../platform/alipay';
+/** The payment in progress and the two SDK result listeners the main page subscribes. */
+import { globals } from '@/config/globals';
+import { nav } from '@/lib/nav';
+import { fireAndForget } from '@/lib/log';
+import type { AlipayResult } from '@/platform/alipay';
+import type { WechatResponse } from '@/platform/wechat/types';
+import { appEvents, PaySuccessEvent } from '@/services';
+import { toast } from './feedback';
+import { PAY_SUCCESS_PAGE, paySuccessRoute } from './paySuccessRoute';
 
-/** WeChat payment results while the main page is open. The payment flow comes with the order area. */
-export function onWechatPayResponse(_resp: WechatResponse): void {}
+let started = false;
 
-/** Alipay results while the main page is open. */
-export function onAlipayResult(_result: AlipayResult): void {}
+/** Notes the payment about to start; a success result is credited to it. */
+export function startPayment(uid: number, amount: string): void {
+  globals.pendingPayUid = String(uid);
+  globals.pendingPayAmount = amount;
+  started = true;
+}
+
+/** Forgets the payment in progress (tests and session end). */
+export function resetPayment(): void {
+  started = false;
+  globals.pendingPayUid = '';
+  globals.pendingPayAmount = '';
+}
+
+function onPaySuccess(): void {
+  appEvents.fire(new PaySuccessEvent());
+  // A success with no payment started in this run has no page to show.
+  if (!started) return;
+  if (nav.current?.name === PAY_SUCCESS_PAGE) return;
+  const uid = Number.parseInt(globals.pendingPayUid, 10);
+  fireAndForget(
+    nav.push(paySuccessRoute(Number.isSafeInteger(uid) ? uid : 0, globals.pendingPayAmount)),
+    'pay success',
+  );
+}
+
+/** WeChat payment results while the main page is open; other responses are not ours. */
+export function onWechatPayResponse(resp: WechatResponse): void {
+  if (resp.kind !== 'pay') return;
+  if (resp.errorCode === 0) onPaySuccess();
+  else toast(`支付失败：${resp.errorMsg ?? ''}`);
+}
+
+/** Alipay results while the main page is open: only 9000 is success. */
+export function onAlipayResult(result: AlipayResult): void {
+  if (result.resultStatus === 9000) onPaySuccess();
+  else toast(`支付失败：${result.result}`);
+}

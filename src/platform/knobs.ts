@@ -2,6 +2,9 @@
 import { settings } from '@/config/env';
 import type { ConnectionKind } from './device/types';
 
+/** The buttons of the payment cashier stand-in. */
+export type CashierOutcome = 'confirm' | 'cancel' | 'fail' | 'processing';
+
 export interface DevKnobs {
   /** WeChat app present on the phone. */
   wechatInstalled: boolean;
@@ -24,6 +27,10 @@ export interface DevKnobs {
   alipayResultText: string;
   /** Delay before a payment result is emitted. */
   payResultDelayMs: number;
+  /** Payments show the provider's cashier screen; false answers at once with the outcome knobs above. */
+  payCashier: boolean;
+  /** When set, the cashier presses this button by itself. */
+  payAutoOutcome: CashierOutcome | null;
   /** The one-key SDK's set-up succeeds. */
   oneKeySetupOk: boolean;
   /** One-key sign-in is possible on the current network. */
@@ -52,6 +59,8 @@ export const defaultKnobs: Readonly<DevKnobs> = Object.freeze({
   alipayResultStatus: 9000,
   alipayResultText: '',
   payResultDelayMs: 0,
+  payCashier: true,
+  payAutoOutcome: null,
   oneKeySetupOk: true,
   oneKeyVerifyEnable: true,
   oneKeyLoginCode: null,

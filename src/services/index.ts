@@ -25,3 +25,6 @@ export interface MainPageHost {
   readonly tabIndex: number;
   selectTab(index: number): void;
 }
+
+/** A payment was reported successful by WeChat Pay or Alipay (no fields). */
+export class PaySuccessEvent {}

@@ -7,7 +7,10 @@ vi.mock('@/config/env', () => ({ settings: { devKnobs: true } }));
 
 const knobs = defined(devKnobs);
 
-beforeEach(() => resetKnobs());
+beforeEach(() => {
+  resetKnobs();
+  knobs.payCashier = false;
+});
 
 async function payOnce(sdk: WebAlipay, order: string): Promise<AlipayResult[]> {
   const seen: AlipayResult[] = [];

@@ -1,5 +1,7 @@
 /** Alipay SDK: payment with an order string and the payment-result stream. */
+import { EnvType } from '@/config/env';
 import { knob } from '../knobs';
+import { openCashier, type CashierResult } from '../standin/cashier';
 import { delay } from '../standin/screen';
 import { MulticastStream, type ResponseStream } from '../stream';
 
@@ -53,8 +55,22 @@ export function parseResultStatus(text: unknown): number | null {
 }
 
 /** Browser stand-in: answers each payment on the stream with the status the knobs choose. */
+const CASHIER_STATUS: Record<CashierResult, number> = {
+  confirm: AlipayResultStatus.success,
+  processing: AlipayResultStatus.processing,
+  cancel: AlipayResultStatus.cancelled,
+  fail: AlipayResultStatus.failed,
+  invalid: AlipayResultStatus.failed,
+};
+
 export class WebAlipay implements AlipaySdk {
   readonly results = new MulticastStream<AlipayResult>();
+
+  constructor(private readonly baseUrl?: string) {}
+
+  private get apiBaseUrl(): string {
+    return this.baseUrl ?? EnvType.production.values.apiBaseUrl;
+  }
   readonly payments: { orderString: string; options: AlipayPayOptions }[] = [];
 
   async isInstalled(): Promise<boolean> {
@@ -63,14 +79,21 @@ export class WebAlipay implements AlipaySdk {
 
   async pay(orderString: string, options: AlipayPayOptions = {}): Promise<void> {
     this.payments.push({ orderString, options });
-    const status = orderString.trim() ? knob('alipayResultStatus') : AlipayResultStatus.failed;
+    if (!orderString.trim() || !knob('payCashier')) {
+      const status = orderString.trim() ? knob('alipayResultStatus') : AlipayResultStatus.failed;
+      const forcedText = orderString.trim() ? knob('alipayResultText') : '';
+      this.emit(status, forcedText || (orderString.trim() ? undefined : '订单参数错误'));
+      return;
+    }
+    void openCashier('alipay', orderString, this.apiBaseUrl).then((outcome) => {
+      const status = CASHIER_STATUS[outcome];
+      this.emit(status, outcome === 'invalid' ? '订单参数错误' : undefined);
+    });
+  }
+
+  private emit(status: number, text?: string): void {
     const texts = RESULT_TEXTS[status] ?? { result: '', memo: '' };
-    const forcedText = orderString.trim() ? knob('alipayResultText') : '';
-    const result: AlipayResult = {
-      resultStatus: status,
-      result: forcedText || (orderString.trim() ? texts.result : '订单参数错误'),
-      memo: texts.memo,
-    };
+    const result: AlipayResult = { resultStatus: status, result: text ?? texts.result, memo: texts.memo };
     void delay(knob('payResultDelayMs')).then(() => this.results.emit(result));
   }
 }

@@ -4,6 +4,7 @@ import { log, logError } from '../../lib/log';
 import { knob } from '../knobs';
 import { delay, postJson, sdkUrl, type StandinScreen } from '../standin/screen';
 import { MulticastStream } from '../stream';
+import { openCashier } from '../standin/cashier';
 import { showWechatAuthScreen } from './authScreen';
 import {
   WechatErrorCode,
@@ -100,17 +101,23 @@ export class WebWechat implements WechatSdk {
   async pay(req: WechatPayRequest): Promise<boolean> {
     if (!this.appId || !knob('wechatInstalled') || !knob('wechatPaySupported')) return false;
     const bad = !req.prepayId || !req.partnerId || !req.sign;
-    const errorCode = bad ? WechatErrorCode.common : knob('wechatPayErrorCode');
-    const text = bad ? '支付参数错误' : knob('wechatPayErrorMsg') || PAY_MESSAGES[errorCode] || '';
-    const response: WechatResponse = {
-      kind: 'pay',
-      errorCode,
-      errorMsg: errorCode === 0 ? null : text,
-      returnKey: '',
-    };
-    const wait = knob('payResultDelayMs');
-    void delay(wait).then(() => this.responses.emit(response));
+    if (bad || !knob('payCashier')) {
+      const errorCode = bad ? WechatErrorCode.common : knob('wechatPayErrorCode');
+      const text = bad ? '支付参数错误' : knob('wechatPayErrorMsg') || PAY_MESSAGES[errorCode] || '';
+      this.emitPay(errorCode, errorCode === 0 ? null : text);
+      return true;
+    }
+    void openCashier('wechat', req.prepayId, this.apiBaseUrl).then((outcome) => {
+      if (outcome === 'confirm') this.emitPay(WechatErrorCode.ok, null);
+      else if (outcome === 'cancel') this.emitPay(WechatErrorCode.userCancel, null);
+      else this.emitPay(WechatErrorCode.common, outcome === 'invalid' ? '支付参数错误' : '签名错误');
+    });
     return true;
+  }
+
+  private emitPay(errorCode: number, errorMsg: string | null): void {
+    const response: WechatResponse = { kind: 'pay', errorCode, errorMsg, returnKey: '' };
+    void delay(knob('payResultDelayMs')).then(() => this.responses.emit(response));
   }
 
   /** Closes an open authorisation page without an answer (tests). */

@@ -150,7 +150,8 @@ describe('WeChat stand-in payment', () => {
     [0, null],
     [-2, ''],
     [-1, '签名错误'],
-  ])('answers the knob outcome %i on the shared stream', async (code, msg) => {
+  ])('without the cashier answers the knob outcome %i on the shared stream', async (code, msg) => {
+    knobs.payCashier = false;
     knobs.wechatPayErrorCode = code;
     const seen = collect(sdk);
     expect(await sdk.pay(REQ)).toBe(true);
@@ -163,5 +164,34 @@ describe('WeChat stand-in payment', () => {
     await sdk.pay({ ...REQ, prepayId: '' });
     await waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toMatchObject({ kind: 'pay', errorCode: -1 });
+  });
+
+  it.each([
+    ['确认支付', 0, true],
+    ['取消', -2, false],
+    ['支付失败', -1, false],
+  ])('the cashier shows the server amount; %s answers %i', async (button, code, notified) => {
+    fetchMock.mockImplementation(async (url) =>
+      (url as string).endsWith('/__sdk/pay/cashier')
+        ? jsonResponse({ ok: true, merchant: '心语咨询', amount: '198.00' })
+        : jsonResponse({ ok: true }),
+    );
+    const seen = collect(sdk);
+    await sdk.pay(REQ);
+    expect(await screen.findByTestId('cashier-amount')).toHaveTextContent('￥198.00');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ kind: 'pay', errorCode: code });
+    const paths = fetchMock.mock.calls.map(([u]) => new URL(u as string).pathname);
+    expect(paths).toEqual(notified ? ['/__sdk/pay/cashier', '/__sdk/pay/notify'] : ['/__sdk/pay/cashier']);
+    expect(screen.queryByTestId('standin-cashier-wechat')).toBeNull();
+  });
+
+  it('an unknown trade fails without a cashier', async () => {
+    fetchMock.mockResolvedValue(jsonResponse({ ok: false }, 404));
+    const seen = collect(sdk);
+    await sdk.pay(REQ);
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ errorCode: -1, errorMsg: '支付参数错误' });
   });
 });

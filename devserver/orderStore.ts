@@ -1,0 +1,253 @@
+/** Orders, payments and wallets of the stand-in backend. Amounts are kept in integer cents. */
+import { createHmac, randomBytes } from 'node:crypto';
+
+export type OrderStatus = 1 | 2 | 3 | 4;
+
+export interface PriceLevel {
+  /** Minutes of one unit. */
+  duration: number;
+  /** Price of one unit in cents. */
+  priceCents: number;
+}
+
+export interface DevOrder {
+  orderId: string;
+  clientUid: number;
+  counsellorUid: number;
+  minute: number;
+  num: number;
+  priceCents: number;
+  status: OrderStatus;
+  payType: 1 | 2;
+  isComment: boolean;
+  comment: string;
+  refundStatus: 0 | 1 | 2;
+  refundCents: number;
+  refundAsked: number;
+  refundReason: string;
+  overtimeDays: number[];
+  serviceNum: number;
+  createdAt: number;
+  paidAt: number | null;
+  expireAt: number | null;
+  /** The trade the payment provider knows (prepay id or out trade number); replaced on each payment. */
+  trade: string | null;
+}
+
+export interface WithdrawalAccount {
+  status: number;
+  account: string;
+  name: string;
+}
+
+export interface MoneyFlowRow {
+  title: string;
+  orderId: string;
+  uid: number;
+  /** Whole yuan, as the flow list shows it. */
+  money: number;
+  isAdd: 0 | 1;
+  balanceCents: number;
+  type: number;
+  createdAt: number;
+}
+
+export interface WithdrawalRow {
+  title: string;
+  subtitle: string;
+  status: 1 | 2 | 3;
+  msg: string;
+  createdAt: number;
+  /** Whole yuan. */
+  money: number;
+}
+
+export interface Wallet {
+  balanceCents: number;
+  account: WithdrawalAccount | null;
+  flows: MoneyFlowRow[];
+  withdrawals: WithdrawalRow[];
+}
+
+/** Duration options of the seeded counsellors. */
+export const SEED_PRICES: ReadonlyMap<number, readonly PriceLevel[]> = new Map([
+  [
+    20001,
+    [
+      { duration: 20, priceCents: 3000 },
+      { duration: 60, priceCents: 9900 },
+      { duration: 120, priceCents: 18990 },
+    ],
+  ],
+  [
+    20002,
+    [
+      { duration: 30, priceCents: 4990 },
+      { duration: 60, priceCents: 8800 },
+    ],
+  ],
+]);
+
+export const MERCHANT_NAME = '心语咨询';
+const DAY_S = 86_400;
+const VALID_DAYS = 30;
+
+/** Cents as a yuan text with two decimals ("198.00"). */
+export function yuanText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const c = Math.abs(cents);
+  return `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+}
+
+export class OrderStore {
+  orders: DevOrder[] = [];
+  wallets = new Map<number, Wallet>();
+  prices = new Map<number, readonly PriceLevel[]>();
+  private seq = 0;
+  /** Signs the payment parameters; per run unless PAY_SIGN_KEY is set. */
+  private readonly signKey: string;
+
+  constructor(
+    private readonly now: () => number,
+    signKey = process.env.PAY_SIGN_KEY,
+  ) {
+    this.signKey = signKey && signKey.length >= 16 ? signKey : randomBytes(24).toString('hex');
+    this.reset();
+  }
+
+  reset(): void {
+    this.orders = [];
+    this.wallets.clear();
+    this.prices = new Map(SEED_PRICES);
+    this.seq = 0;
+    const t = this.now();
+    const seed = (status: OrderStatus, over: Partial<DevOrder> = {}) => {
+      const o = this.newOrder(10001, 20001, 60, 1, 9900, 1, t - 3 * DAY_S + this.seq * 60);
+      o.status = status;
+      if (status >= 2) {
+        o.paidAt = o.createdAt + 60;
+        o.expireAt = o.paidAt + VALID_DAYS * DAY_S;
+      }
+      Object.assign(o, over);
+    };
+    seed(1);
+    seed(2, { serviceNum: 2 });
+    seed(3, { num: 2, priceCents: 19800 });
+    seed(3, { isComment: true, comment: '很有帮助' });
+    seed(4, { refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
+    this.wallets.set(20001, {
+      balanceCents: 123456,
+      account: null,
+      flows: [
+        {
+          title: '咨询收入',
+          orderId: this.orders[2]?.orderId ?? '',
+          uid: 10001,
+          money: 198,
+          isAdd: 1,
+          balanceCents: 123456,
+          type: 1,
+          createdAt: t - DAY_S,
+        },
+      ],
+      withdrawals: [],
+    });
+  }
+
+  wallet(uid: number): Wallet {
+    let w = this.wallets.get(uid);
+    if (!w) {
+      w = { balanceCents: 0, account: null, flows: [], withdrawals: [] };
+      this.wallets.set(uid, w);
+    }
+    return w;
+  }
+
+  newOrder(
+    clientUid: number,
+    counsellorUid: number,
+    minute: number,
+    num: number,
+    priceCents: number,
+    payType: 1 | 2,
+    createdAt = this.now(),
+  ): DevOrder {
+    this.seq += 1;
+    const order: DevOrder = {
+      orderId: `DD${String(createdAt)}${String(this.seq).padStart(4, '0')}`,
+      clientUid,
+      counsellorUid,
+      minute,
+      num,
+      priceCents,
+      status: 1,
+      payType,
+      isComment: false,
+      comment: '',
+      refundStatus: 0,
+      refundCents: 0,
+      refundAsked: 0,
+      refundReason: '',
+      overtimeDays: [],
+      serviceNum: 0,
+      createdAt,
+      paidAt: null,
+      expireAt: null,
+      trade: null,
+    };
+    this.orders.unshift(order);
+    return order;
+  }
+
+  find(orderId: string): DevOrder | undefined {
+    return this.orders.find((o) => o.orderId === orderId);
+  }
+
+  /** Payment parameters for the provider; the trade replaces any earlier one of the order. */
+  payParams(order: DevOrder, payType: 1 | 2): Record<string, unknown> {
+    order.payType = payType;
+    const trade = `${payType === 1 ? 'wx' : 'ali'}${randomBytes(12).toString('hex')}`;
+    order.trade = trade;
+    if (payType === 1) {
+      const fields = {
+        appid: 'wx_dev_app',
+        noncestr: randomBytes(8).toString('hex'),
+        package: 'Sign=WXPay',
+        partnerid: '1900000109',
+        prepayid: trade,
+        timestamp: String(this.now()),
+      };
+      return { wx: { ...fields, sign: this.sign(Object.values(fields).join('&')) }, pay_type: 1 };
+    }
+    const query = `app_id=2021000000000000&out_trade_no=${trade}&total_amount=${yuanText(order.priceCents)}&subject=${encodeURIComponent('咨询时长')}`;
+    return { ali: { pay_url: `${query}&sign=${this.sign(query)}` }, pay_type: 2 };
+  }
+
+  /** The order a provider trade belongs to: the WeChat prepay id, or an Alipay order string with a good signature. */
+  orderForTrade(provider: string, trade: string): DevOrder | undefined {
+    let id = trade;
+    if (provider === 'alipay') {
+      const at = trade.lastIndexOf('&sign=');
+      if (at < 0) return undefined;
+      const query = trade.slice(0, at);
+      if (trade.slice(at + 6) !== this.sign(query)) return undefined;
+      id = new URLSearchParams(query).get('out_trade_no') ?? '';
+    } else if (provider !== 'wechat') return undefined;
+    if (!id) return undefined;
+    return this.orders.find((o) => o.trade === id);
+  }
+
+  /** The provider's notice that a trade was paid: the only way an order becomes paid. */
+  markPaid(order: DevOrder): void {
+    if (order.status !== 1) return;
+    const t = this.now();
+    order.status = 2;
+    order.paidAt = t;
+    order.expireAt = t + VALID_DAYS * DAY_S;
+    order.trade = null;
+  }
+
+  private sign(text: string): string {
+    return createHmac('sha256', this.signKey).update(text).digest('hex').slice(0, 32);
+  }
+}

@@ -1,0 +1,186 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import {
+  COUNSELLOR_PHONE,
+  devServer,
+  injectFault,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+  setKnobs,
+  startAndAgree,
+  toast,
+} from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+});
+
+const LIN = {
+  uid: 20001,
+  name: '林老师',
+  price: 30,
+  duration_level: [
+    { duration: 20, price: '30' },
+    { duration: 60, price: '99' },
+    { duration: 120, price: '189.9' },
+  ],
+};
+
+async function signInClient(page: Page) {
+  await startAndAgree(page);
+  await page.getByTestId('onekey-agree').click();
+  await page.getByTestId('onekey-login').click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+async function signInCounsellor(page: Page) {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(COUNSELLOR_PHONE);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toHaveAttribute('data-variant', 'counsellor');
+}
+
+const dev = (page: Page, fn: string, arg?: unknown) =>
+  page.evaluate(
+    ([f, a]) => {
+      const d = (window as unknown as { __devOrder: Record<string, (x: unknown) => void> }).__devOrder;
+      d[f]?.(a);
+    },
+    [fn, arg] as const,
+  );
+
+/** Backend parameters of the calls to `path`, oldest first. */
+async function sentTo(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
+  const { readFileSync } = await import('node:fs');
+  const { DEV_SECRET_HEADER, devSecretFile } = await import('../devserver/control');
+  const port = Number(new URL(devServer).port);
+  const r = await request.get(`${devServer}/__dev/requests`, {
+    headers: { [DEV_SECRET_HEADER]: readFileSync(devSecretFile(port), 'utf8') },
+  });
+  const body = (await r.json()) as { requests: { path: string; data: string }[] };
+  return body.requests
+    .filter((q) => q.path === path)
+    .map((q) => JSON.parse(q.data) as Record<string, unknown>);
+}
+
+async function buy60(page: Page, payLabel: string) {
+  await dev(page, 'buy', LIN);
+  const sheet = page.getByTestId('buy-time-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '60分钟' }).click();
+  await sheet.getByRole('radio', { name: payLabel }).click();
+  await expect(sheet.getByTestId('buy-amount')).toHaveText('￥99.0');
+  await sheet.getByRole('button', { name: '立即支付' }).dblclick();
+}
+
+test('a client buys 60 minutes with WeChat Pay and then manages the order', async ({ page, request }) => {
+  await signInClient(page);
+  await buy60(page, '微信支付');
+  const cashier = page.getByTestId('standin-cashier-wechat');
+  await expect(cashier.getByTestId('cashier-amount')).toHaveText('￥99.00');
+  await page.screenshot({ path: '/tmp/order-cashier.png' });
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByTestId('pay-success-page')).toBeVisible();
+  await expect(page.getByTestId('pay-success-amount')).toHaveText('￥99.0');
+  await page.screenshot({ path: '/tmp/order-pay-success.png' });
+  expect(await sentTo(request, '/api/recharge')).toEqual([
+    { pay_type: 1, to_uid: 20001, minute: 60, num: 1 },
+  ]);
+
+  await dev(page, 'orders', 1);
+  const list = page.getByTestId('order-list-page');
+  await expect(list.getByTestId('order-card').first()).toContainText('林老师');
+  await expect(list.getByTestId('order-card').first().getByTestId('order-price')).toHaveText('￥99.00');
+  await page.screenshot({ path: '/tmp/order-list.png' });
+
+  const card = list.getByTestId('order-card').first();
+  await card.getByRole('button', { name: '延长有效期' }).click();
+  await page.getByTestId('overtime-dialog').getByLabel('day').fill('3');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '你已申请延期咨询，请等待咨询师同意')).toBeVisible();
+  await expect(list.getByRole('tab', { name: '已购买' })).toHaveAttribute('aria-selected', 'true');
+  await expect(list.getByTestId('order-card').first()).toContainText('林老师');
+
+  await list.getByTestId('order-card').first().getByRole('button', { name: '售后' }).click();
+  const refund = page.getByTestId('refund-dialog');
+  await refund.getByLabel('amount').fill('12.3');
+  await refund.getByLabel('请输入退款理由').fill('时间不合适');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '售后已提交，请耐心等待！')).toBeVisible();
+  const refunds = await sentTo(request, '/api/order/apply_refund');
+  expect(refunds).toHaveLength(1);
+  expect(refunds[0]).toMatchObject({ price: 1230, reason: '时间不合适' });
+});
+
+test('Alipay, cancel and failure leave the order unpaid and 去支付 pays it', async ({ page, request }) => {
+  await signInClient(page);
+  await buy60(page, '支付宝支付');
+  const cashier = page.getByTestId('standin-cashier-alipay');
+  await cashier.getByRole('button', { name: '取消' }).click();
+  await expect(toast(page, /^支付失败：/)).toBeVisible();
+  await dev(page, 'orders', 0);
+  const list = page.getByTestId('order-list-page');
+  const newest = list.getByTestId('order-card').first();
+  await expect(newest.getByTestId('order-price')).toHaveText('￥99.00');
+  await newest.getByRole('button', { name: '去支付' }).dblclick();
+  await page.getByTestId('standin-cashier-alipay').getByRole('button', { name: '支付失败' }).click();
+  await expect(toast(page, '支付失败：订单支付失败')).toBeVisible();
+  expect(await sentTo(request, '/api/order/re_initiate')).toHaveLength(1);
+  await newest.getByRole('button', { name: '去支付' }).click();
+  await page.getByTestId('standin-cashier-alipay').getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByTestId('pay-success-page')).toBeVisible();
+  await expect(page.getByTestId('pay-success-amount')).toHaveText('￥99.00');
+});
+
+test('a delayed answer of an earlier tab never shows under the next', async ({ page, request }) => {
+  await signInClient(page);
+  await dev(page, 'orders', 0);
+  const list = page.getByTestId('order-list-page');
+  await expect(list.getByRole('button', { name: '去支付' })).toBeVisible();
+  await injectFault(request, { path: '/api/orders', delayMs: 1500 });
+  await list.getByRole('tab', { name: '待付款' }).click();
+  await list.getByRole('tab', { name: '已完成' }).click();
+  await list.getByRole('tab', { name: '待付款' }).click();
+  await list.getByRole('tab', { name: '已完成' }).click();
+  await expect(list.getByRole('button', { name: '已评价' })).toBeVisible();
+  await page.waitForTimeout(1800);
+  await expect(list.getByRole('button', { name: '去支付' })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: '已评价' })).toBeVisible();
+});
+
+test('an empty option list shows 0.0 and pay is disabled', async ({ page }) => {
+  await signInClient(page);
+  await dev(page, 'buy', { ...LIN, duration_level: [] });
+  const sheet = page.getByTestId('buy-time-sheet');
+  await expect(sheet.getByTestId('buy-amount')).toHaveText('￥0.0');
+  await expect(sheet.getByRole('button', { name: '立即支付' })).toBeDisabled();
+});
+
+test('a counsellor sees the balance, binds an account, withdraws and sees the record', async ({
+  page,
+  request,
+}) => {
+  await signInCounsellor(page);
+  await setKnobs(page, {});
+  await dev(page, 'wallet');
+  const wallet = page.getByTestId('wallet-page');
+  await expect(wallet.getByTestId('wallet-balance')).toHaveText('￥1234.56');
+  await wallet.getByTestId('account-card').click();
+  const dialog = page.getByTestId('bind-account-dialog');
+  await dialog.getByLabel('支付宝账号').fill('lin@example.com');
+  await dialog.getByLabel('支付宝真实名字').fill('林一');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '已提交,请耐心等待审核！')).toBeVisible();
+  await expect(wallet.getByTestId('account-card')).toContainText('支付宝账号：lin@example.com');
+  await expect(wallet.getByTestId('account-card')).toContainText('审核中');
+  await wallet.getByLabel('提现金额').fill('５0元');
+  await expect(wallet.getByLabel('提现金额')).toHaveValue('50');
+  await wallet.getByRole('button', { name: '立即提现' }).dblclick();
+  await expect(toast(page, '已提交,请耐心等待审核！')).toBeVisible();
+  expect(await sentTo(request, '/api/money/withdrawal')).toEqual([{ money: 5000 }]);
+  await page.screenshot({ path: '/tmp/order-wallet.png' });
+});
