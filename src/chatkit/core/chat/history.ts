@@ -26,6 +26,11 @@ export interface HistoryContext {
   firstPageDone(failure?: { error: unknown; retry: () => Promise<boolean> }): void;
   setUnreadFromSeq(seq: number | undefined): void;
   notifySafely(): void;
+  /** Moves on every replacement of the list; a later page of an earlier list is dropped. */
+  readonly listGeneration: number;
+  nextListGeneration(): void;
+  /** The last page in that direction failed (no answer): the list offers a retry there. */
+  setPageFailed(direction: HistoryDirection, failed: boolean): void;
 }
 
 function historyTarget(ctx: HistoryContext): { userID?: string; groupID?: string } {
@@ -46,8 +51,10 @@ export async function loadChatRecord(
   const global = ctx.globalModel;
   let first = !lastMsgID;
   const retry = () => loadChatRecord(ctx, count, lastMsgID, direction);
+  const generation = ctx.listGeneration;
   try {
     ctx.setPaging(direction, false);
+    ctx.setPageFailed(direction, false);
     const before = new Set(global.getMessageList(key).map((m) => m.msgID));
     first = !(lastMsgID && before.size > 0);
     const answer = await ctx.messageService.getHistoryMessageList({
@@ -57,8 +64,10 @@ export async function loadChatRecord(
       lastMsgSeq: -1,
       ...(lastMsgID ? { lastMsgID } : {}),
     });
+    if (!first && generation !== ctx.listGeneration) return false;
     if (!answer) {
       if (first) ctx.firstPageDone({ error: new Error('no history answer'), retry });
+      else ctx.setPageFailed(direction, true);
       return false;
     }
     runInAction(() => {
@@ -67,7 +76,9 @@ export async function loadChatRecord(
     });
     let page = answer.messageList;
     if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+    if (!first && generation !== ctx.listGeneration) return false;
     runInAction(() => {
+      if (first) ctx.nextListGeneration();
       const current = global.getMessageList(key);
       const listed = new Set(current.map((m) => m.msgID));
       const fresh = page.filter((m) => !listed.has(m.msgID));
@@ -105,6 +116,7 @@ export async function loadChatRecord(
   } catch (err) {
     ctx.helper.log('loadChatRecord error: ' + String(err));
     if (first) ctx.firstPageDone({ error: err, retry });
+    else if (generation === ctx.listGeneration) ctx.setPageFailed(direction, true);
     return false;
   }
 }
@@ -131,6 +143,7 @@ export async function loadFromSeq(ctx: HistoryContext, seq: number): Promise<boo
   });
   if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
   runInAction(() => {
+    ctx.nextListGeneration();
     ctx.setUnreadFromSeq(page.length > 0 ? from + 1 : undefined);
     ctx.globalModel.setMessageList(key, [...page], false);
     if (answer) ctx.firstPageDone();
