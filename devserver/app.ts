@@ -8,6 +8,7 @@ import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { createImService, registerImRoutes, type ImService } from './im/index';
+import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -68,6 +69,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
   const faults = new FaultTable();
   const im = createImService({ secret: config.imSecret });
+  seedChatHistory(im);
   app.decorate('dev', { config, store, faults, im });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -118,6 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       store.fixedClock = config.fixedClock;
     },
   });
+  registerChatDevRoutes(app, { secret: config.devSecret, im });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
   await registerImRoutes(app, im);

@@ -204,7 +204,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         className={styles.scroller}
         data={data as ChatRow[]}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
+        initialTopMostItemIndex={data.length - 1}
         computeItemKey={(_, row) => row.key}
         increaseViewportBy={{ top: 600, bottom: 600 }}
         scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}

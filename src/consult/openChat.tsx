@@ -1,0 +1,50 @@
+import { lazy, Suspense } from 'react';
+import { nav, route } from '@/lib/nav';
+import { c2cConversationID } from '@/config/wire';
+import type { Conversation } from '@/platform/im/types';
+import { Toast } from 'antd-mobile';
+import { imLogin } from './imSession';
+import type { ChatPageProps } from './ChatPage';
+
+const LazyChatPage = lazy(() => import('./ChatPage'));
+
+function ChatPageRoute(props: ChatPageProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyChatPage {...props} />
+    </Suspense>
+  );
+}
+
+/** Opens the one-to-one chat with `userId` (the conversation as listed, else a fresh one). */
+export async function openChatWith(userId: number, given?: Conversation): Promise<void> {
+  let core;
+  try {
+    core = await imLogin();
+  } catch {
+    Toast.show({ content: '网络异常，请稍后重试' });
+    return;
+  }
+  const id = String(userId);
+  let conversation = given;
+  if (!conversation) {
+    const list = await core.conversationService.getConversationList(100, '0');
+    conversation = list?.conversationList.find((c) => c.conversationID === c2cConversationID(id));
+  }
+  if (!conversation) {
+    const users = await core.friendshipService.getUsersInfo([id]);
+    conversation = {
+      conversationID: c2cConversationID(id),
+      type: 1,
+      userID: id,
+      showName: users?.[0]?.nickName ?? '',
+      faceUrl: users?.[0]?.faceUrl ?? '',
+      unreadCount: 0,
+      isPinned: false,
+      recvOpt: 0,
+      orderkey: 0,
+      groupAtInfoList: [],
+    };
+  }
+  await nav.push(route('ChatPage', ChatPageRoute, { core, conversation }));
+}
