@@ -7,6 +7,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
     plugins: [react()],
+    // Each checkout keeps its own pre-bundled deps: worktrees share one node_modules.
+    cacheDir: '.vite',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },

@@ -1,20 +1,9 @@
-import { lazy, Suspense } from 'react';
 import { nav, route } from '@/lib/nav';
 import { c2cConversationID } from '@/config/wire';
 import type { Conversation } from '@/platform/im/types';
 import { Toast } from 'antd-mobile';
 import { imLogin } from './imSession';
-import type { ChatPageProps } from './ChatPage';
-
-const LazyChatPage = lazy(() => import('./ChatPage'));
-
-function ChatPageRoute(props: ChatPageProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyChatPage {...props} />
-    </Suspense>
-  );
-}
+import ChatPage from './ChatPage';
 
 /** Opens the one-to-one chat with `userId` (the conversation as listed, else a fresh one). */
 export async function openChatWith(userId: number, given?: Conversation): Promise<void> {
@@ -46,5 +35,5 @@ export async function openChatWith(userId: number, given?: Conversation): Promis
       groupAtInfoList: [],
     };
   }
-  await nav.push(route('ChatPage', ChatPageRoute, { core, conversation }));
+  await nav.push(route('ChatPage', ChatPage, { core, conversation }));
 }

@@ -16,8 +16,11 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
   conversation,
   jumpToSeq,
   toLatest,
+  checkRef,
 }: {
   scroller: HTMLElement | null;
+  /** The list calls this when its height changes: rows put in above move the distance without a scroll. */
+  checkRef: React.RefObject<(() => void) | undefined>;
   conversation: Conversation;
   jumpToSeq: (seq: string) => Promise<void>;
   toLatest: () => void;
@@ -39,8 +42,12 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
       }
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, global, model, key]);
+    checkRef.current = onScroll;
+    return () => {
+      checkRef.current = undefined;
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, global, model, key, checkRef]);
 
   const position = global.listPositions.get(key) ?? MessageListPosition.bottom;
   const unreadCount = conversation.unreadCount ?? 0;

@@ -75,6 +75,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
   const firstItemIndex = useFirstItemIndex(data);
   const loading = useRef({ previous: false, latest: false });
   const [loadingOlder, setLoadingOlder] = useState(false);
+  const positionCheck = useRef<(() => void) | undefined>(undefined);
 
   const held = useCallback(() => global.getMessageList(model.conversationID), [global, model]);
 
@@ -182,24 +183,27 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   }, []);
 
-  if (data.length === 0) return <div className={styles.empty} data-testid="message-list-empty" />;
+  // Until the first page lands the list may hold the trimmed rows of an earlier visit: the list
+  // opens on the page itself, at its newest end.
+  const status = model.status.kind;
+  if (data.length === 0 || status === 'loading' || status === 'uninitialised') {
+    return <div className={styles.empty} data-testid="message-list-empty" />;
+  }
 
-  const failedOlder = model.pageFailed.previous;
-  const failedNewer = model.pageFailed.latest;
-  const Header = () =>
-    failedOlder ? (
-      <RetryRow onRetry={() => void retryPage(HistoryDirection.previous)} />
-    ) : model.hasMoreOlder || loadingOlder ? (
-      <div className={styles.spinnerRow} data-testid="history-spinner">
-        <span className={styles.spinner} />
-      </div>
-    ) : null;
-  const Footer = () =>
-    failedNewer ? <RetryRow onRetry={() => void retryPage(HistoryDirection.latest)} /> : null;
+  const context: ListEnds = {
+    failedOlder: model.pageFailed.previous,
+    failedNewer: model.pageFailed.latest,
+    loadingOlder: model.hasMoreOlder || loadingOlder,
+    retry: (direction) => void retryPage(direction),
+  };
 
   return (
-    <div className={styles.list} data-testid="message-list">
-      <Virtuoso
+    <div
+      className={styles.list}
+      data-testid="message-list"
+      data-position={global.listPositions.get(model.conversationID) ?? 'bottom'}
+    >
+      <Virtuoso<ChatRow, ListEnds>
         ref={virtuoso}
         className={styles.scroller}
         data={data as ChatRow[]}
@@ -215,7 +219,9 @@ export const MessageList = observer(function MessageList(props: MessageListProps
           if (model.hasMoreNewer) void loadDirection(HistoryDirection.latest);
         }}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        components={{ Header, Footer }}
+        totalListHeightChanged={() => positionCheck.current?.()}
+        context={context}
+        components={LIST_ENDS}
         itemContent={(_, row) => (
           <div className={styles.item} data-row-key={row.key}>
             <KeepAliveWrapper keep={isMessageRow(row) && row.message.elemType === ElemType.sound}>
@@ -229,6 +235,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         conversation={conversation}
         jumpToSeq={jumpToSeq}
         toLatest={toLatest}
+        checkRef={positionCheck}
       />
       {jumpBusy ? (
         <div className={styles.jumpBusy} data-testid="jump-busy">
@@ -238,6 +245,27 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     </div>
   );
 });
+
+interface ListEnds {
+  readonly failedOlder: boolean;
+  readonly failedNewer: boolean;
+  readonly loadingOlder: boolean;
+  readonly retry: (direction: HistoryDirection) => void;
+}
+
+/** The list's ends: the spinner or the retry row above the oldest row, the retry row below. */
+const LIST_ENDS = {
+  Header: ({ context }: { context: ListEnds }) =>
+    context.failedOlder ? (
+      <RetryRow onRetry={() => context.retry(HistoryDirection.previous)} />
+    ) : context.loadingOlder ? (
+      <div className={styles.spinnerRow} data-testid="history-spinner">
+        <span className={styles.spinner} />
+      </div>
+    ) : null,
+  Footer: ({ context }: { context: ListEnds }) =>
+    context.failedNewer ? <RetryRow onRetry={() => context.retry(HistoryDirection.latest)} /> : null,
+};
 
 function RetryRow({ onRetry }: { onRetry: () => void }) {
   return (
