@@ -43,7 +43,12 @@ export function seedChatHistory(im: ImService, nowSec = Math.floor(Date.now() / 
     const to = from === DEV_CLIENT ? DEV_COUNSELLOR : DEV_CLIENT;
     at += i % 9 === 0 ? 3600 : 45;
     const text = `${LINES[i % LINES.length] ?? ''}（${i + 1}）`;
-    im.admin.sendMessage(from, { userID: to }, { elemType: ElemType.text, textElem: { text } }, { timestamp: at });
+    im.admin.sendMessage(
+      from,
+      { userID: to },
+      { elemType: ElemType.text, textElem: { text } },
+      { timestamp: at },
+    );
   }
 }
 
@@ -58,19 +63,36 @@ const jpeg = (uuid: string, type: number, w: number, h: number) => ({
 });
 
 /** One message of each kind the chat draws, as the backend would store it. */
-export function injectedKinds(peerName: string): Record<string, { elem: AdminElem; opts?: AdminSendOptions }> {
+export function injectedKinds(
+  peerName: string,
+): Record<string, { elem: AdminElem; opts?: AdminSendOptions }> {
   return {
-    text: { elem: { elemType: ElemType.text, textElem: { text: '看看 https://example.com/a?b=1 和 www.example.org，价格 $5 或 $10' } } },
+    text: {
+      elem: {
+        elemType: ElemType.text,
+        textElem: { text: '看看 https://example.com/a?b=1 和 www.example.org，价格 $5 或 $10' },
+      },
+    },
     image: {
       elem: {
         elemType: ElemType.image,
-        imageElem: { path: '', imageList: [jpeg('img-o', 0, 512, 512), jpeg('img-b', 1, 512, 512), jpeg('img-s', 2, 198, 198)] },
+        imageElem: {
+          path: '',
+          imageList: [jpeg('img-o', 0, 512, 512), jpeg('img-b', 1, 512, 512), jpeg('img-s', 2, 198, 198)],
+        },
       },
     },
     sound: {
       elem: {
         elemType: ElemType.sound,
-        soundElem: { path: '', UUID: 'snd-1', dataSize: 2000, duration: 7, url: '/assets/none.m4a', localUrl: '' },
+        soundElem: {
+          path: '',
+          UUID: 'snd-1',
+          dataSize: 2000,
+          duration: 7,
+          url: '/assets/none.m4a',
+          localUrl: '',
+        },
       },
     },
     video: {
@@ -97,11 +119,23 @@ export function injectedKinds(peerName: string): Record<string, { elem: AdminEle
     file: {
       elem: {
         elemType: ElemType.file,
-        fileElem: { path: '', fileName: '咨询记录.pdf', UUID: 'file-1', url: '/assets/none.pdf', fileSize: 204_800, localUrl: '' },
+        fileElem: {
+          path: '',
+          fileName: '咨询记录.pdf',
+          UUID: 'file-1',
+          url: '/assets/none.pdf',
+          fileSize: 204_800,
+          localUrl: '',
+        },
       },
     },
     face: { elem: { elemType: ElemType.face, faceElem: { index: 0, data: '4349/[微笑]' } } },
-    location: { elem: { elemType: ElemType.location, locationElem: { desc: '上海市', longitude: 121.47, latitude: 31.23 } } },
+    location: {
+      elem: {
+        elemType: ElemType.location,
+        locationElem: { desc: '上海市', longitude: 121.47, latitude: 31.23 },
+      },
+    },
     merger: {
       elem: {
         elemType: ElemType.merger,
@@ -114,12 +148,18 @@ export function injectedKinds(peerName: string): Record<string, { elem: AdminEle
       },
     },
     custom: {
-      elem: { elemType: ElemType.custom, customElem: { data: '{"businessID":"unknown_card","text":"hi"}', desc: '' } },
+      elem: {
+        elemType: ElemType.custom,
+        customElem: { data: '{"businessID":"unknown_card","text":"hi"}', desc: '' },
+      },
     },
     callRecord: {
       elem: {
         elemType: ElemType.custom,
-        customElem: { data: '{"businessID":1,"actionType":2,"data":"{\\"cmd\\":\\"audioCall\\"}"}', desc: '' },
+        customElem: {
+          data: '{"businessID":1,"actionType":2,"data":"{\\"cmd\\":\\"audioCall\\"}"}',
+          desc: '',
+        },
       },
     },
     consultCard: {
@@ -162,10 +202,14 @@ export function registerChatDevRoutes(
 
     scope.post('/__dev/im/inject', async (req, reply) => {
       const b = (req.body ?? {}) as InjectBody;
-      if (!isId(b.from) || !isId(b.to)) return reply.code(400).send({ ok: false, msg: 'from 和 to 必须是用户 id' });
-      const wanted = Array.isArray(b.kinds) ? b.kinds.filter((k): k is string => typeof k === 'string') : KIND_NAMES;
+      if (!isId(b.from) || !isId(b.to))
+        return reply.code(400).send({ ok: false, msg: 'from 和 to 必须是用户 id' });
+      const wanted = Array.isArray(b.kinds)
+        ? b.kinds.filter((k): k is string => typeof k === 'string')
+        : KIND_NAMES;
       const unknown = wanted.filter((k) => !KIND_NAMES.includes(k));
-      if (unknown.length > 0) return reply.code(400).send({ ok: false, msg: `未知的消息种类: ${unknown.join(',')}` });
+      if (unknown.length > 0)
+        return reply.code(400).send({ ok: false, msg: `未知的消息种类: ${unknown.join(',')}` });
       const from = b.from;
       const target = { userID: b.to };
       const kinds = injectedKinds(deps.im.admin.getProfile(from)?.nickName ?? from);
@@ -173,7 +217,10 @@ export function registerChatDevRoutes(
       for (const name of wanted) {
         let m: Message | undefined;
         if (name === 'reply') {
-          const quoted = deps.im.admin.sendMessage(from, target, { elemType: ElemType.text, textElem: { text: '被引用的消息' } });
+          const quoted = deps.im.admin.sendMessage(from, target, {
+            elemType: ElemType.text,
+            textElem: { text: '被引用的消息' },
+          });
           const reply = {
             messageReply: {
               messageID: quoted?.msgID ?? '',
@@ -192,7 +239,10 @@ export function registerChatDevRoutes(
             { cloudCustomData: JSON.stringify(reply) },
           );
         } else if (name === 'revoked') {
-          m = deps.im.admin.sendMessage(from, target, { elemType: ElemType.text, textElem: { text: '将被撤回' } });
+          m = deps.im.admin.sendMessage(from, target, {
+            elemType: ElemType.text,
+            textElem: { text: '将被撤回' },
+          });
           if (m) deps.im.admin.revokeMessage(m.msgID);
         } else {
           const k = kinds[name];
@@ -205,12 +255,15 @@ export function registerChatDevRoutes(
 
     scope.post('/__dev/im/history', async (req, reply) => {
       const b = (req.body ?? {}) as InjectBody & { count?: unknown; startSec?: unknown; stepSec?: unknown };
-      if (!isId(b.from) || !isId(b.to)) return reply.code(400).send({ ok: false, msg: 'from 和 to 必须是用户 id' });
+      if (!isId(b.from) || !isId(b.to))
+        return reply.code(400).send({ ok: false, msg: 'from 和 to 必须是用户 id' });
       const count = Number(b.count);
       if (!Number.isInteger(count) || count < 1 || count > 20_000)
         return reply.code(400).send({ ok: false, msg: 'count 必须是 1 到 20000 的整数' });
       const step = Number.isInteger(b.stepSec) ? Number(b.stepSec) : 30;
-      const start = Number.isInteger(b.startSec) ? Number(b.startSec) : Math.floor(Date.now() / 1000) - count * step;
+      const start = Number.isInteger(b.startSec)
+        ? Number(b.startSec)
+        : Math.floor(Date.now() / 1000) - count * step;
       for (let i = 0; i < count; i++) {
         deps.im.admin.sendMessage(
           b.from,

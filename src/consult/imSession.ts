@@ -40,7 +40,9 @@ export function imLogin(): Promise<ChatKitCore> {
       () => undefined,
     );
     if (!sign?.im_sign || !uid) throw new Error('no IM signature');
-    await core.init(sign.im_appid ?? 0, undefined, (cb) => log('kit callback', cb.type, cb.infoText ?? cb.errorMsg ?? ''));
+    await core.init(sign.im_appid ?? 0, undefined, (cb) =>
+      log('kit callback', cb.type, cb.infoText ?? cb.errorMsg ?? ''),
+    );
     const result = await core.login(String(uid), sign.im_sign);
     if (result.code !== 0) throw new Error(`IM login failed: ${result.code}`);
     return core;

@@ -101,7 +101,13 @@ export const ChatAppBar = observer(function ChatAppBar({
   } else if (!desktop) {
     leading = (
       <div className={styles.leading}>
-        <button type="button" className={styles.back} aria-label="返回" data-testid="chat-back" onClick={back}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          data-testid="chat-back"
+          onClick={back}
+        >
           <svg viewBox="0 0 24 24" width="17" height="17" aria-hidden="true">
             <path d="M15 4 L7 12 L15 20" fill="none" stroke="#222" strokeWidth="2.2" strokeLinecap="round" />
           </svg>

@@ -157,13 +157,10 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     [locate, model, notFound],
   );
 
-  const scrollToTop = useCallback(
-    (target: Message) => {
-      const at = dataRef.current.findIndex((r) => isMessageRow(r) && r.message.msgID === target.msgID);
-      if (at >= 0) virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
-    },
-    [],
-  );
+  const scrollToTop = useCallback((target: Message) => {
+    const at = dataRef.current.findIndex((r) => isMessageRow(r) && r.message.msgID === target.msgID);
+    if (at >= 0) virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
+  }, []);
 
   useEffect(
     () =>

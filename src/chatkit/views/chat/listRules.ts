@@ -52,7 +52,8 @@ export function tongueKind(input: TongueInput): TongueKind {
   if (at && at.length > 0 && !input.atDismissed) {
     return at[0]?.atType === 1 ? TongueKind.atMe : TongueKind.atAll;
   }
-  if (input.unreadCount > SHOW_PREVIOUS_MIN_UNREAD && !input.previousDismissed) return TongueKind.showPrevious;
+  if (input.unreadCount > SHOW_PREVIOUS_MIN_UNREAD && !input.previousDismissed)
+    return TongueKind.showPrevious;
   if (input.newMessageCount > 0) return TongueKind.showUnread;
   if (input.position === MessageListPosition.awayTwoScreen) return TongueKind.toLatest;
   return TongueKind.none;

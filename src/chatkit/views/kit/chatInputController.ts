@@ -13,7 +13,11 @@ export type InputAction = (typeof InputAction)[keyof typeof InputAction];
 export type InputRequest =
   | { readonly action: typeof InputAction.hideAllPanel }
   | { readonly action: typeof InputAction.requestFocus }
-  | { readonly action: typeof InputAction.longPressToAt; readonly userID?: string; readonly nickName?: string }
+  | {
+      readonly action: typeof InputAction.longPressToAt;
+      readonly userID?: string;
+      readonly nickName?: string;
+    }
   | { readonly action: typeof InputAction.setTextField; readonly text: string }
   | { readonly action: typeof InputAction.handleAtMember; readonly member: GroupMemberFullInfo };
 

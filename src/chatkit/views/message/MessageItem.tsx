@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ElemType, MessageStatus, type GroupMemberFullInfo, type Message } from '../../../platform/im/types';
@@ -163,7 +163,11 @@ function CheckBox({ checked, onChange }: { checked: boolean; onChange: (v: boole
 }
 
 const DefaultRow = observer(function DefaultRow(
-  props: MessageItemProps & { readonly message: Message; readonly element: ReactNode; readonly isSelf: boolean },
+  props: MessageItemProps & {
+    readonly message: Message;
+    readonly element: ReactNode;
+    readonly isSelf: boolean;
+  },
 ) {
   const { message, element, isSelf, mentionUser, onActionMenu } = props;
   const { model, chatType, global } = useChat();
@@ -273,6 +277,7 @@ export const StatusColumn = observer(function StatusColumn({
   const { model } = useChat();
   const mark = statusMark({ message, isGroup, pendingIds: model.pendingIds });
   const [spinnerDue, setSpinnerDue] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   const sending = mark.kind === 'sending';
   useEffect(() => {
     setSpinnerDue(false);
@@ -291,7 +296,7 @@ export const StatusColumn = observer(function StatusColumn({
         data-testid="resend-button"
         onClick={(e) => {
           e.stopPropagation();
-          confirmResend(() => void model.resendMessage(model.conversationID, message));
+          setConfirming(true);
         }}
       >
         !
@@ -313,21 +318,47 @@ export const StatusColumn = observer(function StatusColumn({
     <div className={styles.status}>
       {hoverBar ?? <span className={styles.statusSpacer} />}
       {body}
+      {confirming ? (
+        <ResendDialog
+          onClose={(ok) => {
+            setConfirming(false);
+            if (ok) void model.resendMessage(model.conversationID, message);
+          }}
+        />
+      ) : null}
     </div>
   );
 });
 
-function confirmResend(run: () => void): void {
-  Dialog.show({
-    title: RESEND_TITLE,
-    closeOnAction: true,
-    actions: [
-      [
-        { key: 'cancel', text: '取消', danger: true },
-        { key: 'ok', text: '确定', bold: true, onClick: run },
-      ],
-    ],
-  });
+/** "您确定要重发这条消息么？" with 确定 and 取消; a tap outside is 取消. */
+function ResendDialog({ onClose }: { onClose: (ok: boolean) => void }) {
+  return createPortal(
+    <div
+      className={styles.mask}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClose(false);
+      }}
+    >
+      <div
+        className={styles.dialog}
+        role="dialog"
+        aria-label={RESEND_TITLE}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className={styles.dialogTitle}>{RESEND_TITLE}</div>
+        <div className={styles.dialogActions}>
+          <button type="button" className={styles.danger} onClick={() => onClose(false)}>
+            取消
+          </button>
+          <button type="button" onClick={() => onClose(true)}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
 }
 
 function HoverBar({

@@ -45,7 +45,8 @@ export function useLongPress(
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
       if (!s || timer.current === undefined) return;
-      if (Math.abs(e.clientX - s.x) > MOVE_TOLERANCE_PX || Math.abs(e.clientY - s.y) > MOVE_TOLERANCE_PX) cancel();
+      if (Math.abs(e.clientX - s.x) > MOVE_TOLERANCE_PX || Math.abs(e.clientY - s.y) > MOVE_TOLERANCE_PX)
+        cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
