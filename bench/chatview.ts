@@ -5,7 +5,7 @@
  * Run: npm run bench:chatview
  */
 import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4299);
 const OPENS = 5;
@@ -51,12 +51,20 @@ function scrollFrames(page: Page, rows: number): Promise<number[]> {
 }
 
 async function run(): Promise<void> {
-  const server = await createServer({
+  // A production build: what a phone runs, not React's development checks.
+  const outDir = '.vite/bench-chatview';
+  await build({
     configFile: 'vite.config.ts',
-    server: { port: PORT, strictPort: true, host: '127.0.0.1' },
+    mode: 'production',
     logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/chatview/index.html' } },
   });
-  await server.listen();
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
