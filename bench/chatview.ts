@@ -47,7 +47,7 @@ const SCROLL_FRAMES = `async (count) => {
 }`;
 
 function scrollFrames(page: Page, rows: number): Promise<number[]> {
-  return page.evaluate(`(${SCROLL_FRAMES})(${rows})`) as Promise<number[]>;
+  return page.evaluate<number[]>(`(${SCROLL_FRAMES})(${rows})`);
 }
 
 async function run(): Promise<void> {

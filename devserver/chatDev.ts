@@ -113,7 +113,7 @@ export function injectedKinds(
           snapshotUrl: '/assets/appicon/logo.png',
           localVideoUrl: '',
           localSnapshotUrl: '',
-        } as NonNullable<Message['videoElem']>,
+        },
       },
     },
     file: {

@@ -203,7 +203,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
       <Virtuoso<ChatRow, ListEnds>
         ref={virtuoso}
         className={styles.scroller}
-        data={data as ChatRow[]}
+        data={data}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={data.length - 1}
         computeItemKey={(_, row) => row.key}

@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createElement, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { ElemType, type Message } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { messageTypeAbstract } from '../../core/message/abstracts';
@@ -123,11 +123,10 @@ function FallbackElement({ message, isSelf }: ElementProps) {
 
 /** The element view of a message: its registered renderer (else the fallback) inside a boundary. */
 export function ElementView(props: ElementProps & { readonly stamp?: string | undefined }) {
-  const Renderer = rendererFor(props.message) ?? FallbackElement;
   const { stamp, ...rest } = props;
   return (
     <ElementBoundary resetKey={`${props.message.msgID}|${stamp ?? ''}|${props.message.elemType}`}>
-      <Renderer {...rest} />
+      {createElement(rendererFor(props.message) ?? FallbackElement, rest)}
     </ElementBoundary>
   );
 }

@@ -61,9 +61,13 @@ describe('status column', () => {
     f.model.addPendingId('p1');
     const view = f.render(item(row(m)));
     expect(screen.queryByTestId('sending-spinner')).toBeNull();
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(screen.queryByTestId('sending-spinner')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByTestId('sending-spinner')).toBeInTheDocument();
 
     const sent = { ...m, status: MessageStatus.sent };
@@ -203,7 +207,9 @@ describe('element chooser', () => {
 describe('gestures', () => {
   const longPress = (el: Element) => {
     fireEvent.pointerDown(el, { clientX: 10, clientY: 10 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     fireEvent.pointerUp(el);
   };
 
