@@ -9,8 +9,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      '.vite-cache/**',
+      'dist-e2e/**',
       'node_modules/**',
-      '.vite/**',
       'test-results/**',
       'playwright-report/**',
       'public/**',

@@ -52,7 +52,7 @@ function scrollFrames(page: Page, rows: number): Promise<number[]> {
 
 async function run(): Promise<void> {
   // A production build: what a phone runs, not React's development checks.
-  const outDir = '.vite/bench-chatview';
+  const outDir = '.vite-cache/bench-chatview';
   await build({
     configFile: 'vite.config.ts',
     mode: 'production',

@@ -7,8 +7,10 @@ import { registerSystemRoutes } from './api/system';
 import { registerUploadRoutes } from './api/upload';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
+import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
+import { registerImDevRoutes } from './im/devRoutes';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -17,6 +19,7 @@ export interface DevContext {
   store: DevStore;
   faults: FaultTable;
   im: ImService;
+  imLink: BackendImLink;
 }
 
 declare module 'fastify' {
@@ -68,9 +71,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
   const faults = new FaultTable();
-  const im = createImService({ secret: config.imSecret });
+  const im = createImService({
+    secret: config.imSecret,
+    now: followDevClock(store),
+    serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
+  });
+  const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
+  app.decorate('dev', { config, store, faults, im, imLink });
   seedChatHistory(im);
-  app.decorate('dev', { config, store, faults, im });
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -108,7 +116,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const deps = { config, store };
   registerSystemRoutes(app, deps);
   registerAuthRoutes(app, deps);
-  registerAccountRoutes(app, { ...deps, im });
+  registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
   registerSdkRoutes(app, deps);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
@@ -118,11 +126,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     faults,
     onReset: () => {
       store.fixedClock = config.fixedClock;
+      imLink.reset();
+      seedChatHistory(im);
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
+  registerImDevRoutes(app, { secret: config.devSecret, im });
   await registerImRoutes(app, im);
   return app;
 }

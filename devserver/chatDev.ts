@@ -4,12 +4,10 @@
  *   POST /__dev/im/inject   {from, to, kinds?}  messages of each kind (default: all) from → to
  *   POST /__dev/im/history  {from, to, count, startSec?, stepSec?}  a run of text messages
  *   POST /__dev/im/revoke   {msgID}
- *   POST /__dev/im/reset    the seeded state again
  */
 import type { FastifyInstance } from 'fastify';
 import { ElemType, type Message } from '../src/platform/im/types';
 import { devSecretHook } from './control';
-import { SEED_USERS } from './fixtures';
 import type { ImService } from './im/index';
 import type { AdminElem, AdminSendOptions } from './im/state';
 
@@ -29,14 +27,8 @@ const LINES = [
   '睡前一小时尽量不看手机，试试看',
 ];
 
-/** Profiles of the dev accounts in the chat: their names from the backend's accounts. */
-export function seedChatProfiles(im: ImService): void {
-  for (const u of SEED_USERS) im.admin.setProfile(String(u.uid), { nickName: u.nickname, faceUrl: '' });
-}
-
 /** The seeded history: `SEEDED_HISTORY` messages over the last two days, some far apart. */
 export function seedChatHistory(im: ImService, nowSec = Math.floor(Date.now() / 1000)): void {
-  seedChatProfiles(im);
   let at = nowSec - 2 * 86_400;
   for (let i = 0; i < SEEDED_HISTORY; i++) {
     const from = i % 2 === 0 ? DEV_CLIENT : DEV_COUNSELLOR;
@@ -193,10 +185,7 @@ interface InjectBody {
 
 const isId = (v: unknown): v is string => typeof v === 'string' && /^[\w-]{1,64}$/.test(v);
 
-export function registerChatDevRoutes(
-  app: FastifyInstance,
-  deps: { secret: string; im: ImService; onReset?: () => void },
-): void {
+export function registerChatDevRoutes(app: FastifyInstance, deps: { secret: string; im: ImService }): void {
   void app.register(async (scope) => {
     scope.addHook('onRequest', devSecretHook(deps.secret));
 
@@ -279,13 +268,6 @@ export function registerChatDevRoutes(
       const msgID = (req.body as { msgID?: unknown } | undefined)?.msgID;
       if (typeof msgID !== 'string') return reply.code(400).send({ ok: false, msg: 'msgID 必须是文本' });
       return { ok: deps.im.admin.revokeMessage(msgID) };
-    });
-
-    scope.post('/__dev/im/reset', async () => {
-      deps.im.admin.reset();
-      seedChatHistory(deps.im);
-      deps.onReset?.();
-      return { ok: true };
     });
   });
 }

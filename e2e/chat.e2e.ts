@@ -51,7 +51,6 @@ const scroller = (page: Page) => page.locator('[data-testid="message-list"] [dat
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
-  await devIm(request, 'reset');
 });
 
 test('two users chat: the history opens at the newest message, texts arrive, 未读 turns 已读', async ({

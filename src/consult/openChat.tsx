@@ -2,15 +2,13 @@ import { nav, route } from '@/lib/nav';
 import { c2cConversationID } from '@/config/wire';
 import type { Conversation } from '@/platform/im/types';
 import { Toast } from 'antd-mobile';
-import { imLogin } from './imSession';
+import { ensureKitSignedIn } from './messageKit';
 import ChatPage from './ChatPage';
 
 /** Opens the one-to-one chat with `userId` (the conversation as listed, else a fresh one). */
 export async function openChatWith(userId: number, given?: Conversation): Promise<void> {
-  let core;
-  try {
-    core = await imLogin();
-  } catch {
+  const core = await ensureKitSignedIn();
+  if (!core) {
     Toast.show({ content: '网络异常，请稍后重试' });
     return;
   }
