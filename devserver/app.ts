@@ -127,7 +127,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     onReset: () => {
       store.fixedClock = config.fixedClock;
       imLink.reset();
-      seedChatHistory(im);
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });

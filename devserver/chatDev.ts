@@ -4,6 +4,7 @@
  *   POST /__dev/im/inject   {from, to, kinds?}  messages of each kind (default: all) from → to
  *   POST /__dev/im/history  {from, to, count, startSec?, stepSec?}  a run of text messages
  *   POST /__dev/im/revoke   {msgID}
+ *   POST /__dev/im/seed-history  the seeded history again (after a reset)
  */
 import type { FastifyInstance } from 'fastify';
 import { ElemType, type Message } from '../src/platform/im/types';
@@ -261,6 +262,11 @@ export function registerChatDevRoutes(app: FastifyInstance, deps: { secret: stri
           { timestamp: start + i * step },
         );
       }
+      return { ok: true };
+    });
+
+    scope.post('/__dev/im/seed-history', async () => {
+      seedChatHistory(deps.im);
       return { ok: true };
     });
 

@@ -51,6 +51,7 @@ const scroller = (page: Page) => page.locator('[data-testid="message-list"] [dat
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
+  await devIm(request, 'seed-history');
 });
 
 test('two users chat: the history opens at the newest message, texts arrive, 未读 turns 已读', async ({
