@@ -11,6 +11,7 @@ import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
 import { createImService, registerImRoutes, type ImService } from './im/index';
+import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
 import { OrderStore } from './orderStore';
 import { DevStore } from './store';
@@ -81,6 +82,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
   app.decorate('dev', { config, store, faults, im, imLink });
+  seedChatHistory(im);
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -134,6 +136,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       orders.reset();
     },
   });
+  registerChatDevRoutes(app, { secret: config.devSecret, im });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
   registerImDevRoutes(app, { secret: config.devSecret, im });

@@ -93,7 +93,7 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
             : st.c2cThread(from, target.userID);
         const msg: Message = {
           msgID: `srv-${randomBytes(12).toString('hex')}`,
-          timestamp: st.nowSec(),
+          timestamp: opts.timestamp ?? st.nowSec(),
           seq: '',
           ...senderFields(st, from, t),
           status: MessageStatus.sent,
@@ -108,6 +108,7 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
                 },
               }
             : {}),
+          ...otherElems(elem),
           needReadReceipt: opts.needReadReceipt ?? false,
           cloudCustomData: opts.cloudCustomData ?? '',
           ...(opts.offlinePushInfo ? { offlinePushInfo: opts.offlinePushInfo } : {}),
@@ -483,4 +484,24 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
       }),
   };
   return admin;
+}
+
+const OTHER_ELEMS = [
+  'imageElem',
+  'soundElem',
+  'videoElem',
+  'fileElem',
+  'faceElem',
+  'locationElem',
+  'mergerElem',
+  'groupTipsElem',
+] as const;
+
+function otherElems(elem: AdminElem): Partial<Message> {
+  const out: Partial<Message> = {};
+  for (const k of OTHER_ELEMS) {
+    const v = elem[k];
+    if (v !== undefined) Object.assign(out, { [k]: structuredClone(v) });
+  }
+  return out;
 }

@@ -187,12 +187,23 @@ export interface AdminSendOptions {
   offlinePushInfo?: OfflinePushInfo;
   isExcludedFromUnreadCount?: boolean;
   needReadReceipt?: boolean;
+  /** Seconds; seeded history carries its own time (default: now). */
+  timestamp?: number;
 }
 
 export interface AdminElem {
   elemType: number;
   textElem?: { text: string };
   customElem?: { data: string; desc?: string; extension?: string };
+  /** Other elements as the backend would store them (seeding and dev injection). */
+  imageElem?: Message['imageElem'];
+  soundElem?: Message['soundElem'];
+  videoElem?: Message['videoElem'];
+  fileElem?: Message['fileElem'];
+  faceElem?: Message['faceElem'];
+  locationElem?: Message['locationElem'];
+  mergerElem?: Message['mergerElem'];
+  groupTipsElem?: Message['groupTipsElem'];
 }
 
 export interface SeedGroup {

@@ -3,6 +3,7 @@ import type { Conversation } from '@/platform/im/types';
 import { ConversationController } from '@/chatkit/core/conversation/conversation';
 import { KitProvider } from '@/chatkit/views/kit/kitProvider';
 import { ConversationList } from '@/chatkit/views/list/ConversationList';
+import { DevChatEntry } from './DevChatEntry';
 import { closeKitModel, ensureKitSignedIn, messageKit, openInKitModel } from './messageKit';
 import styles from './MessagePage.module.css';
 
@@ -20,6 +21,7 @@ export default function MessagePage() {
   }, []);
   return (
     <div className={styles.page} data-testid="message-page">
+      <DevChatEntry />
       <KitProvider core={kit}>
         <ConversationList
           controller={controller}

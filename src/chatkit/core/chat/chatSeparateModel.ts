@@ -78,6 +78,10 @@ export class ChatSeparateModel {
   chatType: ChatType = ChatType.c2c;
   status: OpenChatStatus = UNINITIALISED;
   paging: Paging = { previous: false, latest: false };
+  /** The last page asked for in that direction got no answer. */
+  pageFailed: Paging = { previous: false, latest: false };
+  /** Moves on every replacement of the list (first page, unread jump). */
+  listGeneration = 0;
   /** Sequence of the oldest unread message after an unread jump; the rows show the divider there. */
   unreadFromSeq: number | undefined = undefined;
   groupType: GroupKind | undefined = undefined;
@@ -126,6 +130,10 @@ export class ChatSeparateModel {
       chatType: observable,
       status: observableRef,
       paging: observableRef,
+      pageFailed: observableRef,
+      listGeneration: observable,
+      setPageFailed: action,
+      nextListGeneration: action,
       unreadFromSeq: observable,
       rows: computed,
       groupType: observable,
@@ -209,6 +217,14 @@ export class ChatSeparateModel {
 
   setPaging(direction: HistoryDirection, value: boolean): void {
     this.paging = { ...this.paging, [direction]: value };
+  }
+
+  setPageFailed(direction: HistoryDirection, failed: boolean): void {
+    if (this.pageFailed[direction] !== failed) this.pageFailed = { ...this.pageFailed, [direction]: failed };
+  }
+
+  nextListGeneration(): void {
+    this.listGeneration++;
   }
 
   setUnreadFromSeq(seq: number | undefined): void {

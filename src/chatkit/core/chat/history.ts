@@ -28,6 +28,11 @@ export interface HistoryContext {
   notifySafely(): void;
   /** The chat was closed: answers that land later are dropped. */
   readonly isDisposed: boolean;
+  /** Moves on every replacement of the list; a later page of an earlier list is dropped. */
+  readonly listGeneration: number;
+  nextListGeneration(): void;
+  /** The last page in that direction failed (no answer): the list offers a retry there. */
+  setPageFailed(direction: HistoryDirection, failed: boolean): void;
 }
 
 function historyTarget(ctx: HistoryContext): { userID?: string; groupID?: string } {
@@ -68,8 +73,10 @@ export async function loadChatRecord(
   const global = ctx.globalModel;
   let first = !lastMsgID;
   const retry = () => loadChatRecord(ctx, count, lastMsgID, direction);
+  const generation = ctx.listGeneration;
   try {
     ctx.setPaging(direction, false);
+    ctx.setPageFailed(direction, false);
     const held = global.getMessageList(key);
     first = !(lastMsgID && held.length > 0);
     // A first page replaces the list; only what arrives in front of the old head meanwhile stays.
@@ -82,9 +89,10 @@ export async function loadChatRecord(
       lastMsgSeq: -1,
       ...(anchor ? { lastMsgID: anchor } : {}),
     });
-    if (ctx.isDisposed) return false;
+    if (ctx.isDisposed || (!first && generation !== ctx.listGeneration)) return false;
     if (!answer) {
       if (first) ctx.firstPageDone({ error: new Error('no history answer'), retry });
+      else ctx.setPageFailed(direction, true);
       return false;
     }
     runInAction(() => {
@@ -93,8 +101,9 @@ export async function loadChatRecord(
     });
     let page = answer.messageList;
     if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
-    if (ctx.isDisposed) return false;
+    if (ctx.isDisposed || (!first && generation !== ctx.listGeneration)) return false;
     runInAction(() => {
+      if (first) ctx.nextListGeneration();
       const current = global.getMessageList(key);
       let list: Message[];
       if (!first) {
@@ -135,6 +144,7 @@ export async function loadChatRecord(
   } catch (err) {
     ctx.helper.log('loadChatRecord error: ' + String(err));
     if (first) ctx.firstPageDone({ error: err, retry });
+    else if (generation === ctx.listGeneration) ctx.setPageFailed(direction, true);
     return false;
   }
 }
@@ -167,6 +177,7 @@ export async function loadFromSeq(ctx: HistoryContext, seq: number): Promise<boo
   if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
   if (ctx.isDisposed) return false;
   runInAction(() => {
+    ctx.nextListGeneration();
     ctx.setUnreadFromSeq(page.length > 0 ? Math.max(0, seq) + 1 : undefined);
     ctx.globalModel.setMessageList(key, [...page], false);
     if (answer) ctx.firstPageDone();

@@ -1,0 +1,105 @@
+/**
+ * The chat view in Chromium with the CPU slowed 4x: time to the first rows painted for a chat
+ * holding 20 messages and one holding 10 000 (the ratio of the two), then frame times while the
+ * large chat scrolls 200 rows up and back. Goals: ratio at most 1.2, p95 frame under 16.7 ms.
+ * Run: npm run bench:chatview
+ */
+import { chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4299);
+const OPENS = 5;
+const ROWS = 200;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+};
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
+};
+
+async function open(page: Page, n: number): Promise<number> {
+  await page.goto(`http://127.0.0.1:${PORT}/bench/chatview/index.html?n=${n}`);
+  await page.waitForFunction(() => window.__bench?.firstRowsMs !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.__bench?.firstRowsMs ?? NaN);
+}
+
+/**
+ * Scrolls `rows` rows up and back at a steady speed; answers each frame's duration. The page code
+ * is a plain text so the bench's own transform adds nothing to it.
+ */
+const SCROLL_FRAMES = `async (count) => {
+  const scroller = document.querySelector('[data-virtuoso-scroller="true"]');
+  const row = document.querySelector('[data-row-key]');
+  if (!scroller || !row) return [];
+  const distance = count * row.getBoundingClientRect().height;
+  const step = 40;
+  const frames = [];
+  let last = performance.now();
+  const frame = () => new Promise((resolve) => requestAnimationFrame((t) => { frames.push(t - last); last = t; resolve(); }));
+  await frame();
+  frames.length = 0;
+  for (let moved = 0; moved < distance; moved += step) { scroller.scrollTop -= step; await frame(); }
+  for (let moved = 0; moved < distance; moved += step) { scroller.scrollTop += step; await frame(); }
+  return frames;
+}`;
+
+function scrollFrames(page: Page, rows: number): Promise<number[]> {
+  return page.evaluate<number[]>(`(${SCROLL_FRAMES})(${rows})`);
+}
+
+async function run(): Promise<void> {
+  // A production build: what a phone runs, not React's development checks.
+  const outDir = '.vite-cache/bench-chatview';
+  await build({
+    configFile: 'vite.config.ts',
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/chatview/index.html' } },
+  });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Warm the module graph before measuring.
+    await open(page, 20);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const small: number[] = [];
+    const large: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      small.push(await open(page, 20));
+      large.push(await open(page, 10_000));
+    }
+    const s = median(small);
+    const l = median(large);
+    console.log(
+      `first rows painted, CPU 4x: 20 messages ${s.toFixed(1)} ms, 10 000 messages ${l.toFixed(1)} ms (median of ${OPENS})`,
+    );
+    console.log(`ratio large / small: ${(l / s).toFixed(2)} (goal at most 1.2)`);
+
+    await open(page, 10_000);
+    await page.waitForTimeout(500);
+    const frames = await scrollFrames(page, ROWS);
+    console.log(
+      `scrolling ${ROWS} rows up and back, CPU 4x: ${frames.length} frames, p50 ${pct(frames, 50).toFixed(1)} ms, ` +
+        `p95 ${pct(frames, 95).toFixed(1)} ms (goal under 16.7 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await run();

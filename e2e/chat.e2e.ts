@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { defined } from '../src/lib/defined';
+import {
+  CLIENT_PHONE,
+  COUNSELLOR_PHONE,
+  devServer,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+} from './helpers';
+
+const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
+const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
+
+async function devIm(request: APIRequestContext, path: string, data: unknown = {}) {
+  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
+  expect(r.ok(), await r.text()).toBe(true);
+  return (await r.json()) as { sent?: Record<string, string> };
+}
+
+async function signIn(page: Page, phone: string) {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('message-row').first()).toBeVisible();
+}
+
+async function userPage(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await signIn(page, phone);
+  return page;
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+const scroller = (page: Page) => page.locator('[data-testid="message-list"] [data-virtuoso-scroller="true"]');
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+  await devIm(request, 'seed-history');
+});
+
+test('two users chat: the history opens at the newest message, texts arrive, 未读 turns 已读', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+  await expect(client.getByTestId('chat-title')).toHaveText('林老师');
+  await expect(rows(client).last()).toContainText('（45）');
+  await client.screenshot({ path: '/tmp/chat-e2e-open.png' });
+
+  await client.getByTestId('chat-input').fill('你好 https://example.com/x');
+  await client.getByTestId('chat-send').click();
+  const sent = rows(client).filter({ hasText: 'https://example.com/x' });
+  await expect(sent).toBeVisible();
+  await expect(sent.getByTestId('read-mark')).toHaveText('未读');
+
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor);
+  await expect(rows(counsellor).filter({ hasText: 'https://example.com/x' })).toBeVisible();
+  await expect(sent.getByTestId('read-mark')).toHaveText('已读', { timeout: 10_000 });
+
+  await counsellor.getByTestId('chat-input').fill('收到');
+  await counsellor.getByTestId('chat-send').click();
+  await expect(rows(client).filter({ hasText: '收到' })).toBeVisible();
+  await client.screenshot({ path: '/tmp/chat-e2e-two-users.png' });
+  await counsellor.screenshot({ path: '/tmp/chat-e2e-counsellor.png' });
+});
+
+/** Opens the chat once and leaves it, so the seeded unread count is cleared. */
+async function openReadChat(page: Page) {
+  await openChat(page);
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-view')).toBeHidden();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+async function scrollListBy(page: Page, dy: number) {
+  await scroller(page).evaluate((el, d) => el.scrollBy(0, d), dy);
+}
+
+test('older pages load at the top without moving the view; a dropped page shows the retry row', async ({
+  browser,
+  request,
+}) => {
+  await devIm(request, 'history', { from: '20001', to: '10001', count: 60, startSec: 1_600_000_000 });
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openReadChat(client);
+  // From here on: the first older page answers late, the second gets an error, the rest pass.
+  let olderPages = 0;
+  let firstAnswered = false;
+  await client.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer();
+    let lateId = -1;
+    ws.onMessage((frame) => {
+      const text = typeof frame === 'string' ? frame : frame.toString();
+      const req = JSON.parse(text) as { id: number; method: string; params?: { lastMsgID?: string } };
+      if (req.method === 'getHistoryMessageList' && req.params?.lastMsgID) {
+        olderPages++;
+        if (olderPages === 1) lateId = req.id;
+        if (olderPages === 2) {
+          ws.send(JSON.stringify({ id: req.id, code: 6012, desc: 'request timed out' }));
+          return;
+        }
+      }
+      server.send(text);
+    });
+    server.onMessage((frame) => {
+      const text = typeof frame === 'string' ? frame : frame.toString();
+      if (lateId >= 0 && text.startsWith(`{"id":${lateId},`)) {
+        setTimeout(() => {
+          ws.send(text);
+          firstAnswered = true;
+        }, 800);
+        return;
+      }
+      ws.send(text);
+    });
+  });
+  await client.reload();
+  await expect(mainPage(client)).toBeVisible();
+  await openChat(client);
+
+  await scrollListBy(client, -100_000);
+  await expect(client.getByTestId('history-spinner')).toBeVisible();
+  await expect.poll(() => olderPages).toBe(1);
+  const anchor = rows(client).first();
+  const anchorId = defined(await anchor.getAttribute('data-msgid'));
+  const y0 = defined(await anchor.boundingBox()).y;
+  await expect.poll(() => firstAnswered).toBe(true);
+  await client.waitForTimeout(300);
+  const y1 = defined(await client.locator(`[data-msgid="${anchorId}"]`).boundingBox()).y;
+  expect(Math.abs(y1 - y0)).toBeLessThan(4);
+
+  await scrollListBy(client, -100_000);
+  await expect(client.getByTestId('history-retry')).toBeVisible();
+  await expect.poll(() => olderPages).toBe(2);
+  await client.screenshot({ path: '/tmp/chat-e2e-retry.png' });
+  await client.getByTestId('history-retry').click();
+  await expect.poll(() => olderPages).toBe(3);
+  await expect(client.getByTestId('history-retry')).toBeHidden();
+});
+
+test('the tongue shows when scrolled away and a tap returns to the newest message', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openReadChat(client);
+  await expect(client.getByTestId('list-tongue')).toBeHidden();
+  await scrollListBy(client, -3000);
+  await expect(client.getByTestId('message-list')).toHaveAttribute('data-position', 'awayTwoScreen');
+  const tongue = client.getByTestId('list-tongue');
+  await expect(tongue).toHaveText('回到最新位置');
+  await client.screenshot({ path: '/tmp/chat-e2e-tongue.png' });
+  await tongue.click();
+  await expect(tongue).toBeHidden();
+  await expect(rows(client).filter({ hasText: '（45）' })).toBeInViewport();
+});
+
+test('a revoked message shows its recall line on both sides', async ({ browser, request }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(client);
+  await openChat(counsellor);
+  await client.getByTestId('chat-input').fill('这条要撤回');
+  await client.getByTestId('chat-send').click();
+  const mine = rows(client).filter({ hasText: '这条要撤回' });
+  await expect(mine).toBeVisible();
+  await expect(rows(counsellor).filter({ hasText: '这条要撤回' })).toBeVisible();
+  const msgID = defined(await mine.getAttribute('data-msgid'));
+  await devIm(request, 'revoke', { msgID });
+  await expect(client.getByTestId('recall-line').last()).toHaveText('您撤回了一条消息，重新编辑');
+  await expect(counsellor.getByTestId('recall-line').last()).toHaveText('小岚撤回了一条消息');
+  await client.screenshot({ path: '/tmp/chat-e2e-recall.png' });
+});
+
+test('every injected kind of message draws without an error', async ({ browser, request }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  const errors: string[] = [];
+  client.on('pageerror', (e) => errors.push(e.message));
+  await openReadChat(client);
+  const { sent } = await devIm(request, 'inject', { from: '20001', to: '10001' });
+  const wanted = Object.entries(defined(sent));
+  // The list draws only what is near the screen: walk up from the newest end and collect.
+  const seen = new Set<string>();
+  const texts = new Set<string>();
+  await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeVisible();
+  await client.screenshot({ path: '/tmp/chat-e2e-kinds.png' });
+  for (let i = 0; i < 12 && wanted.some(([, id]) => !seen.has(id)); i++) {
+    for (const id of await client
+      .locator('[data-msgid]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-msgid') ?? '')))
+      seen.add(id);
+    for (const text of await client
+      .getByTestId('message-list')
+      .evaluate((el) => (el as HTMLElement).innerText.split('\n')))
+      texts.add(text.trim());
+    await expect(client.getByTestId('element-failed')).toHaveCount(0);
+    if (i === 1) await client.screenshot({ path: '/tmp/chat-e2e-kinds-2.png' });
+    await scrollListBy(client, -400);
+    await client.waitForTimeout(100);
+  }
+  // The revoked one is a recall line (no bubble); every other kind has a row.
+  expect(wanted.filter(([kind, id]) => kind !== 'revoked' && !seen.has(id))).toEqual([]);
+  for (const text of [
+    '[位置]',
+    '[未知消息]',
+    '[图片消息]',
+    '[语音消息]',
+    '[视频消息]',
+    '[文件消息]',
+    '[合并消息]',
+    '林老师撤回了一条消息',
+  ])
+    expect(texts, text).toContain(text);
+  expect(errors).toEqual([]);
+});

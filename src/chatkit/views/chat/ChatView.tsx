@@ -1,0 +1,180 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Conversation, GroupMemberFullInfo } from '../../../platform/im/types';
+import { fireAndForget } from '../../../lib/log';
+import { ChatType, DEFAULT_CHAT_CONFIG, chatTypeOfConversationType } from '../../core/chat/chatGlobalModel';
+import type { ChatLifeCycle } from '../../core/chat/chatLifeCycle';
+import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
+import { PAGE_SIZE } from '../../core/chat/history';
+import { throttle } from '../../core/support/platformFlags';
+import { ChatInputController } from '../kit/chatInputController';
+import { ChatProviders, type ChatContextValue } from '../kit/ChatProviders';
+import { KeepAlive } from '../kit/keepAlive';
+import { useKit } from '../kit/kitProvider';
+import type { ActionMenuRequest, MessageItemBuilders } from '../message/MessageItemBuilders';
+import { ChatAppBar, type AppBarConfig } from './ChatAppBar';
+import { MessageListContainer } from './MessageListContainer';
+import type { MessageListController } from './MessageListController';
+import styles from './ChatView.module.css';
+
+export const HIDE_PANELS_THROTTLE_MS = 60;
+
+/** The input slot's builder: what stands where the kit's input bar would be. */
+export type InputAreaBuilder = (chat: ChatContextValue) => ReactNode;
+
+export interface ChatViewProps {
+  readonly conversation: Conversation;
+  readonly appBarConfig?: AppBarConfig;
+  readonly lifeCycle?: ChatLifeCycle;
+  readonly topView?: ReactNode;
+  readonly inputAreaBuilder?: InputAreaBuilder;
+  readonly onCallTap?: () => Promise<boolean>;
+  readonly beforeSend?: () => Promise<boolean>;
+  readonly itemBuilders?: MessageItemBuilders;
+  readonly beforePickPhotos?: (next: () => void) => void;
+  readonly beforeUseCamera?: (next: () => void) => void;
+  /** Long press on a bubble: the action menu (the actions views place and draw it). */
+  readonly onMessageLongPress?: (request: ActionMenuRequest, chat: ChatContextValue) => void;
+  /** Files dropped onto the chat (the file-drop confirmation sends them). */
+  readonly onFilesDropped?: (files: File[], chat: ChatContextValue) => void;
+  /** The list's controller, for pages that ask for jumps themselves. */
+  readonly listController?: MessageListController;
+}
+
+export const peerIdOf = (c: Pick<Conversation, 'type' | 'userID' | 'groupID'>): string =>
+  (c.type === 1 ? c.userID : c.groupID) ?? '';
+export const titleOf = (c: Pick<Conversation, 'showName'>): string => c.showName || 'Chat';
+
+/** The chat screen of one conversation. */
+export const ChatView = observer(function ChatView(props: ChatViewProps) {
+  const core = useKit();
+  const { conversation } = props;
+  const peerId = peerIdOf(conversation);
+  const chatType = chatTypeOfConversationType(conversation.type);
+  const openedAt = useRef(Date.now());
+  const [model] = useState<ChatSeparateModel>(() => core.createChatModel());
+  const [inputController, setInputController] = useState(() => new ChatInputController());
+  const [keepAlive] = useState(() => new KeepAlive());
+  const [dragging, setDragging] = useState(false);
+  const hadBuilder = useRef(props.inputAreaBuilder !== undefined);
+  const started = useRef(false);
+  const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // A builder given where there was none gets a fresh input controller.
+  useEffect(() => {
+    const has = props.inputAreaBuilder !== undefined;
+    if (has && !hadBuilder.current) setInputController(new ChatInputController());
+    hadBuilder.current = has;
+  }, [props.inputAreaBuilder]);
+
+  // The one-time start: register the chat, then its first page of 20.
+  useEffect(() => {
+    if (endTimer.current !== undefined) {
+      clearTimeout(endTimer.current);
+      endTimer.current = undefined;
+    }
+    if (!started.current) {
+      started.current = true;
+      model.setChatConfig(DEFAULT_CHAT_CONFIG);
+      model.setLifeCycle(props.lifeCycle);
+      model.initForConversation(chatType, peerId, (text) => inputController.setText(text));
+      model.setAnnounceTyping(chatType === ChatType.c2c);
+      fireAndForget(model.loadChatRecord(PAGE_SIZE), 'first page');
+      const frame = requestAnimationFrame(() =>
+        core.logger.log('Page render time:' + (Date.now() - openedAt.current) + ' ms'),
+      );
+      void frame;
+    }
+    return () => {
+      // Unmounted for good (not remounted in the same turn): the chat ends.
+      endTimer.current = setTimeout(() => {
+        keepAlive.stopAll();
+        model.dispose();
+      }, 0);
+    };
+    // The start runs once per view; later props never restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selfID = core.selfInfo.profile?.userID;
+  const selfMember: GroupMemberFullInfo | undefined = selfID
+    ? model.groupMembers.find((m) => m.userID === selfID)
+    : undefined;
+
+  const value: ChatContextValue = useMemo(
+    () => ({
+      model,
+      global: core.chatGlobalModel,
+      groupModel: core.chatGroupModel,
+      theme: core.themeViewModel,
+      peerId,
+      chatType,
+      lifeCycle: props.lifeCycle,
+      inputController,
+      config: DEFAULT_CHAT_CONFIG,
+      keepAlive,
+    }),
+    [model, core, peerId, chatType, props.lifeCycle, inputController, keepAlive],
+  );
+
+  const hidePanels = useMemo(
+    () => throttle(() => inputController.hideAllPanel(), HIDE_PANELS_THROTTLE_MS),
+    [inputController],
+  );
+  useEffect(() => () => hidePanels.cancel(), [hidePanels]);
+
+  const mentionUser = useMemo(
+    () => (userID: string, nickName: string) => inputController.longPressToAt(userID, nickName),
+    [inputController],
+  );
+  const { onMessageLongPress, onFilesDropped } = props;
+  const onActionMenu = useMemo(
+    () => (onMessageLongPress ? (r: ActionMenuRequest) => onMessageLongPress(r, value) : undefined),
+    [onMessageLongPress, value],
+  );
+
+  let input: ReactNode = null;
+  if (model.multiSelect) input = <div className={styles.multiSelectBar} data-testid="multi-select-bar" />;
+  else if (props.inputAreaBuilder) input = props.inputAreaBuilder(value);
+
+  return (
+    <ChatProviders value={value}>
+      <div
+        className={styles.page}
+        data-testid="chat-view"
+        onClick={() => inputController.hideAllPanel()}
+        onDragEnter={(e) => {
+          if (e.dataTransfer.types.includes('Files')) setDragging(true);
+        }}
+        onDragOver={(e) => e.preventDefault()}
+        onDragLeave={(e) => {
+          if (e.currentTarget === e.target) setDragging(false);
+        }}
+        onDrop={(e) => {
+          e.preventDefault();
+          setDragging(false);
+          const files = [...e.dataTransfer.files];
+          if (files.length > 0) onFilesDropped?.(files, value);
+        }}
+      >
+        <ChatAppBar config={props.appBarConfig} peerId={peerId} title={titleOf(conversation)} />
+        <div className={styles.divider} />
+        {props.topView}
+        <div className={styles.listArea} onPointerMove={() => hidePanels()}>
+          <MessageListContainer
+            conversation={conversation}
+            itemBuilders={props.itemBuilders}
+            mentionUser={mentionUser}
+            selfMember={selfMember}
+            onActionMenu={onActionMenu}
+            controller={props.listController}
+          />
+        </div>
+        <div className={styles.input} onClick={(e) => e.stopPropagation()}>
+          {input}
+        </div>
+        {dragging ? <div className={styles.dropHint} data-testid="drop-hint" /> : null}
+      </div>
+    </ChatProviders>
+  );
+});

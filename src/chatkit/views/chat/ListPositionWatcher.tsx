@@ -1,0 +1,100 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { Conversation } from '../../../platform/im/types';
+import { MessageListPosition } from '../../core/chat/chatGlobalModel';
+import { fireAndForget } from '../../../lib/log';
+import { useChat } from '../kit/ChatProviders';
+import { positionForOffset, tongueKind, TongueKind, type AtEntry } from './listRules';
+import { MessageListTongue } from './MessageListTongue';
+
+/**
+ * Turns the list's distance from its newest end into the conversation's list position, marks
+ * the chat read on reaching the newest end, and shows the tongue.
+ */
+export const ListPositionWatcher = observer(function ListPositionWatcher({
+  scroller,
+  conversation,
+  jumpToSeq,
+  toLatest,
+  checkRef,
+}: {
+  scroller: HTMLElement | null;
+  /** The list calls this when its height changes: rows put in above move the distance without a scroll. */
+  checkRef: React.RefObject<(() => void) | undefined>;
+  conversation: Conversation;
+  jumpToSeq: (seq: string) => Promise<void>;
+  toLatest: () => void;
+}) {
+  const { model, global } = useChat();
+  const [previousDismissed, setPreviousDismissed] = useState(false);
+  const [atEntries, setAtEntries] = useState<readonly AtEntry[]>([]);
+  const [atDismissed, setAtDismissed] = useState(false);
+  const key = model.conversationID;
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      const offset = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (offset <= 1 && global.newMessageCount !== 0) fireAndForget(model.markAtBottom(), 'mark at bottom');
+      const next = positionForOffset(offset <= 1 ? 0 : offset, window.innerHeight, model.hasMoreNewer);
+      if (next && (global.listPositions.get(key) ?? MessageListPosition.bottom) !== next) {
+        global.setListPosition(key, next);
+      }
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    checkRef.current = onScroll;
+    return () => {
+      checkRef.current = undefined;
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, global, model, key, checkRef]);
+
+  const position = global.listPositions.get(key) ?? MessageListPosition.bottom;
+  const unreadCount = conversation.unreadCount ?? 0;
+  const kind = tongueKind({
+    position,
+    unreadCount,
+    newMessageCount: global.newMessageCount,
+    previousDismissed,
+    atEntries,
+    atDismissed,
+  });
+
+  const onTap = () => {
+    if (atEntries.length > 0) {
+      const [first, ...rest] = atEntries;
+      if (!first) return;
+      if (rest.length > 0) setAtEntries(rest);
+      else {
+        fireAndForget(model.markRead(), 'mark read');
+        setAtEntries([]);
+        setAtDismissed(true);
+      }
+      void jumpToSeq(first.seq);
+      return;
+    }
+    if (unreadCount > 20 && !previousDismissed) {
+      setPreviousDismissed(true);
+      const last = conversation.lastMessage?.seq;
+      const lastSeq = last ? Number(last) : NaN;
+      if (!Number.isFinite(lastSeq)) return;
+      model.loadFromSeq(lastSeq - unreadCount).catch(() => undefined);
+      return;
+    }
+    if (position === MessageListPosition.awayTwoScreen || global.newMessageCount > 0) {
+      fireAndForget(model.markAtBottom(), 'mark at bottom');
+      toLatest();
+    }
+  };
+
+  if (kind === TongueKind.none) return null;
+  return (
+    <MessageListTongue
+      kind={kind}
+      onTap={onTap}
+      unreadCount={unreadCount}
+      newMessageCount={global.newMessageCount}
+      atCount={atEntries.length}
+    />
+  );
+});
