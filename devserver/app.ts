@@ -1,10 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes } from './api/account';
 import { registerAuthRoutes } from './api/auth';
+import { registerDiscoverRoutes } from './api/discover';
 import { Code } from './api/frame';
 import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
 import { registerUploadRoutes } from './api/upload';
+import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { createImService, registerImRoutes, type ImService } from './im/index';
@@ -108,6 +110,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAuthRoutes(app, deps);
   registerAccountRoutes(app, { ...deps, im });
   registerUploadRoutes(app, deps);
+  const catalogue = new Catalogue(config.publicBaseUrl);
+  registerDiscoverRoutes(app, { ...deps, catalogue });
   registerSdkRoutes(app, deps);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
@@ -116,6 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     faults,
     onReset: () => {
       store.fixedClock = config.fixedClock;
+      catalogue.reset();
     },
   });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
