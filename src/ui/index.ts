@@ -62,3 +62,16 @@ export { LoadingBox } from './LoadingBox';
 export { PageDialog, type PageDialogProps } from './PageDialog';
 export { TabPlaceholder } from './TabPlaceholder';
 export { refreshDefaults } from './refreshDefaults';
+export {
+  PagedListController,
+  PagedListView,
+  EmptyView,
+  emptyView,
+  ListLoadingSkeleton,
+  listLoadingSkeleton,
+  FOOTER_TEXTS,
+  type PagedListOptions,
+  type PagedListViewProps,
+  type HeaderState,
+  type FooterState,
+} from './paged';

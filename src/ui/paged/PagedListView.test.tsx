@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { readInt, type JsonObject } from '@/lib/json';
+import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
+import { PagedListController } from './PagedListController';
+import { PagedListView } from './PagedListView';
+
+let next: FakeAnswer;
+beforeEach(() => {
+  // Pages after the first are empty.
+  useFakeBackend((req) => ((sentParams(req) as { page: number }).page > 1 ? ok([]) : next));
+});
+
+const ok = (data: unknown): FakeAnswer => ({ body: JSON.stringify({ code: 1000, msg: '', data }) });
+const readRow = (json: JsonObject) => ({ id: readInt(json.id) ?? 0 });
+
+function show(c: PagedListController<{ id: number }>) {
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
+      <PagedListView controller={c} renderItem={(r) => <div>row {r.id}</div>} itemKey={(r) => r.id} />
+    </VirtuosoMockContext.Provider>,
+  );
+}
+
+describe('PagedListView', () => {
+  it('shows the skeleton, then the rows with the footer, then the empty view', async () => {
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c);
+    expect(screen.getByTestId('list-loading-skeleton')).toBeInTheDocument();
+    next = ok([{ id: 1 }, { id: 2 }]);
+    await act(() => c.refresh());
+    expect(screen.getByText('row 2')).toBeInTheDocument();
+    // The two rows fit the screen, so the end is reached and the next, empty page ends the list.
+    await vi.waitFor(() => expect(screen.getByTestId('list-footer')).toHaveTextContent('没有更多数据了'));
+    next = ok([]);
+    await act(() => c.refresh());
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+  });
+
+  it('a list without the loading flag shows the empty view before its first answer', () => {
+    show(new PagedListController({ path: '/api/x', readItem: readRow, hasLoadingFlag: false }));
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(screen.queryByTestId('list-loading-skeleton')).toBeNull();
+  });
+});

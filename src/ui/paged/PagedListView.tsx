@@ -1,0 +1,147 @@
+import { PullToRefresh } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { observer } from 'mobx-react-lite';
+import { useCallback, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { fireAndForget } from '@/lib/log';
+import { assetUrl } from '../AppImage';
+import { refreshDefaults } from '../refreshDefaults';
+import type { FooterState, PagedListController } from './PagedListController';
+import styles from './PagedListView.module.css';
+
+/** The picture of a list without rows. */
+export function EmptyView() {
+  return (
+    <div className={styles.empty} data-testid="empty-view">
+      <img src={assetUrl('assets/home/icon_empty.png')} alt="" />
+    </div>
+  );
+}
+
+export const emptyView = () => <EmptyView />;
+
+/** Three grey placeholder rows under a shimmer, shown until a list's first answer. */
+export function ListLoadingSkeleton() {
+  return (
+    <div className={styles.skeleton} data-testid="list-loading-skeleton">
+      {[0, 1, 2].map((i) => (
+        <div key={i} className={styles.skeletonRow}>
+          <div className={styles.block} />
+          <div className={styles.bars}>
+            <div className={styles.bar} />
+            <div className={styles.bar} />
+            <div className={styles.bar} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export const listLoadingSkeleton = () => <ListLoadingSkeleton />;
+
+export const FOOTER_TEXTS: Record<FooterState, string> = {
+  idle: '上拉加载更多',
+  loading: '加载中...',
+  noMore: '没有更多数据了',
+  failed: '加载失败，点击重试',
+};
+
+const HEADER_TEXTS: Record<PullStatus, string> = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '加载中...',
+  complete: '刷新完成',
+};
+
+export interface PagedListViewProps<T> {
+  controller: PagedListController<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => string | number;
+  /** Gap between neighbouring rows in design pixels (12 unless a list says otherwise). */
+  gap?: number;
+  /** A separator view instead of a gap. */
+  separator?: ReactNode;
+  skeleton?: ReactNode;
+  empty?: ReactNode;
+  testId?: string;
+}
+
+/** A pull-to-refresh list over a controller: skeleton, empty view or rows, with a load-more footer. */
+function PagedListViewImpl<T>({
+  controller,
+  renderItem,
+  itemKey,
+  gap = 12,
+  separator,
+  skeleton,
+  empty,
+  testId,
+}: PagedListViewProps<T>) {
+  const onRefresh = useCallback(async () => {
+    controller.markPulled();
+    await controller.refresh();
+  }, [controller]);
+  const onEnd = useCallback(() => {
+    if (controller.footer === 'idle') fireAndForget(controller.loadMore(), 'load more');
+  }, [controller]);
+  const renderText = useCallback(
+    (status: PullStatus) => {
+      if (status === 'complete') return controller.header === 'failed' ? '刷新失败' : HEADER_TEXTS.complete;
+      return HEADER_TEXTS[status];
+    },
+    [controller],
+  );
+  const items = controller.items;
+  let content: ReactNode;
+  if (controller.loading) content = skeleton ?? <ListLoadingSkeleton />;
+  else if (items.length === 0) content = empty ?? <EmptyView />;
+  else
+    content = (
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={items}
+        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+        endReached={onEnd}
+        increaseViewportBy={200}
+        itemContent={(i, item) => (
+          <div style={i > 0 && !separator ? { paddingTop: gap } : undefined}>
+            {i > 0 && separator}
+            {renderItem(item, i)}
+          </div>
+        )}
+        components={{ Footer: () => <ListFooter controller={controller} /> }}
+      />
+    );
+  return (
+    <div className={styles.root} data-testid={testId}>
+      <PullToRefresh
+        onRefresh={onRefresh}
+        renderText={renderText}
+        headHeight={refreshDefaults.headHeight}
+        threshold={80}
+        completeDelay={500}
+      >
+        {content}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedListViewProps<T>) => ReactNode;
+
+const ListFooter = observer(function ListFooter({
+  controller,
+}: {
+  controller: PagedListController<unknown> | PagedListController<never>;
+}) {
+  const state = controller.footer;
+  const retry = () => {
+    if (state === 'failed') fireAndForget(controller.loadMore(), 'load more');
+  };
+  return (
+    <div className={styles.footer} data-testid="list-footer" data-state={state} onClick={retry}>
+      {FOOTER_TEXTS[state]}
+    </div>
+  );
+});
