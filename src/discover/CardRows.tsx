@@ -187,7 +187,7 @@ export function showUserProfileCard(user: UserCard): AppDialogHandle {
       '--min-width': dp(275),
       '--max-width': dp(275),
       '--background-color': 'transparent',
-    } as CSSProperties,
+    },
     closeOnMaskClick: false,
     backClosable: false,
   });

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { AppImage, showDialog, type AppDialogHandle } from '@/ui';
 import type { NewcomerGift } from './newcomerGift';
 import styles from './gift.module.css';
@@ -34,7 +33,7 @@ export function showNewcomerGiftDialog(gift: NewcomerGift): AppDialogHandle {
       '--min-width': '100vw',
       '--max-width': '100vw',
       '--background-color': 'transparent',
-    } as CSSProperties,
+    },
     closeOnMaskClick: true,
   });
   return box.handle;
