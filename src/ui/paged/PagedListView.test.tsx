@@ -5,6 +5,16 @@ import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
 import { PagedListController } from './PagedListController';
 import { PagedListView } from './PagedListView';
 
+// jsdom has no ResizeObserver; the list watches its scroll parent with one.
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+beforeAll(() => {
+  globalThis.ResizeObserver ??= NoResizeObserver;
+});
+
 let next: FakeAnswer;
 beforeEach(() => {
   // Pages after the first are empty.
