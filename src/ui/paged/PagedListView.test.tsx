@@ -47,6 +47,18 @@ describe('PagedListView', () => {
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();
   });
 
+  it('draws rows without an item key of the caller', async () => {
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
+        <PagedListView controller={c} renderItem={(r) => <div>row {r.id}</div>} separator={<hr />} />
+      </VirtuosoMockContext.Provider>,
+    );
+    next = ok([{ id: 1 }, { id: 2 }]);
+    await act(() => c.refresh());
+    expect(screen.getByText('row 2')).toBeInTheDocument();
+  });
+
   it('a list without the loading flag shows the empty view before its first answer', () => {
     show(new PagedListController({ path: '/api/x', readItem: readRow, hasLoadingFlag: false }));
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();

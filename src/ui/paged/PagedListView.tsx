@@ -103,7 +103,7 @@ function PagedListViewImpl<T>({
       <Virtuoso
         customScrollParent={scroller}
         data={items}
-        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : (i) => i}
         endReached={onEnd}
         increaseViewportBy={200}
         itemContent={(i, item) => (
