@@ -44,6 +44,7 @@ export function UserCardRow({ user, avatarStyle }: UserCardRowProps) {
       role="button"
       tabIndex={0}
       data-testid="user-card-row"
+      data-uid={user.uid}
       onClick={() => showUserProfileCard(user)}
     >
       <span className={styles.avatar} style={avatarStyle}>
@@ -85,6 +86,7 @@ export function ConsultantCardRow({
       role="button"
       tabIndex={0}
       data-testid="consultant-card-row"
+      data-uid={c.uid}
       onClick={() => onOpen(c.uid ?? 0)}
     >
       <span className={styles.photo}>
