@@ -80,12 +80,14 @@ async function scrollToEnd(list: Locator, seen: Map<number, string>): Promise<vo
 }
 
 async function collectRows(list: Locator, seen: Map<number, string>): Promise<void> {
-  const rows = await list.locator('[data-index]').evaluateAll((els) =>
-    els.map((el) => [
-      Number(el.getAttribute('data-index')),
-      el.querySelector('[data-uid]')?.getAttribute('data-uid') ?? '',
-    ]),
-  );
+  const rows = await list
+    .locator('[data-index]')
+    .evaluateAll((els) =>
+      els.map((el) => [
+        Number(el.getAttribute('data-index')),
+        el.querySelector('[data-uid]')?.getAttribute('data-uid') ?? '',
+      ]),
+    );
   for (const [index, uid] of rows) seen.set(index as number, uid as string);
 }
 
@@ -136,10 +138,7 @@ test('a client pages through the feed without duplicates, also after a failed re
   await page.screenshot({ path: 'test-results/discover-feed.png' });
 });
 
-test('a dropped connection ends the skeleton and the loading footer as failed', async ({
-  page,
-  request,
-}) => {
+test('a dropped connection ends the skeleton and the loading footer as failed', async ({ page, request }) => {
   // Chromium retries a request whose reused connection closed without an answer: drop every try.
   await injectFault(request, { path: HOME, drop: true });
   await signInAsClient(page);
@@ -217,6 +216,7 @@ test('a counsellor home shows the users, whose card opens and 私聊 closes', as
   await feed.getByTestId('user-card-row').first().click();
   const card = page.getByTestId('user-profile-card');
   await expect(card).toContainText('ID:10001');
+  await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/discover-user-card.png' });
   await page.mouse.click(10, 10);
   await page.goBack();
@@ -237,6 +237,7 @@ test('the newcomer gift shows when the backend says so and closes', async ({ pag
   await signInAsClient(page);
   const gift = page.getByTestId('newcomer-gift-dialog');
   await expect(gift).toContainText('每天赠送免费5条咨询消息');
+  await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/discover-gift.png' });
   await gift.getByText('我知道了').click();
   await expect(gift).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { AppImage, showDialog, type AppDialogHandle } from '@/ui';
-import type { NewcomerGift } from './newcomerGift';
+import type { NewcomerGift } from './newcomerGiftModel';
 import styles from './gift.module.css';
 
 function GiftContent({ gift, onClose }: { gift: NewcomerGift; onClose: () => void }) {

@@ -2,7 +2,7 @@ import { JsonReadError } from '@/lib/json';
 import { ConsultantProfile } from '@/services';
 import { ConsultantCard, UserCard, sexText } from './cards';
 import { HomeTag } from './homeTag';
-import { NewcomerGift } from './newcomerGift';
+import { NewcomerGift } from './newcomerGiftModel';
 
 describe('card readers', () => {
   it.each([

@@ -1,5 +1,6 @@
 /** The discovery area as the shell and the other areas see it. */
-export { checkNewcomerGift, NewcomerGift } from './newcomerGift';
+export { checkNewcomerGift } from './newcomerGift';
+export { NewcomerGift } from './newcomerGiftModel';
 export { UserCard, ConsultantCard, sexText } from './cards';
 export { HomeTag } from './homeTag';
 export { ConsultantCardRow, UserCardRow, showUserProfileCard, UserProfileCard } from './CardRows';
