@@ -1,27 +1,37 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import pxToViewport from 'postcss-px-to-viewport-8-plugin';
+import { designPixels } from './scripts/designPixels.ts';
+import { missingSettings, missingSettingsMessage } from './src/config/settingNames.ts';
+
+/** A build stops at once when a setting the app needs is missing. */
+function requireSettings(env: Record<string, string>, mode: string): Plugin {
+  return {
+    name: 'require-settings',
+    apply: 'build',
+    buildStart() {
+      const missing = missingSettings(env);
+      if (missing.length > 0) this.error(missingSettingsMessage(missing, mode));
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [react()],
+    plugins: [react(), requireSettings(env, mode)],
+    // One dependency cache per checkout: worktrees share node_modules, and servers sharing a cache
+    // invalidate each other's optimised dependencies (the page then reloads mid-test).
+    cacheDir: fileURLToPath(new URL('./.vite-cache/', import.meta.url)),
+    // Found late by the dev server's scan (behind lazy pages); optimising them up front avoids a reload.
+    optimizeDeps: { include: ['react-virtuoso', '@capacitor/haptics'] },
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
+    build: { outDir: env.VITE_OUT_DIR || 'dist' },
     css: {
-      postcss: {
-        // Design pixels at 375 wide scale with the screen; only our own CSS modules.
-        plugins: [
-          pxToViewport({
-            viewportWidth: 375,
-            unitPrecision: 4,
-            minPixelValue: 1,
-            exclude: [/node_modules/],
-          }),
-        ],
-      },
+      // Design pixels scale to the app frame: our style sheets, the component library's too.
+      postcss: { plugins: [designPixels()] },
     },
     test: {
       environment: 'jsdom',

@@ -1,10 +1,13 @@
 /**
  * Opening a chat: time to the first page and the memory the open chat adds, for a conversation
- * with 10 000 stored messages next to one with 20. Both users run on the in-process IM service.
+ * with 10 000 stored messages next to one with 20, and with all 10 000 already held by the kit.
+ * Both users run on the in-process IM service; the timed part is what opening costs before the first
+ * frame: the open chat, its first page and the rows the view reads.
  * Run: npm run bench:chat
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import type { Message } from '../src/platform/im/types';
 
 const OPENS = 15;
 
@@ -38,15 +41,25 @@ async function run(): Promise<void> {
   await flush(50);
   console.log(`seeded 10 020 messages in ${(performance.now() - t0).toFixed(0)} ms`);
 
-  // All 10 000 as the kit would hold them after paging through the whole history.
-  const all = await reader.kit.messageService.getHistoryMessageList({
-    count: 10_000,
-    getType: 'olderCloud',
-    userID: 'big',
-    lastMsgSeq: -1,
-  });
-  const held = all?.messageList ?? [];
+  // All 10 000 as the kit would hold them after paging through the whole history (the service
+  // answers at most 100 a page).
+  const held: Message[] = [];
+  for (let finished = false; !finished;) {
+    const last = held.at(-1);
+    const page = await reader.kit.messageService.getHistoryMessageList({
+      count: 100,
+      getType: 'olderCloud',
+      userID: 'big',
+      lastMsgSeq: -1,
+      ...(last ? { lastMsgID: last.msgID } : {}),
+    });
+    if (!page || page.messageList.length === 0) break;
+    held.push(...page.messageList);
+    finished = page.isFinished;
+  }
+  if (held.length !== 10_000) throw new Error(`the kit holds ${held.length} messages, not 10 000`);
 
+  const medians = new Map<string, number>();
   for (const [peer, stored, inMemory] of [
     ['small', 20, false],
     ['big', 10_000, false],
@@ -57,24 +70,37 @@ async function run(): Promise<void> {
   ] as const) {
     const times: number[] = [];
     const added: number[] = [];
+    let heldBefore = 0;
     let length = 0;
+    let rows = 0;
     for (let i = 0; i < OPENS; i++) {
       if (inMemory) reader.global.setMessageList(peer, [...held]);
+      heldBefore = reader.global.getMessageList(peer).length;
       const before = heapMb();
       const start = performance.now();
       const chat = reader.open(peer);
       await chat.loadChatRecord(20);
+      // What the view draws first: the rows over the list.
+      rows = chat.rows.length;
       times.push(performance.now() - start);
       length = reader.global.getMessageList(peer).length;
       added.push(heapMb() - before);
       chat.dispose();
       await chat.settled();
+      reader.global.setMessageList(peer, []);
     }
+    const label = `${String(stored).padStart(6)} stored, ${inMemory ? `${heldBefore} in the kit` : 'none in the kit'}`;
+    medians.set(label.trim(), median(times));
     console.log(
-      `${String(stored).padStart(6)} stored${inMemory ? ', all in the kit' : ', none in the kit'}: first page ${median(times).toFixed(2)} ms (median of ${OPENS}), ` +
-        `list ${length}, heap added by the open chat ${median(added).toFixed(3)} MB, heap ${heapMb().toFixed(1)} MB`,
+      `${label}: open + first page + rows ${median(times).toFixed(2)} ms (median of ${OPENS}), ` +
+        `list ${length}, rows ${rows}, heap added by the open chat ${median(added).toFixed(3)} MB, heap ${heapMb().toFixed(1)} MB`,
     );
   }
+  const small = medians.get('20 stored, none in the kit') ?? 0;
+  const big = medians.get('10000 stored, 10000 in the kit') ?? 0;
+  console.log(
+    `opening with 10 000 in the kit costs ${(big / Math.max(small, 1e-6)).toFixed(2)}x opening with 20 (goal at most 1.2x)`,
+  );
 }
 
 await run();

@@ -9,7 +9,9 @@ import { registerUploadRoutes } from './api/upload';
 import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
+import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
 import { createImService, registerImRoutes, type ImService } from './im/index';
+import { registerImDevRoutes } from './im/devRoutes';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
 
@@ -18,6 +20,7 @@ export interface DevContext {
   store: DevStore;
   faults: FaultTable;
   im: ImService;
+  imLink: BackendImLink;
 }
 
 declare module 'fastify' {
@@ -69,8 +72,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
   const faults = new FaultTable();
-  const im = createImService({ secret: config.imSecret });
-  app.decorate('dev', { config, store, faults, im });
+  const im = createImService({
+    secret: config.imSecret,
+    now: followDevClock(store),
+    serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
+  });
+  const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
+  app.decorate('dev', { config, store, faults, im, imLink });
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -108,7 +116,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const deps = { config, store };
   registerSystemRoutes(app, deps);
   registerAuthRoutes(app, deps);
-  registerAccountRoutes(app, { ...deps, im });
+  registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
   const catalogue = new Catalogue(config.publicBaseUrl);
   registerDiscoverRoutes(app, { ...deps, catalogue });
@@ -121,10 +129,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     onReset: () => {
       store.fixedClock = config.fixedClock;
       catalogue.reset();
+      imLink.reset();
     },
   });
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
+  registerImDevRoutes(app, { secret: config.devSecret, im });
   await registerImRoutes(app, im);
   return app;
 }

@@ -31,7 +31,7 @@ describe('loadConfig', () => {
     const a = loadConfig({ envFile: file, env: {} }).imSecret;
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(loadConfig({ envFile: file, env: {} }).imSecret).not.toBe(a);
-    expect(loadConfig({ envFile: file, env: { DEVSERVER_IM_SECRET: 's' } }).imSecret).toBe('s');
+    expect(loadConfig({ envFile: file, env: { IM_SIG_SECRET: 's' } }).imSecret).toBe('s');
   });
 
   it.each([

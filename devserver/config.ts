@@ -60,7 +60,7 @@ export function loadConfig(
     wechatAppId: get('VITE_WECHAT_APP_ID'),
     wechatAppSecret: get('VITE_WECHAT_APP_SEC'),
     oneKeyAppKey: get('VITE_ONE_KEY_LOGIN_APP_KEY'),
-    imSecret: get('DEVSERVER_IM_SECRET') || randomBytes(32).toString('hex'),
+    imSecret: get('IM_SIG_SECRET') || randomBytes(32).toString('hex'),
     appOrigin: get('VITE_APP_ORIGIN'),
     smsCode: get('DEVSERVER_SMS_CODE') || DEV_SMS_CODE,
     fixedClock: parseClock(get('DEVSERVER_FIXED_CLOCK')),

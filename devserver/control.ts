@@ -110,7 +110,7 @@ export function devSecretFile(port: number): string {
 }
 
 /** onRequest hook of the control routes: they answer only a request carrying the secret. */
-function devSecretHook(secret: string) {
+export function devSecretHook(secret: string) {
   const want = Buffer.from(secret, 'utf8');
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const sent = req.headers[DEV_SECRET_HEADER];

@@ -163,9 +163,13 @@ export class DevStore {
     return { user, created: true };
   }
 
+  /** Told when a session starts or ends (the IM link ends the user's older IM signatures). */
+  onSession: ((kind: 'start' | 'end', uid: number) => void) | undefined;
+
   issueSession(uid: number): string {
     const token = randomToken();
     this.tokens.set(token, uid);
+    this.onSession?.('start', uid);
     return token;
   }
 
@@ -175,7 +179,9 @@ export class DevStore {
   }
 
   revokeSession(token: string): void {
+    const uid = this.tokens.get(token);
     this.tokens.delete(token);
+    if (uid !== undefined) this.onSession?.('end', uid);
   }
 
   // --- SMS codes

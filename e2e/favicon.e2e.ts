@@ -9,7 +9,9 @@ test('a cold load asks for nothing that is missing, and the app icon is the favi
     if (r.status() === 404) missing.push(r.url());
   });
   await page.goto('/');
-  await expect(page.getByTestId('splash-page').or(page.getByTestId('privacy-consent-dialog'))).toBeVisible();
+  await expect(
+    page.getByTestId('splash-page').or(page.getByTestId('privacy-consent-dialog')).first(),
+  ).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(missing).toEqual([]);
 

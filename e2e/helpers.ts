@@ -6,7 +6,7 @@ const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
 export const devServer = `http://127.0.0.1:${devPort}`;
 
 /** The header the dev server's control routes want; the secret is in the file it wrote on start. */
-async function devHeaders(): Promise<Record<string, string>> {
+export async function devHeaders(): Promise<Record<string, string>> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     try {
@@ -45,6 +45,9 @@ export async function setKnobs(page: Page, knobs: Record<string, unknown>): Prom
     Object.assign((window as unknown as { __devKnobs: Record<string, unknown> }).__devKnobs, k);
   }, knobs);
 }
+
+/** The app's address with the wide-screen setting; flows in a desktop-sized window open this. */
+export const WIDE_SCREEN = '/?wide=1';
 
 export const consentDialog = (page: Page) => page.getByTestId('privacy-consent-dialog');
 export const loginPage = (page: Page) => page.getByTestId('login-page');

@@ -173,3 +173,73 @@ test.describe('WeChat sign-in', () => {
     await expect(loginPage(page)).toBeVisible();
   });
 });
+
+test.describe('taps', () => {
+  test('a double tap on the code button sends one "/api/code"; the loading box takes the taps beneath it', async ({
+    page,
+    request,
+  }) => {
+    await openLoginPage(page);
+    await injectFault(request, { path: '/api/code', delayMs: 1500, times: 1 });
+    await page.getByPlaceholder('请输入手机号').fill(CLIENT_PHONE);
+    const button = page.getByTestId('login-code-button');
+    const box = defined(await button.boundingBox());
+    await button.dblclick();
+    await expect(page.getByTestId('loading-box')).toBeVisible();
+    // What a tap on the code button would hit while the box shows.
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document
+          .elementFromPoint(x ?? 0, y ?? 0)
+          ?.closest('[data-testid]')
+          ?.getAttribute('data-testid'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('loading-box');
+    await button.click({ force: true });
+    await expect(toast(page, '验证码已发送到您的手机')).toBeVisible();
+    expect((await requestedPaths(request)).filter((p) => p === '/api/code')).toHaveLength(1);
+  });
+
+  test('the agreement box and the code button keep their drawn size and take taps on 44 x 44', async ({
+    page,
+  }) => {
+    await openLoginPage(page);
+    for (const [id, drawn] of [
+      ['login-agree', { width: 20, height: 20 }],
+      ['login-code-button', { width: 82, height: 20 }],
+    ] as const) {
+      const control = page.getByTestId(id);
+      const box = defined(await control.boundingBox());
+      expect(box.width).toBeCloseTo(drawn.width, 0);
+      expect(box.height).toBeCloseTo(drawn.height, 0);
+      // Points 21 px from the centre, left/right and up/down, still reach the control.
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      const reach = Math.max(21, box.width / 2 - 1);
+      for (const [x, y] of [
+        [cx - reach, cy],
+        [cx + reach, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ] as const) {
+        const hit = await page.evaluate(
+          ([px, py]) =>
+            document
+              .elementFromPoint(px ?? 0, py ?? 0)
+              ?.closest('[data-testid]')
+              ?.getAttribute('data-testid'),
+          [x, y],
+        );
+        expect(hit, `${id} at ${x - cx}, ${y - cy}`).toBe(id);
+      }
+    }
+    await page.getByTestId('login-agree').click({ position: { x: -10, y: -10 }, force: true });
+    await expect(page.getByTestId('login-agree')).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+test('the carrier page shows the number it signs in with', async ({ page }) => {
+  await startAndAgree(page);
+  await expect(carrierPage(page).getByTestId('onekey-number')).toHaveText('138****0001');
+});

@@ -42,10 +42,11 @@ async function waitUntilListening(port) {
 }
 
 /**
- * Checks both ports, starts both servers and calls `onReady` once both listen. A busy port is named
+ * Checks both ports, starts both servers and calls `onReady` once both listen (with `outDir`, the
+ * app's server serves that build). A busy port is named
  * and nothing starts; a server that stops takes the other one with it.
  */
-export async function runBoth(env, { onReady } = {}) {
+export async function runBoth(env, { onReady, outDir } = {}) {
   const servers = [
     { name: 'dev server', port: Number(env.DEVSERVER_PORT) },
     { name: 'app', port: Number(env.VITE_PORT) },
@@ -76,14 +77,9 @@ export async function runBoth(env, { onReady } = {}) {
     children.push(c);
   };
   spawnChild(servers[0], ['node_modules/tsx/dist/cli.mjs', 'devserver/main.ts']);
-  spawnChild(servers[1], [
-    'node_modules/vite/bin/vite.js',
-    '--port',
-    env.VITE_PORT,
-    '--strictPort',
-    '--clearScreen',
-    'false',
-  ]);
+  // The app is Vite's dev server, or with `outDir` the built app served as it is.
+  const vite = ['node_modules/vite/bin/vite.js', ...(outDir ? ['preview', '--outDir', outDir] : [])];
+  spawnChild(servers[1], [...vite, '--port', env.VITE_PORT, '--strictPort', '--clearScreen', 'false']);
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
   await Promise.all(servers.map((s) => waitUntilListening(s.port)));

@@ -2,9 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AppRoot } from '@/app/AppRoot';
-import { appNavigation, splashRoute } from '@/app/routes';
+import { appNavigation, preloadStartPages, splashRoute } from '@/app/routes';
 import { AppEnv, EnvType } from '@/config/env';
 import { logError } from '@/lib/log';
+import { WIDE_SCREEN_CLASS, wideScreenRequested } from '@/lib/scale';
 import { nav } from '@/lib/nav';
 import { CapacitorPreferences } from '@/platform/preferences';
 import { LocalStore } from '@/store/localStore';
@@ -16,6 +17,7 @@ import '@/app/theme.css';
 
 export async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
+  if (wideScreenRequested(window.location.search)) document.documentElement.classList.add(WIDE_SCREEN_CLASS);
   // The native splash stays up until the first frame may be drawn.
   if (native) await SplashScreen.show({ autoHide: false });
   LocalStore.prefs = new CapacitorPreferences();
@@ -27,6 +29,7 @@ export async function main(): Promise<void> {
   void nav.replaceAll(splashRoute());
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<AppRoot />);
+  preloadStartPages();
 }
 
 main().catch((err: unknown) => logError('start failed', err));

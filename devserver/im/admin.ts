@@ -16,6 +16,7 @@ import {
 import {
   type AdminElem,
   type AdminSendOptions,
+  DEFAULT_SIG_LIFETIME_SEC,
   fail,
   type GroupRec,
   ImState,
@@ -37,14 +38,15 @@ import {
 import { broadcastModified, deliver, groupTips, revokeStored, senderFields } from './intake';
 import { detach, endSession } from './handlers/session';
 
-export function issueUserSig(st: ImState, userID: string, expireSeconds = 7 * 86400): string {
-  st.user(userID);
-  const nowMs = st.now();
+export function issueUserSig(st: ImState, userID: string, expireSeconds = st.sigLifetimeSec): string {
+  const u = st.user(userID);
+  // Never below the floor of a signature expired in the same millisecond.
+  const issuedMs = Math.max(st.now(), u.sigFloor);
   return issueSig(
     st.secret,
     userID,
-    Math.floor(nowMs / 1000) + Math.max(1, Math.trunc(expireSeconds)),
-    nowMs,
+    Math.floor(issuedMs / 1000) + Math.max(1, Math.trunc(expireSeconds)),
+    issuedMs,
   );
 }
 
@@ -184,6 +186,19 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
         u.sigFloor = st.now() + 1;
         if (u.conn) endSession(st, u.conn, 'userSigExpired');
       }),
+
+    /** Lifetime of signatures issued from now on; undefined restores the default. */
+    setSigLifetime: (seconds: number | undefined): void => {
+      st.sigLifetimeSec = seconds === undefined ? DEFAULT_SIG_LIFETIME_SEC : Math.max(1, Math.trunc(seconds));
+    },
+
+    /** Cuts the user's live connection as a network failure would; false when none is live. */
+    dropConnection: (userID: string): boolean => {
+      const c = st.users.get(userID)?.conn;
+      if (!c?.opts.drop) return false;
+      c.opts.drop();
+      return true;
+    },
 
     addFriend: (a: string, b: string, remarkOfB = '', remarkOfA = ''): void =>
       entry(() => {
@@ -460,9 +475,11 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
         st.msgIndex.clear();
         st.nestedIndex.clear();
         st.files.clear();
+        st.fileKeys.clear();
         st.fileTokens.clear();
         st.sendGuard = undefined;
         st.sensitiveWords = [];
+        st.seedServiceAccounts();
       }),
   };
   return admin;

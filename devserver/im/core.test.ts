@@ -205,6 +205,35 @@ describe('conversation paging', () => {
   });
 });
 
+describe('pinned conversations', () => {
+  it('rank first by order key, in the list and in the change event, until unpinned', async () => {
+    const h = harness();
+    const a = await h.client('a');
+    for (const peer of ['p1', 'p2', 'p3']) await sendText(a, { userID: peer }, 'hi');
+    const cm = a.sdk.getConversationManager();
+    const order = async () => {
+      const list = (await cm.getConversationList('0', 10)).data?.conversationList ?? [];
+      expect([...list].sort((x, y) => y.orderkey - x.orderkey)).toEqual(list);
+      return list.map((c) => c.conversationID);
+    };
+    expect(await order()).toEqual(['c2c_p3', 'c2c_p2', 'c2c_p1']);
+
+    await cm.pinConversation('c2c_p1', true);
+    await settle();
+    expect(await order()).toEqual(['c2c_p1', 'c2c_p3', 'c2c_p2']);
+    const changed = named(a.events, 'onConversationChanged').at(-1)?.[0] as { orderkey: number }[];
+    const p3 = (await cm.getConversation('c2c_p3')).data;
+    expect(must(changed[0]).orderkey).toBeGreaterThan(must(p3).orderkey);
+
+    // A newer message of an unpinned conversation stays below the pinned one.
+    await sendText(a, { userID: 'p2' }, 'again');
+    expect(await order()).toEqual(['c2c_p1', 'c2c_p2', 'c2c_p3']);
+
+    await cm.pinConversation('c2c_p1', false);
+    expect(await order()).toEqual(['c2c_p2', 'c2c_p3', 'c2c_p1']);
+  });
+});
+
 describe('refused texts', () => {
   it.each([
     ['a text over the length limit', 'x'.repeat(12_001), ImErrorCode.contentTooLong],
@@ -292,11 +321,11 @@ describe('modify and revoke', () => {
     const c = await mm.createCustomMessage('{"status":0}', 'Card', '');
     const sent = await mm.sendMessage({ id: must(c.data).id, receiver: 'b', groupID: '' });
     await settle();
-    const got = must(named(b.events, 'onRecvNewMessage')[0])[0] as Message;
-    const r = await b.sdk.getMessageManager().modifyMessage({
-      ...got,
-      customElem: { ...must(got.customElem), data: '{"status":1}' },
-      cloudCustomData: '{"x":1}',
+    const own = must(sent.data);
+    const r = await mm.modifyMessage({
+      ...own,
+      customElem: { ...must(own.customElem), data: '{"status":1}' },
+      cloudCustomData: '{"messageReaction":{"128077":["a"]}}',
     });
     expect(r.code).toBe(0);
     expect(r.data?.message.customElem?.data).toBe('{"status":1}');
@@ -306,7 +335,7 @@ describe('modify and revoke', () => {
       expect(mods).toHaveLength(1);
       expect(mods[0]).toMatchObject({
         msgID: must(sent.data).msgID,
-        cloudCustomData: '{"x":1}',
+        cloudCustomData: '{"messageReaction":{"128077":["a"]}}',
         customElem: { data: '{"status":1}', desc: 'Card' },
       });
     }

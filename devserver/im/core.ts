@@ -188,22 +188,27 @@ export class ImCore {
     bytes: Uint8Array,
     contentType: string,
     name: string,
-  ): { uuid: string; url: string; size: number } {
+  ): { uuid: string; key: string; url: string; size: number } {
     const conn = token ? this.st.fileTokens.get(token) : undefined;
     if (!conn?.userID) throw new ImError(ImErrorCode.notLoggedIn, 'not logged in');
     if (bytes.byteLength > MAX_FILE_BYTES) throw new ImError(ImErrorCode.payloadTooLarge, 'file too large');
     const uuid = randomBytes(16).toString('hex');
+    const key = randomBytes(32).toString('base64url');
+    this.st.fileKeys.set(key, uuid);
     this.st.files.set(uuid, {
+      key,
       owner: conn.userID,
       bytes,
       contentType: /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream',
       name: (name.split(/[\\/]/).pop() ?? '').slice(0, 255) || 'file',
     });
-    return { uuid, url: fileUrl(this.st, conn.opts.filesBaseUrl, uuid), size: bytes.byteLength };
+    return { uuid, key, url: fileUrl(this.st, conn.opts.filesBaseUrl, uuid), size: bytes.byteLength };
   }
 
-  getFile(uuid: string): StoredFile | undefined {
-    return this.st.files.get(uuid);
+  /** The file whose URL ends in `key`. */
+  getFile(key: string): StoredFile | undefined {
+    const uuid = this.st.fileKeys.get(key);
+    return uuid === undefined ? undefined : this.st.files.get(uuid);
   }
 
   issueUserSig(userID: string, expireSeconds?: number): string {

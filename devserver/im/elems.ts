@@ -7,7 +7,7 @@ import { int, MAX_CUSTOM, MAX_TEXT, nonEmpty, obj, optBool, optStr, SEND_ELEMS, 
 
 /** `base` is the connection's own files base, when it has one. */
 export function fileUrl(st: ImState, base: string | undefined, uuid: string): string {
-  return `${base ?? st.filesBaseUrl}${uuid}`;
+  return `${base ?? st.filesBaseUrl}${st.files.get(uuid)?.key ?? ''}`;
 }
 
 export function ownedFile(

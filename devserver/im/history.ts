@@ -54,7 +54,11 @@ export function history(
     const idx = Number(anchor.msg.seq) - 1;
     i = older ? idx - 1 : idx + 1;
   } else if (lastMsgSeq > 0) {
-    i = lastMsgSeq - 1;
+    i = older ? Math.min(lastMsgSeq, msgs.length) - 1 : lastMsgSeq - 1;
+  } else if (lastMsgSeq === 0) {
+    // Seq 0 is the start of the conversation: nothing is older, and newer pages begin at the first.
+    if (older) return { messageList: [], isFinished: true };
+    i = 0;
   } else {
     i = older ? msgs.length - 1 : 0;
   }

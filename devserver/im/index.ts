@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { ImErrorCode, MAX_FILE_BYTES, MAX_FRAME_BYTES } from '../../src/platform/im/protocol';
+import { avatarSvg } from './avatars';
 import { ImCore, ImError } from './core';
 
 export { ImCore, ImError, translate } from './core';
@@ -22,6 +23,8 @@ export interface ImServiceOptions {
   /** HMAC secret of user signatures; IM_SIG_SECRET, else random per start. */
   secret?: string;
   now?: () => number;
+  /** Pictures of the service accounts, by user id. */
+  serviceFaceUrls?: Readonly<Record<string, string>>;
 }
 
 export interface ImService {
@@ -34,7 +37,11 @@ export interface ImService {
 
 export function createImService(opts: ImServiceOptions = {}): ImService {
   const secret = opts.secret ?? process.env.IM_SIG_SECRET ?? randomBytes(32).toString('hex');
-  const core = new ImCore({ secret, ...(opts.now ? { now: opts.now } : {}) });
+  const core = new ImCore({
+    secret,
+    ...(opts.now ? { now: opts.now } : {}),
+    ...(opts.serviceFaceUrls ? { serviceFaceUrls: opts.serviceFaceUrls } : {}),
+  });
   const timer = setInterval(() => core.tick(), 1000);
   timer.unref();
   return {
@@ -61,7 +68,11 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
         (text) => {
           if (socket.readyState === socket.OPEN) socket.send(text);
         },
-        { ...(base ? { filesBaseUrl: base } : {}), close: () => socket.close(4000, 'session ended') },
+        {
+          ...(base ? { filesBaseUrl: base } : {}),
+          close: () => socket.close(4000, 'session ended'),
+          drop: () => socket.terminate(),
+        },
       );
       socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
         const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
@@ -101,7 +112,7 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       try {
         const stored = svc.core.putFile(token, new Uint8Array(body), contentType, name);
         const base = filesBase(req.headers.host, req.protocol === 'https');
-        const url = base ? `${base}${stored.uuid}` : stored.url;
+        const url = base ? `${base}${stored.key}` : stored.url;
         return { code: 0, desc: '', data: { uuid: stored.uuid, url, size: stored.size } };
       } catch (e) {
         const code = e instanceof ImError ? e.code : ImErrorCode.uploadFailed;
@@ -111,8 +122,18 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       }
     });
 
-    scope.get<{ Params: { uuid: string } }>('/im/files/:uuid', async (req, reply) => {
-      const f = /^[0-9a-f]{32}$/.test(req.params.uuid) ? svc.core.getFile(req.params.uuid) : undefined;
+    scope.get<{ Params: { name: string } }>('/im/avatar/:name', async (req, reply) => {
+      const m = /^(u\d{1,12}|service)\.svg$/.exec(req.params.name);
+      if (!m?.[1]) return reply.code(404).send({ code: ImErrorCode.notFound, desc: 'no such picture' });
+      return reply
+        .type('image/svg+xml')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(avatarSvg(m[1]));
+    });
+
+    scope.get<{ Params: { key: string } }>('/im/files/:key', async (req, reply) => {
+      const f = /^[\w-]{43}$/.test(req.params.key) ? svc.core.getFile(req.params.key) : undefined;
       if (!f) return reply.code(404).send({ code: ImErrorCode.notFound, desc: 'file not found' });
       const inline = /^(image|audio|video)\//.test(f.contentType);
       return reply

@@ -9,7 +9,7 @@ import {
   type Message,
   MessageStatus,
 } from '../../src/platform/im/types';
-import { parseConversationID } from '../../src/config/wire';
+import { ADMINISTRATOR, parseConversationID } from '../../src/config/wire';
 import { fail, type GroupRec, ImState, type Stored, type Thread, type UserConv, type UserRec } from './state';
 import { AT_ALL_GROUP_TYPES, MAX_CUSTOM, MSG_ID_RE, obj, optBool, optStr, str, strList } from './params';
 import { canSee, convChanged, convOf, ensureConv, lastListed, tipsMember, totalUnread, view } from './views';
@@ -67,6 +67,7 @@ export function deliver(
     const { uc, created } = ensureConv(st, u, t);
     const wasHidden = uc.hidden;
     uc.hidden = false;
+    if (wasHidden && uc.peerID === ADMINISTRATOR) uc.isPinned = true;
     uc.orderkey = st.order++;
     const isSender = uid === from;
     let unreadChanged = false;
@@ -177,10 +178,10 @@ export function sendFromClient(
     }
   }
 
+  const sentAt = Array.isArray(m.groupAtUserList) ? strList(m.groupAtUserList, 'groupAtUserList', 500) : [];
+  // One-to-one mentions can only name the two participants (or everyone).
   const atList =
-    t.kind === 'group' && Array.isArray(m.groupAtUserList)
-      ? strList(m.groupAtUserList, 'groupAtUserList', 500)
-      : [];
+    t.kind === 'group' ? sentAt : sentAt.filter((id) => id === AT_ALL_TAG || t.pair.includes(id));
   if (t.kind === 'group')
     checkGroupSend(
       st,

@@ -1,4 +1,5 @@
 /** The IM service's records and the state every module works on. */
+import { ADMINISTRATOR, CUSTOMER_SERVICE, SERVICE_ACCOUNTS } from '../../src/config/wire';
 import type { EventFrame, ImEventMap, ImEventName } from '../../src/platform/im/protocol';
 import {
   type FriendApplication,
@@ -63,6 +64,8 @@ export interface UserConv {
   peerID?: string;
   groupID?: string;
   readSeq: number;
+  /** C2C: the read point the peer was told of by a receipt (deleting or clearing reads nothing for the peer). */
+  receiptSeq: number;
   unread: number;
   draftText: string;
   draftTimestamp: number;
@@ -112,6 +115,8 @@ export interface GroupRec {
 }
 
 export interface StoredFile {
+  /** The file's URL ends in this random key; its UUID alone fetches nothing. */
+  key: string;
   owner: string;
   bytes: Uint8Array;
   contentType: string;
@@ -123,6 +128,8 @@ export interface ConnOptions {
   filesBaseUrl?: string;
   /** Called once the service has ended the connection (kicked, expired). */
   close?: () => void;
+  /** Cuts the transport as a network failure would (no close handshake). */
+  drop?: () => void;
 }
 
 export class Conn {
@@ -154,7 +161,17 @@ export interface CoreOptions {
   filesBaseUrl?: string;
   /** Kept events per user for resuming. */
   logLimit?: number;
+  /** Pictures of the service accounts, by user id. */
+  serviceFaceUrls?: Readonly<Record<string, string>>;
 }
+
+export const DEFAULT_SIG_LIFETIME_SEC = 7 * 86400;
+
+/** Names the service accounts show; no other account may take them. */
+export const SERVICE_NAMES: Readonly<Record<string, string>> = {
+  [ADMINISTRATOR]: '系统消息',
+  [CUSTOMER_SERVICE]: '官方客服',
+};
 
 export type SendGuard = (
   from: string,
@@ -226,6 +243,9 @@ export class ImState {
   readonly now: () => number;
   readonly filesBaseUrl: string;
   readonly logLimit: number;
+  readonly serviceFaceUrls: Readonly<Record<string, string>>;
+  /** Seconds a newly issued signature lives; tests shorten it. */
+  sigLifetimeSec = DEFAULT_SIG_LIFETIME_SEC;
   readonly users = new Map<string, UserRec>();
   readonly groups = new Map<string, GroupRec>();
   readonly threads = new Map<string, Thread>();
@@ -233,6 +253,8 @@ export class ImState {
   /** Inner merged-forward msgID → the stored messages that carry it in their records. */
   readonly nestedIndex = new Map<string, Stored[]>();
   readonly files = new Map<string, StoredFile>();
+  /** URL key → UUID. */
+  readonly fileKeys = new Map<string, string>();
   readonly fileTokens = new Map<string, Conn>();
   readonly conns = new Set<Conn>();
   /** Frames to send, in order; flushed at the end of each entry point. */
@@ -248,6 +270,20 @@ export class ImState {
     this.now = opts.now ?? Date.now;
     this.filesBaseUrl = opts.filesBaseUrl ?? 'inproc://im/files/';
     this.logLimit = opts.logLimit ?? 20_000;
+    this.serviceFaceUrls = opts.serviceFaceUrls ?? {};
+    this.seedServiceAccounts();
+  }
+
+  /** The service accounts exist from the start with their names and pictures. */
+  seedServiceAccounts(): void {
+    for (const id of SERVICE_ACCOUNTS) {
+      const u = this.user(id);
+      u.profile = {
+        ...u.profile,
+        nickName: SERVICE_NAMES[id] ?? id,
+        faceUrl: this.serviceFaceUrls[id] ?? '',
+      };
+    }
   }
 
   nowSec(): number {
@@ -282,7 +318,9 @@ export class ImState {
     user.eventSeq += 1;
     const text = JSON.stringify({ event, data, seq: user.eventSeq } satisfies EventFrame<K>);
     user.log.push({ seq: user.eventSeq, text });
-    if (user.log.length > this.logLimit) user.log.splice(0, user.log.length - this.logLimit);
+    // Trimmed in batches of a quarter of the limit, so keeping the log costs O(1) per event.
+    if (user.log.length >= this.logLimit + Math.max(1, this.logLimit >> 2))
+      user.log.splice(0, user.log.length - this.logLimit);
     if (user.conn) this.send(user.conn, text);
   }
 

@@ -1,9 +1,17 @@
 import { defined as must } from '../../src/lib/defined';
 /** Helpers for tests and the bench: clients over the in-process link to one core. */
 import { ImClient } from '../../src/platform/im/client';
-import { inProcessLink, type InProcessLink } from '../../src/platform/im/transports';
+import Fastify from 'fastify';
+import WebSocket from 'ws';
+import {
+  httpFileTransfer,
+  inProcessLink,
+  type InProcessLink,
+  webSocketTransport,
+} from '../../src/platform/im/transports';
 import type { ImSdk } from '../../src/platform/im/types';
 import { ImCore } from './core';
+import { createImService, registerImRoutes } from './index';
 
 export interface Recorded {
   name: string;
@@ -129,4 +137,50 @@ export function raw(h: Harness) {
     return frames.find((f) => f.id === id) as { code: number; desc: string; data?: unknown };
   };
   return { conn, frames, call };
+}
+
+export interface WsHarness {
+  core: ImCore;
+  localFiles: ReturnType<typeof memoryFiles>;
+  client(userID: string): Promise<TestClient>;
+  /** Logs every client out and stops the server. */
+  close(): Promise<void>;
+}
+
+/** Clients over a real loopback WebSocket to the IM routes: frames interleave as they do in the app. */
+export async function wsHarness(): Promise<WsHarness> {
+  const app = Fastify();
+  const svc = createImService({ secret: 'ws-harness-secret' });
+  await registerImRoutes(app, svc);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no port');
+  const origin = `127.0.0.1:${addr.port}`;
+  const localFiles = memoryFiles();
+  const clients: ImClient[] = [];
+  return {
+    core: svc.core,
+    localFiles,
+    async client(userID) {
+      const sdk = new ImClient({
+        transport: webSocketTransport(`ws://${origin}/im`, WebSocket as never),
+        files: httpFileTransfer(`http://${origin}`),
+        localFiles,
+        reconnectDelayMs: 20,
+        reconnectMaxDelayMs: 50,
+        measureImage: async () => ({ width: 64, height: 48 }),
+      });
+      clients.push(sdk);
+      const events = record(sdk);
+      await sdk.initSDK({ sdkAppID: 1 });
+      const r = await sdk.login(userID, svc.issueUserSig(userID));
+      if (r.code !== 0) throw new Error(`login failed: ${r.code} ${r.desc}`);
+      return { sdk, events, userID };
+    },
+    async close() {
+      await Promise.all(clients.map((c) => c.logout()));
+      svc.close();
+      await app.close();
+    },
+  };
 }

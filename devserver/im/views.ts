@@ -11,7 +11,7 @@ import {
   type UserStatus,
   UserStatusType,
 } from '../../src/platform/im/types';
-import { c2cConversationID, groupConversationID } from '../../src/config/wire';
+import { ADMINISTRATOR, c2cConversationID, groupConversationID } from '../../src/config/wire';
 import {
   emptyProfile,
   peerOf,
@@ -36,6 +36,20 @@ export function watchers(st: ImState, user: UserRec): UserRec[] {
     if (other.convs.has(c2cConversationID(user.userID))) out.add(other);
   }
   return [...out];
+}
+
+/** Online status is shown only to oneself, friends, one-to-one peers and fellow group members. */
+export function maySeeStatus(st: ImState, viewer: UserRec, target: UserRec): boolean {
+  if (viewer === target || viewer.friends.has(target.userID)) return true;
+  if (
+    viewer.convs.has(c2cConversationID(target.userID)) ||
+    target.convs.has(c2cConversationID(viewer.userID))
+  )
+    return true;
+  for (const g of st.groups.values()) {
+    if (g.members.has(viewer.userID) && g.members.has(target.userID)) return true;
+  }
+  return false;
 }
 
 export function statusChanged(st: ImState, user: UserRec): void {
@@ -84,7 +98,7 @@ export function view(st: ImState, user: UserRec, s: Stored): Message {
     m.isRead = isSelf || (uc ? Number(m.seq) <= uc.readSeq : false);
     if (isSelf) {
       const peerConv = st.users.get(peer)?.convs.get(c2cConversationID(user.userID));
-      m.isPeerRead = s.peerRead || (peerConv ? Number(m.seq) <= peerConv.readSeq : false);
+      m.isPeerRead = s.peerRead || (peerConv ? Number(m.seq) <= peerConv.receiptSeq : false);
     } else {
       m.isPeerRead = false;
     }
@@ -108,6 +122,14 @@ export function lastListed(st: ImState, user: UserRec, uc: UserConv): Stored | u
   return undefined;
 }
 
+/** Added to the order key of a pinned conversation, so pinned ones rank above every unpinned one. */
+export const PINNED_ORDER_BASE = 2 ** 40;
+
+/** The order key the client sees: larger is listed first; pinned conversations come first. */
+export function listOrderKey(uc: UserConv): number {
+  return uc.isPinned ? PINNED_ORDER_BASE + uc.orderkey : uc.orderkey;
+}
+
 export function convView(st: ImState, user: UserRec, uc: UserConv): Conversation {
   const last = lastListed(st, user, uc);
   const base = {
@@ -117,7 +139,7 @@ export function convView(st: ImState, user: UserRec, uc: UserConv): Conversation
     draftTimestamp: uc.draftTimestamp,
     isPinned: uc.isPinned,
     recvOpt: 0,
-    orderkey: uc.orderkey,
+    orderkey: listOrderKey(uc),
     groupAtInfoList: uc.atInfos,
     ...(last ? { lastMessage: view(st, user, last) } : {}),
   };
@@ -160,10 +182,11 @@ export function ensureConv(st: ImState, user: UserRec, t: Thread): { uc: UserCon
     peerID,
     groupID: t.kind === 'group' ? t.groupID : undefined,
     readSeq: 0,
+    receiptSeq: 0,
     unread: 0,
     draftText: '',
     draftTimestamp: 0,
-    isPinned: false,
+    isPinned: peerID === ADMINISTRATOR,
     hidden: false,
     clearedSeq: 0,
     deleted: new Set(),
@@ -174,8 +197,11 @@ export function ensureConv(st: ImState, user: UserRec, t: Thread): { uc: UserCon
   return { uc, created: true };
 }
 
+/** A new conversation is announced, then its first state is sent as a change. */
 export function convChanged(st: ImState, user: UserRec, uc: UserConv, created = false): void {
-  st.emit(user, created ? 'newConversation' : 'conversationChanged', [convView(st, user, uc)]);
+  const v = convView(st, user, uc);
+  if (created) st.emit(user, 'newConversation', [v]);
+  st.emit(user, 'conversationChanged', [v]);
 }
 
 export function memberView(st: ImState, viewer: UserRec | undefined, m: GroupMember): GroupMemberFullInfo {

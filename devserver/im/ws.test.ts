@@ -6,7 +6,7 @@ import { ImClient } from '../../src/platform/im/client';
 import { httpFileTransfer, webSocketTransport } from '../../src/platform/im/transports';
 import { type Message, MessageStatus } from '../../src/platform/im/types';
 import { createImService, type ImService, registerImRoutes } from './index';
-import { memoryFiles, must, record } from './testkit';
+import { memoryFiles, must, record, sendText, wsHarness } from './testkit';
 
 let app: FastifyInstance;
 let svc: ImService;
@@ -76,10 +76,11 @@ describe('IM service over WebSocket', () => {
     expect(sent.data).toMatchObject({ sender: 'u1', status: MessageStatus.sent, seq: '1' });
     await until(() => b.events.some((e) => e.name === 'onRecvNewMessage'));
 
-    const got = must(b.events.find((e) => e.name === 'onRecvNewMessage')).args[0] as Message;
-    const mod = await b.sdk
-      .getMessageManager()
-      .modifyMessage({ ...got, customElem: { ...must(got.customElem), data: '{"status":1}' } });
+    const own = must(sent.data);
+    const mod = await mm.modifyMessage({
+      ...own,
+      customElem: { ...must(own.customElem), data: '{"status":1}' },
+    });
     expect(mod.code).toBe(0);
     for (const side of [a, b]) await until(() => side.events.some((e) => e.name === 'onRecvMessageModified'));
 
@@ -101,10 +102,14 @@ describe('IM service over WebSocket', () => {
     const path = a.localFiles.register(new Blob(['%PDF-1.4 hello'], { type: 'application/pdf' }), 'doc.pdf');
     const fc = await mm.createFileMessage(path, 'doc.pdf');
     const fs = await mm.sendMessage({ id: must(fc.data).id, receiver: 'u2', groupID: '' });
-    expect(fs.data?.fileElem?.url).toMatch(new RegExp(`^http://${origin}/im/files/[0-9a-f]{32}$`));
-    const res = await fetch(must(must(fs.data).fileElem).url);
+    const fileElem = must(must(fs.data).fileElem);
+    expect(fileElem.url).toMatch(new RegExp(`^http://${origin}/im/files/[\\w-]{43}$`));
+    const res = await fetch(fileElem.url);
     expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(await res.text()).toBe('%PDF-1.4 hello');
+    // The URL's key is the secret: the UUID every participant sees fetches nothing.
+    expect(fileElem.url).not.toContain(fileElem.UUID);
+    expect((await fetch(`http://${origin}/im/files/${fileElem.UUID}`)).status).toBe(404);
 
     await a.sdk.logout();
     await b.sdk.logout();
@@ -125,5 +130,26 @@ describe('IM service over WebSocket', () => {
       headers: { authorization: 'Bearer nope' },
     });
     expect(up.status).toBe(401);
+  });
+});
+
+describe('the WebSocket test harness', () => {
+  it('runs two users over real sockets: a clean up to a seq reaches the sender as a read point', async () => {
+    const h = await wsHarness();
+    try {
+      const a = await h.client('wa');
+      const b = await h.client('wb');
+      for (const t of ['1', '2', '3']) expect((await sendText(a, { userID: 'wb' }, t)).code).toBe(0);
+      await until(() => b.events.filter((e) => e.name === 'onRecvNewMessage').length === 3);
+      const r = await b.sdk.getConversationManager().cleanConversationUnreadMessageCount('c2c_wa', 0, 2);
+      expect(r.code).toBe(0);
+      await until(() => a.events.some((e) => e.name === 'onRecvC2CReadReceipt'));
+      const [receipts] = must(a.events.find((e) => e.name === 'onRecvC2CReadReceipt')).args as [
+        { userID: string; readSeq?: string }[],
+      ];
+      expect(receipts).toEqual([expect.objectContaining({ userID: 'wb', readSeq: '2' })]);
+    } finally {
+      await h.close();
+    }
   });
 });

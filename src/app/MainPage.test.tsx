@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { registry } from '@/lib/registry';
-import { nav, NavHost, resetNav } from '@/lib/nav';
+import { nav, NavHost, resetNav, route } from '@/lib/nav';
 import { useFakeBackend, type SeenRequest } from '@/net/testSupport';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { LocalStore } from '@/store/localStore';
@@ -16,7 +16,7 @@ const { createImManager, findImManager } = await import('@/consult');
 const { BACK_EXIT_TOAST } = await import('./MainController');
 const { globals } = await import('@/config/globals');
 // Loaded up front so the lazily loaded page appears without waiting on the module graph.
-await import('./MainPage');
+const { MainTabs } = await import('./MainPage');
 
 async function openMain(isConsultant: boolean) {
   render(<NavHost />);
@@ -102,13 +102,46 @@ describe('main page', () => {
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('99+');
   });
 
+  it('loads the tabs after its first frame, so a first visit of a tab draws at once', async () => {
+    await openMain(false);
+    // The message tab's chunk carries the chat kit's list: allow a loaded machine its time.
+    await vi.waitFor(() => expect(MainTabs.map((t) => t.client.isLoaded)).toEqual([true, true, true]), {
+      timeout: 5000,
+    });
+    for (const name of ['消息', '我的']) {
+      act(() => screen.getByRole('tab', { name }).click());
+      // In the same commit as the tap, not after a blank frame.
+      expect(screen.getByRole('tabpanel', { name })).not.toBeEmptyDOMElement();
+    }
+  });
+
+  it('listens to the payment results while it lives, and no longer once it is gone', async () => {
+    const { wechat } = await import('@/platform/wechat');
+    const { alipay } = await import('@/platform/alipay');
+    const before = [wechat.responses.size, alipay.results.size];
+    await openMain(false);
+    expect([wechat.responses.size, alipay.results.size]).toEqual(before.map((n) => n + 1));
+    await act(async () => {
+      void nav.replaceAll(route('Other', () => null, {}));
+    });
+    await vi.waitFor(() => expect(screen.queryByTestId('main-page')).toBeNull());
+    expect([wechat.responses.size, alipay.results.size]).toEqual(before);
+  });
+
   it('runs the start steps and registers a fresh permanent controller', async () => {
+    // Without a system configuration (the start-up's request answered an expiry) it loads one.
+    globals.systemConfig = undefined;
     await openMain(false);
     const first = registry.find(MAIN_CONTROLLER_KEY);
     const paths = () => requests.map((r) => r.path);
     await vi.waitFor(() =>
       expect(paths()).toEqual(
-        expect.arrayContaining(['/api/device_config', '/api/user/newcomer_pop', '/api/version']),
+        expect.arrayContaining([
+          '/api/device_config',
+          '/api/user/newcomer_pop',
+          '/api/version',
+          '/api/system',
+        ]),
       ),
     );
     await act(async () => {

@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../lib/registry';
 import { usePopGuard } from '../lib/nav';
 import { fireAndForget } from '../lib/log';
+import { preloadable, preloadPages, type Preloadable } from '../lib/preloadable';
 import { MAIN_CONTROLLER_KEY } from '../store/session';
 import { apiRequest } from '../net';
 import { wechat } from '../platform/wechat';
@@ -12,24 +13,24 @@ import { checkNewcomerGift } from '@/discover';
 import { checkVersion } from '@/mine';
 import { onAlipayResult, onWechatPayResponse } from '@/order';
 import { globals } from '@/config/globals';
-import { initAnalytics } from './startup';
+import { ensureSystemConfig, initAnalytics } from './startup';
 import type { MainController } from './MainController';
 import { UnreadCountBadge } from './UnreadCountBadge';
 import { AppImage } from '../ui/AppImage';
 import styles from './MainPage.module.css';
 
-const UserHomePage = lazy(() => import('@/discover/UserHomePage'));
-const CounsellorHomePage = lazy(() => import('@/discover/CounsellorHomePage'));
-const MessagePage = lazy(() => import('@/consult/MessagePage'));
-const UserMinePage = lazy(() => import('@/mine/UserMinePage'));
-const ConsultantMinePage = lazy(() => import('@/mine/ConsultantMinePage'));
+const UserHomePage = preloadable(() => import('@/discover/UserHomePage'));
+const CounsellorHomePage = preloadable(() => import('@/discover/CounsellorHomePage'));
+const MessagePage = preloadable(() => import('@/consult/MessagePage'));
+const UserMinePage = preloadable(() => import('@/mine/UserMinePage'));
+const ConsultantMinePage = preloadable(() => import('@/mine/ConsultantMinePage'));
 
 interface MainTab {
   label: string;
   icon: string;
   selectedIcon: string;
-  client: ComponentType;
-  counsellor: ComponentType;
+  client: Preloadable<object>;
+  counsellor: Preloadable<object>;
 }
 
 export const MainTabs: readonly MainTab[] = [
@@ -70,6 +71,7 @@ export function startMainPage(ctrl: MainController, im: ImManager, isConsultant:
   globals.isConsultant = isConsultant;
   fireAndForget(() => checkNewcomerGift(ctrl), 'newcomer gift');
   fireAndForget(() => initAnalytics(), 'analytics');
+  ensureSystemConfig();
   fireAndForget(
     () =>
       apiRequest(
@@ -84,6 +86,11 @@ export function startMainPage(ctrl: MainController, im: ImManager, isConsultant:
     frame = undefined;
     fireAndForget(() => checkVersion(ctrl), 'version check');
     fireAndForget(() => im.refreshUnreadCount(), 'unread count');
+    // The other tabs' code, so their first showing draws at once.
+    preloadPages(
+      MainTabs.map((tab) => (isConsultant ? tab.counsellor : tab.client)),
+      'tab pages',
+    );
   });
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -136,9 +143,7 @@ const TabStack = observer(function TabStack({ ctrl }: { ctrl: MainController }) 
             role="tabpanel"
             aria-label={tab.label}
           >
-            <Suspense fallback={null}>
-              <Page />
-            </Suspense>
+            <Page />
           </div>
         );
       })}

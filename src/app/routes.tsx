@@ -1,6 +1,6 @@
 /** The routes of the app shell's pages and what each one's binding owns. */
-import { lazy, Suspense, type ComponentType } from 'react';
 import { nav, route, type Route } from '../lib/nav';
+import { preloadable, preloadPages } from '../lib/preloadable';
 import { registry } from '../lib/registry';
 import type { AppNavigation } from '@/store/navigation';
 import { MAIN_CONTROLLER_KEY } from '@/store/session';
@@ -9,21 +9,13 @@ import type { MainPageProps } from './MainPage';
 import { MainController } from './MainController';
 import SplashPage from './SplashPage';
 
-/** A page whose code loads when it is first shown. */
-function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Lazy = lazy(load) as unknown as ComponentType<P>;
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return LazyPage;
-}
+const LoginPage = preloadable<LoginPageProps>(() => import('@/auth/LoginPage'));
+const MainPage = preloadable<MainPageProps>(() => import('./MainPage'));
 
-const LoginPage = lazyPage<LoginPageProps>(() => import('@/auth/LoginPage'));
-const MainPage = lazyPage<MainPageProps>(() => import('./MainPage'));
+/** During the splash: the code of the pages that follow it, so they draw at once when it ends. */
+export function preloadStartPages(): void {
+  preloadPages([LoginPage, MainPage], 'start pages');
+}
 
 export function splashRoute(): Route {
   return route('SplashPage', SplashPage, {});

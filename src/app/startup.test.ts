@@ -13,7 +13,13 @@ import { wechat } from '@/platform/wechat';
 import { LocalStore } from '@/store/localStore';
 import { setAppNavigation } from '@/store/navigation';
 import { resetSessionState } from '@/store/session';
-import { continueAfterSystemConfig, initAfterConsent, resetStartup, START_DELAY_MS } from './startup';
+import {
+  continueAfterSystemConfig,
+  ensureSystemConfig,
+  initAfterConsent,
+  resetStartup,
+  START_DELAY_MS,
+} from './startup';
 
 function knobs() {
   if (!devKnobs) throw new Error("the test build has the stand-ins' knobs");
@@ -96,6 +102,35 @@ describe('start-up after consent', () => {
     );
     expect((await oneKey.isInitSuccess()).code).not.toBe((await freshOneKeyStatus()).code);
     expect(opened).toEqual([page]);
+  });
+});
+
+describe('a session expiry answering the system configuration', () => {
+  it('leads to the login page; the next sign-in loads the configuration and sets up one-key', async () => {
+    LocalStore.prefs = new MemoryPreferences({ token: 'old', roleType: 1 });
+    let system = { code: 1005, msg: '登录已过期' } as Record<string, unknown>;
+    useFakeBackend((req) => {
+      requests.push(req);
+      return { body: JSON.stringify(req.path === '/api/system' ? system : { code: 1000 }) };
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await initAfterConsent();
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(opened).toEqual([{ name: 'LoginPage' }]));
+    expect(globals.systemConfig).toBeUndefined();
+    expect((await oneKey.isInitSuccess()).result).toBe(false);
+
+    // Signed in again: the main page's start asks once more, once.
+    system = { code: 1000, data: { server_time: 1700000000, ws_upload_domain: 'https://up.test' } };
+    ensureSystemConfig();
+    ensureSystemConfig();
+    await vi.waitFor(() => expect(globals.systemConfig?.ws_upload_domain).toBe('https://up.test'));
+    expect(requests.map((r) => r.path)).toEqual(['/api/system', '/api/system']);
+    expect((await oneKey.isInitSuccess()).result).toBe(true);
+    expect(opened).toEqual([{ name: 'LoginPage' }]);
+    ensureSystemConfig();
+    expect(requests).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 /** The road from consent to the first real page. */
 import { EnvType, settings } from '@/config/env';
-import { device } from '@/config/globals';
+import { device, globals } from '@/config/globals';
 import { loadSystemConfig } from '@/net/systemConfig';
 import { configureHttp } from '../net';
 import { LocalStore } from '../store/localStore';
@@ -41,6 +41,20 @@ export async function continueAfterSystemConfig(): Promise<void> {
   const counsellor = (await LocalStore.getInt('roleType', 1)) === 2;
   if (signedIn) navigateToMain(counsellor);
   else navigateToLogin();
+}
+
+let configReload: Promise<void> | undefined;
+
+/**
+ * The main page's start: when the start-up road ended without the system configuration (its request
+ * answered a session expiry, which led to the login page), load it now, and set up the one-key SDK
+ * with it, as the start-up's continuation would have done.
+ */
+export function ensureSystemConfig(): void {
+  if (globals.systemConfig !== undefined || configReload) return;
+  configReload = loadSystemConfig(() => setupOneKeySdk()).finally(() => {
+    configReload = undefined;
+  });
 }
 
 export async function initDeviceInfo(): Promise<void> {
@@ -88,6 +102,7 @@ export async function initAnalytics(): Promise<void> {
 /** Test reset of the once-per-start guard. */
 export function resetStartup(): void {
   consentRun = undefined;
+  configReload = undefined;
 }
 
 export function logStartupFailure(err: unknown): void {

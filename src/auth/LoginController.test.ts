@@ -13,6 +13,7 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 import { setAppNavigation } from '@/store/navigation';
 import { resetSessionState } from '@/store/session';
 import { allowLogError, capturedLog, capturedLogText, expectLogError } from '@/test/console';
+import { defined } from '@/lib/defined';
 
 // The views' edge: toasts and the loading box are recorded instead of drawn.
 const overlay = vi.hoisted(() => ({
@@ -24,7 +25,7 @@ const overlay = vi.hoisted(() => ({
 vi.mock('@/ui/overlay', () => overlay);
 
 const { LoginController, NETWORK_ERROR_TEXT, UNKNOWN_ERROR_TEXT } = await import('./LoginController');
-const { onWechatResponse } = await import('./wechatLogin');
+const { onWechatResponse, WECHAT_START_REFUSED_TEXT } = await import('./wechatLogin');
 const { onOneKeyAuthResult, oneKeyAuthUi, openOneKeyAuthPage } = await import('./oneKeyLogin');
 
 type Params = Record<string, unknown>;
@@ -148,6 +149,23 @@ describe('code countdown', () => {
     expect(requests).toHaveLength(2);
     ctrl.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a double tap on the code button sends one request', async () => {
+    answer(1000);
+    const ctrl = new LoginController();
+    await Promise.all([ctrl.requestSmsCode('13800000001'), ctrl.requestSmsCode('13800000001')]);
+    expect(sent().map((r) => r.path)).toEqual(['/api/code']);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+    // Once the answer is in, the countdown guards the button; after a failure a new tap is sent.
+    ctrl.dispose();
+    const again = new LoginController();
+    transportFailure();
+    await again.requestSmsCode('13800000001');
+    answer(1000);
+    await again.requestSmsCode('13800000001');
+    expect(sent().map((r) => r.path)).toEqual(['/api/code', '/api/code', '/api/code']);
+    again.dispose();
   });
 
   it('stops with the page', async () => {
@@ -281,6 +299,18 @@ describe('one-key sign-in', () => {
     expect(requests).toEqual([]);
   });
 
+  it('results that arrive after the login page has gone are not handled', async () => {
+    answer(1000, { uid: 10001, token: 't1', type: 1 });
+    const ctrl = new LoginController();
+    ctrl.dispose();
+    onOneKeyAuthResult(ctrl, { code: 6000, message: 'carrier-token', operator: 'CM' });
+    onOneKeyAuthResult(ctrl, { code: 6001, message: '获取token失败', operator: 'CM' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requests).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(toMain).not.toHaveBeenCalled();
+  });
+
   it.each(['https://h5.example.com', 'https://h5.example.com/'])(
     'links the agreement items to the web pages under %s',
     (webUrl) => {
@@ -327,10 +357,43 @@ describe('WeChat sign-in', () => {
   it('uses a fresh random state per attempt', async () => {
     const ctrl = new LoginController();
     const a = await authorise(ctrl);
+    // The user leaves WeChat's page: that attempt is over.
+    closeAllStandinScreens();
+    onWechatResponse(ctrl, { ...grant(a), errorCode: -2, errorMsg: '用户取消' });
     sendAuth.mockClear();
     const b = await authorise(ctrl);
     expect(a).toMatch(/^wx_[0-9a-f]{32}$/);
     expect(b).not.toBe(a);
+  });
+
+  it('two taps before WeChat answers start one attempt, and its grant signs in', async () => {
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ openid: 'o1', access_token: 'at1' })));
+    answer(1000, { uid: 10001, token: 'tw', type: 1 });
+    const ctrl = new LoginController();
+    ctrl.setAgreed(true);
+    ctrl.onWechatTap();
+    ctrl.onWechatTap();
+    await vi.waitFor(() => expect(sendAuth).toHaveBeenCalled());
+    // A third tap while the user is on WeChat's page is refused too.
+    ctrl.onWechatTap();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sendAuth).toHaveBeenCalledTimes(1);
+    expect(capturedLogText().filter((t) => t.includes('start refused'))).toHaveLength(2);
+    onWechatResponse(ctrl, grant(defined(sendAuth.mock.calls[0])[0].state));
+    await vi.waitFor(() => expect(toMain).toHaveBeenCalled());
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start the SDK refuses is reported and ends the attempt', async () => {
+    const ctrl = new LoginController();
+    sendAuth.mockResolvedValueOnce(false);
+    const first = await authorise(ctrl);
+    await vi.waitFor(() => expect(toasts()).toEqual([WECHAT_START_REFUSED_TEXT]));
+    onWechatResponse(ctrl, grant(first));
+    expect(fetchMock).not.toHaveBeenCalled();
+    sendAuth.mockClear();
+    const second = await authorise(ctrl);
+    expect(second).not.toBe(first);
   });
 
   it.each([

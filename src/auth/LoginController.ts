@@ -27,12 +27,14 @@ export class LoginController implements LoginFlow {
   codeResendAt = 0;
   codeTimer: ReturnType<typeof setInterval> | undefined = undefined;
   codeSent = false;
+  private codeRequestInFlight = false;
   agreementDialogOpen = false;
 
   /** The last WeChat authorisation response. */
   wechatAuth: WechatAuthResponse | undefined = undefined;
   /** OAuth state of the WeChat authorisation in progress. */
   wechatState: string | undefined = undefined;
+  wechatStarting = false;
 
   disposed = false;
   private started = false;
@@ -103,7 +105,9 @@ export class LoginController implements LoginFlow {
       void showToast('请输入正确的手机号码');
       return;
     }
-    if (this.codeCountdown > 0) return;
+    // A second tap while the request is out would send a second code.
+    if (this.codeCountdown > 0 || this.codeRequestInFlight) return;
+    this.codeRequestInFlight = true;
     showLoading();
     try {
       await apiRequest(
@@ -122,6 +126,8 @@ export class LoginController implements LoginFlow {
       );
     } catch (err) {
       this.onTransportFailure(err, true);
+    } finally {
+      this.codeRequestInFlight = false;
     }
   }
 

@@ -75,3 +75,48 @@ describe('login page code button', () => {
     expect(code).toHaveValue('1234');
   });
 });
+
+describe('login page agreement', () => {
+  beforeEach(() => {
+    oneKey.reset();
+    LocalStore.prefs = new MemoryPreferences();
+    useFakeBackend(() => ({ body: JSON.stringify({ code: 1000, msg: '' }) }));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it('the agreement row reads "登录需要同意《用户协议》和《隐私协议》" and its box toggles', () => {
+    const ctrl = new LoginController();
+    render(<LoginPage controller={ctrl} />);
+    const box = screen.getByTestId('login-agree');
+    expect(box.parentElement?.textContent).toBe('登录需要同意《用户协议》和《隐私协议》');
+    expect(box).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(box);
+    expect(box).toHaveAttribute('aria-checked', 'true');
+    ctrl.dispose();
+  });
+
+  it('the gate says what to agree to; the background leaves it open, "同意并继续" ticks the box', async () => {
+    const ctrl = new LoginController();
+    render(<LoginPage controller={ctrl} />);
+    act(() => ctrl.showLoginAgreementDialog());
+    const gate = await screen.findByTestId('login-agreement-dialog');
+    expect(gate.textContent).toBe('登录前请先阅读并同意《用户协议》与《隐私协议》，确认将自动勾选');
+    expect(screen.getByRole('button', { name: '取消' })).toBeInTheDocument();
+
+    const mask = await vi.waitFor(() => {
+      const el = document.querySelector('.adm-dialog .adm-mask');
+      if (!el) throw new Error('no dialog background yet');
+      return el;
+    });
+    fireEvent.click(mask);
+    expect(ctrl.agreementDialogOpen).toBe(true);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));
+    expect(ctrl.agreementDialogOpen).toBe(false);
+    expect(screen.getByTestId('login-agree')).toHaveAttribute('aria-checked', 'true');
+    ctrl.dispose();
+  });
+});

@@ -16,6 +16,8 @@ export interface LoginFlow {
   wechatAuth: WechatAuthResponse | undefined;
   /** OAuth state of the WeChat authorisation in progress. */
   wechatState: string | undefined;
+  /** A WeChat sign-in is between the tap and the SDK's answer to the request. */
+  wechatStarting: boolean;
   /** Sends "/api/login"; resolves true when the session was stored and the main page opened. */
   requestLogin(params: Record<string, unknown>, way: LoginWay): Promise<boolean>;
 }

@@ -51,20 +51,41 @@ export function newOAuthState(): string {
   return 'wx_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Shown when the WeChat SDK refuses to start an authorisation. */
+export const WECHAT_START_REFUSED_TEXT = '无法打开微信，请稍后重试';
+
+/**
+ * One attempt at a time: from the tap until WeChat's answer (or the SDK's refusal to start), further
+ * taps are refused, so a second attempt cannot replace the OAuth state the user is answering.
+ */
 export async function startWechatLogin(ctrl: LoginFlow): Promise<void> {
-  const installed = await wechat.isInstalled();
-  const supported = installed && (await wechat.isSupported());
-  if (!installed) {
-    void showToast('请安装微信');
+  if (ctrl.wechatStarting || ctrl.wechatState !== undefined) {
+    log('WeChat sign-in already in progress: start refused');
     return;
   }
-  if (!supported) {
-    void showToast('您的微信版本不支持');
-    return;
+  ctrl.wechatStarting = true;
+  try {
+    const installed = await wechat.isInstalled();
+    const supported = installed && (await wechat.isSupported());
+    if (!installed) {
+      void showToast('请安装微信');
+      return;
+    }
+    if (!supported) {
+      void showToast('您的微信版本不支持');
+      return;
+    }
+    const state = newOAuthState();
+    ctrl.wechatState = state;
+    const started = await wechat.sendAuth({ scope: WECHAT_SCOPE, state });
+    if (!started && ctrl.wechatState === state) {
+      ctrl.wechatState = undefined;
+      log('WeChat refused to start the authorisation');
+      void showToast(WECHAT_START_REFUSED_TEXT);
+    }
+  } finally {
+    ctrl.wechatStarting = false;
   }
-  const state = newOAuthState();
-  ctrl.wechatState = state;
-  await wechat.sendAuth({ scope: WECHAT_SCOPE, state });
 }
 
 /** Handles the WeChat SDK's responses while the login page is open; only sign-in answers count. */

@@ -1,11 +1,8 @@
-/** Build environment. Every value is a setting from the Vite env (.env.development for development). */
-
-const e: Partial<ImportMetaEnv> = import.meta.env ?? {};
-
-function setting(name: string): string {
-  const v = (e as Record<string, string | undefined>)[name];
-  return v ?? '';
-}
+/**
+ * Build environment. Every value is a setting from the Vite env (.env.development for development,
+ * .env.production for a build). Each setting is read by its literal name, so a build inlines only the
+ * settings the app uses; `vite.config.ts` refuses a build that lacks a required one (`settingNames.ts`).
+ */
 
 export interface EnvValues {
   readonly apiBaseUrl: string;
@@ -19,13 +16,13 @@ export interface EnvValues {
 
 export class EnvType {
   static readonly production = new EnvType('production', {
-    apiBaseUrl: setting('VITE_API_BASE_URL'),
-    webUrl: setting('VITE_WEB_URL'),
-    wechatAppId: setting('VITE_WECHAT_APP_ID'),
-    universalLink: setting('VITE_UNIVERSAL_LINK'),
-    oneKeyLoginAppKey: setting('VITE_ONE_KEY_LOGIN_APP_KEY'),
-    wechatAppSec: setting('VITE_WECHAT_APP_SEC'),
-    envName: setting('VITE_ENV_NAME') || 'production',
+    apiBaseUrl: import.meta.env.VITE_API_BASE_URL ?? '',
+    webUrl: import.meta.env.VITE_WEB_URL ?? '',
+    wechatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+    universalLink: import.meta.env.VITE_UNIVERSAL_LINK ?? '',
+    oneKeyLoginAppKey: import.meta.env.VITE_ONE_KEY_LOGIN_APP_KEY ?? '',
+    wechatAppSec: import.meta.env.VITE_WECHAT_APP_SEC ?? '',
+    envName: import.meta.env.VITE_ENV_NAME || 'production',
   });
 
   private constructor(
@@ -40,14 +37,16 @@ export class EnvType {
 
 /** Settings outside `EnvType`. */
 export const settings = {
-  analyticsAppKey: setting('VITE_ANALYTICS_APP_KEY'),
-  cipherKey: setting('VITE_CIPHER_KEY'),
-  cipherIv: setting('VITE_CIPHER_IV'),
-  signKey: setting('VITE_SIGN_KEY'),
-  imUrl: setting('VITE_IM_URL'),
-  wechatApiBaseUrl: setting('VITE_WECHAT_API_BASE_URL'),
+  analyticsAppKey: import.meta.env.VITE_ANALYTICS_APP_KEY ?? '',
+  cipherKey: import.meta.env.VITE_CIPHER_KEY ?? '',
+  cipherIv: import.meta.env.VITE_CIPHER_IV ?? '',
+  signKey: import.meta.env.VITE_SIGN_KEY ?? '',
+  imUrl: import.meta.env.VITE_IM_URL ?? '',
+  /** Avatar of the built-in system conversation. */
+  systemAvatarUrl: import.meta.env.VITE_SYSTEM_AVATAR_URL ?? '',
+  wechatApiBaseUrl: import.meta.env.VITE_WECHAT_API_BASE_URL ?? '',
   /** Test knobs of the platform stand-ins exist only in development builds. */
-  devKnobs: (e.DEV ?? false) && setting('VITE_DEV_KNOBS') === 'true',
+  devKnobs: import.meta.env.DEV && import.meta.env.VITE_DEV_KNOBS === 'true',
 };
 
 class AppEnvHolder {

@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../platform/preferences/memory';
 import { LocalStore } from '../store/localStore';
 import { markSessionStarted, resetSessionState } from '../store/session';
 import { ApiResponse, apiRequest, handleSessionExpiry } from './api';
-import { ApiClient, configureHttp } from './http';
+import { ApiClient, configureHttp, requestLogOn } from './http';
+import { capturedLogText } from '../test/console';
 import { setAppNavigation } from '../store/navigation';
 import { setToastSink } from '../store/toast';
 import { defined } from '../lib/defined';
@@ -184,5 +185,22 @@ describe('wire', () => {
     expect(shared.http.defaults.baseURL).toBe(EnvType.production.values.apiBaseUrl);
     expect(shared.http.defaults.timeout).toBe(20000);
     ApiClient.resetShared();
+  });
+
+  it('the request logger discards everything in the production environment, the only one there is', async () => {
+    expect(EnvType.production.values.envName).toBe('production');
+    reply = { status: 200, body: '{"code":1000}' };
+    await apiRequest('/api/orders', vi.fn(), vi.fn(), { page: 1 }, client);
+    reply = { status: 500, body: '' };
+    await expect(apiRequest('/api/orders', vi.fn(), vi.fn(), {}, client)).rejects.toThrow();
+    expect(capturedLogText().filter((t) => /^(request|response)/.test(t))).toEqual([]);
+  });
+
+  it.each([
+    ['production', false],
+    ['development', true],
+    ['staging', true],
+  ])('the request logger in the environment %j prints: %j', (name, on) => {
+    expect(requestLogOn(name)).toBe(on);
   });
 });

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { AppEnv } from '@/config/env';
+import { AppEnv, EnvType } from '@/config/env';
 import { log } from '../lib/log';
 import { LocalStore } from '../store/localStore';
 import { redactHeaders, redactJsonText, redactRequestBody } from './redact';
@@ -22,6 +22,8 @@ const REQUEST_TIMEOUT_MS = Math.max(TIMEOUTS.connectMs, TIMEOUTS.receiveMs);
 export interface HttpOptions {
   baseUrl: string;
   timeoutMs?: number;
+  /** The environment, which decides whether the request logger prints; default the app's. */
+  envName?: string;
   /** Replaces the transport (tests). */
   adapter?: AxiosAdapter;
 }
@@ -53,33 +55,37 @@ export class ApiInterceptor {
   }
 }
 
-const logOn = !(import.meta.env?.PROD ?? false);
-
-function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (logOn) {
-    log('request', (config.method ?? 'post').toUpperCase(), `${config.baseURL ?? ''}${config.url ?? ''}`);
-    log('request headers', redactHeaders(config.headers));
-    log('request body', redactRequestBody(config.data));
-  }
-  return config;
+/** The request logger prints in every environment but `production`, where it discards everything. */
+export function requestLogOn(envName: string): boolean {
+  return envName !== 'production';
 }
 
-function logResponse(response: AxiosResponse): AxiosResponse {
-  if (logOn) {
-    log('response', response.status, response.config.url);
-    log('response headers', redactHeaders(response.headers));
-    const body: unknown = response.data;
-    log('response body', typeof body === 'string' ? redactJsonText(body) : '<not text>');
-  }
-  return response;
-}
+type Print = (...parts: unknown[]) => void;
 
-function logFailure(error: unknown): Promise<never> {
-  if (logOn) {
-    if (error instanceof AxiosError) log('request failed', error.code, error.config?.url, error.message);
-    else log('request failed', error instanceof Error ? error.message : String(error));
-  }
-  return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+const discard: Print = () => {};
+
+/** The request and response logger with all its outputs on, printing through `print`. */
+function requestLogger(print: Print) {
+  return {
+    request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+      print('request', (config.method ?? 'post').toUpperCase(), `${config.baseURL ?? ''}${config.url ?? ''}`);
+      print('request headers', redactHeaders(config.headers));
+      print('request body', redactRequestBody(config.data));
+      return config;
+    },
+    response(response: AxiosResponse): AxiosResponse {
+      print('response', response.status, response.config.url);
+      print('response headers', redactHeaders(response.headers));
+      const body: unknown = response.data;
+      print('response body', typeof body === 'string' ? redactJsonText(body) : '<not text>');
+      return response;
+    },
+    failure(error: unknown): Promise<never> {
+      if (error instanceof AxiosError) print('request failed', error.code, error.config?.url, error.message);
+      else print('request failed', error instanceof Error ? error.message : String(error));
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    },
+  };
 }
 
 export class ApiClient {
@@ -112,7 +118,12 @@ export class ApiClient {
       ...(opts.adapter ? { adapter: opts.adapter } : {}),
     });
     // Request interceptors run last-registered first: the signer, then the logger (which sees the signed body).
-    this.http.interceptors.request.use(logRequest, logFailure);
+    const envName = opts.envName ?? (AppEnv.isSet ? AppEnv.env : EnvType.production).values.envName;
+    const logger = requestLogger(requestLogOn(envName) ? log : discard);
+    this.http.interceptors.request.use(
+      (c) => logger.request(c),
+      (e: unknown) => logger.failure(e),
+    );
     this.http.interceptors.request.use(
       (c) => this.interceptor.onRequest(c),
       (e: unknown) => this.interceptor.onError(e),
@@ -121,6 +132,9 @@ export class ApiClient {
       (r) => this.interceptor.onResponse(r),
       (e: unknown) => this.interceptor.onError(e),
     );
-    this.http.interceptors.response.use(logResponse, logFailure);
+    this.http.interceptors.response.use(
+      (r) => logger.response(r),
+      (e: unknown) => logger.failure(e),
+    );
   }
 }

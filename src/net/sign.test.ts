@@ -153,6 +153,7 @@ describe('request log', () => {
     seen = [];
     client = new ApiClient({
       baseUrl: 'http://backend.test',
+      envName: 'development',
       adapter: fakeAdapter((req) => {
         seen.push(req);
         return { body: '{"code":1000,"data":{"token":"new-token-secret","uid":5,"type":2}}' };

@@ -31,8 +31,8 @@ export interface DevKnobs {
   /** When set, the carrier page's sign-in button answers this code and `oneKeyLoginMessage` instead of a token. */
   oneKeyLoginCode: number | null;
   oneKeyLoginMessage: string;
-  /** The masked number the carrier page shows. */
-  oneKeyMaskedNumber: string;
+  /** The SIM's number: the carrier page shows it masked and signs in with it. */
+  oneKeyPhone: string;
   /** Device OAID the analytics SDK reports. */
   oaid: string | null;
   /** Overrides the connection kinds the device reports. */
@@ -56,7 +56,7 @@ export const defaultKnobs: Readonly<DevKnobs> = Object.freeze({
   oneKeyVerifyEnable: true,
   oneKeyLoginCode: null,
   oneKeyLoginMessage: '获取token失败',
-  oneKeyMaskedNumber: '138****0000',
+  oneKeyPhone: '13800000001',
   oaid: null,
   connectivity: null,
 });

@@ -29,8 +29,8 @@ describe('AppImage network', () => {
     expect(failed).toBeInTheDocument();
     const box = container.firstElementChild as HTMLElement;
     expect(box.dataset.state).toBe('failed');
-    expect(box.style.width).toBe('26.6667vw');
-    expect(box.style.height).toBe('13.3333vw');
+    expect(box.style.width).toBe('calc(var(--u) * 100)');
+    expect(box.style.height).toBe('calc(var(--u) * 50)');
     act(() => {
       vi.advanceTimersByTime(1000);
     });
@@ -48,7 +48,7 @@ describe('AppImage network', () => {
     const img = defined(attemptImg(container));
     expect(img).toHaveAttribute('src', url);
     expect(img.style.objectFit).toBe('cover');
-    expect(img.style.borderRadius).toBe('2.1333vw');
+    expect(img.style.borderRadius).toBe('calc(var(--u) * 8)');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

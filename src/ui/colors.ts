@@ -53,7 +53,4 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-/** Design pixels (375 wide) as a CSS length that scales with the screen, for sizes set from code. */
-export function dp(px: number): string {
-  return `${+(px / 3.75).toFixed(4)}vw`;
-}
+export { dp } from '../lib/scale';

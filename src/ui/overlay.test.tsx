@@ -111,12 +111,15 @@ describe('showConfirmDialog', () => {
     expect(onConfirm).toHaveBeenCalledOnce();
     expect(onCancel).toHaveBeenCalledOnce();
 
-    const mask = document.querySelector('.adm-mask');
-    expect(mask).not.toBeNull();
-    fireEvent.click(defined(mask));
+    // The dialog's own background (toasts have masks too).
+    const mask = await vi.waitFor(() => defined(document.querySelector('.adm-dialog .adm-mask')));
+    fireEvent.click(mask);
     await act(() => nav.systemBack());
+    // A dialog that closes fades out first: wait past its animation before looking.
+    await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(nav.dialogCount).toBe(1);
-    expect(screen.getByText('提醒')).toBeInTheDocument();
+    expect(screen.getByText('提醒')).toBeVisible();
+    expect(document.querySelector('.adm-center-popup-wrap')).toBeVisible();
 
     act(() => goBack());
     expect(nav.dialogCount).toBe(0);

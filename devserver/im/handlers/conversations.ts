@@ -4,7 +4,7 @@ import type { MessageReceipt } from '../../../src/platform/im/types';
 import { parseConversationID } from '../../../src/config/wire';
 import { fail } from '../state';
 import { clampCount, int, MAX_TEXT, nonEmpty, obj, optBool, optStr } from '../params';
-import { convChanged, convView, countUnread, lastListed, totalUnread } from '../views';
+import { convChanged, convView, countUnread, lastListed, listOrderKey, totalUnread } from '../views';
 import { userConvFor } from '../intake';
 import type { Handler } from './context';
 
@@ -19,7 +19,7 @@ export const conversationHandlers: Record<string, Handler> = {
           !uc.hidden && (uc.groupID !== undefined ? st.groups.get(uc.groupID)?.members.has(u.userID) : true),
       )
       .filter((uc) => uc.groupID !== undefined || uc.draftText !== '' || lastListed(st, u, uc) !== undefined)
-      .sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.orderkey - a.orderkey);
+      .sort((a, b) => listOrderKey(b) - listOrderKey(a));
     const page = all.slice(start, start + count);
     const end = start + page.length;
     const isFinished = end >= all.length;
@@ -89,8 +89,9 @@ export const conversationHandlers: Record<string, Handler> = {
     const cleanSeq = int(p.cleanSequence, 'cleanSequence', 0);
     const upTo = cleanSeq > 0 ? Math.min(cleanSeq, uc.thread.messages.length) : uc.thread.messages.length;
     const msgs = uc.thread.messages;
+    // The receipt tells the peer the new read point when it passes one of the peer's messages.
     let advanced = false;
-    for (let i = uc.readSeq; i < upTo; i++) {
+    for (let i = uc.receiptSeq; i < upTo; i++) {
       if (msgs[i]?.msg.sender !== u.userID) {
         advanced = true;
         break;
@@ -110,9 +111,11 @@ export const conversationHandlers: Record<string, Handler> = {
       st.emit(u, 'totalUnreadChanged', totalUnread(u));
     }
     if (advanced && uc.peerID !== undefined && uc.peerID !== u.userID) {
+      uc.receiptSeq = upTo;
       const peer = st.user(uc.peerID);
-      const receipt: MessageReceipt = {
+      const receipt: MessageReceipt & { readSeq: string } = {
         msgID: '',
+        readSeq: String(upTo),
         userID: u.userID,
         groupID: '',
         timestamp: st.nowSec(),

@@ -1,9 +1,9 @@
 /** Requests of a signed-in user: sending, reading, changing and receipting messages. */
 import { ImErrorCode } from '../../../src/platform/im/protocol';
-import { ElemType, type Message, type MessageReceipt, MessageStatus } from '../../../src/platform/im/types';
+import { type Message, type MessageReceipt, MessageStatus } from '../../../src/platform/im/types';
 import { c2cConversationID, groupConversationID } from '../../../src/config/wire';
 import { fail, type Stored, type UserConv } from '../state';
-import { clampCount, int, MAX_CUSTOM, MAX_TEXT, nonEmpty, obj, str, strList } from '../params';
+import { clampCount, int, nonEmpty, obj, str, strList } from '../params';
 import {
   canSee,
   convChanged,
@@ -17,6 +17,7 @@ import {
   view,
 } from '../views';
 import { checkWords } from '../elems';
+import { modifiedByClient } from '../modify';
 import {
   broadcastModified,
   clearConv,
@@ -89,23 +90,8 @@ export const messageHandlers: Record<string, Handler> = {
     const m = obj(obj(raw).message, 'message');
     const s = visibleStored(st, u.userID, nonEmpty(m.msgID, 'msgID'));
     if (s.msg.status === MessageStatus.revoked) fail(ImErrorCode.permissionDenied, 'message was revoked');
-    const next: Message = { ...s.msg };
-    if (m.cloudCustomData !== undefined)
-      next.cloudCustomData = str(m.cloudCustomData, 'cloudCustomData', MAX_CUSTOM);
-    if (next.elemType === ElemType.custom && next.customElem && m.customElem !== undefined) {
-      const ce = obj(m.customElem, 'customElem');
-      next.customElem = {
-        ...next.customElem,
-        ...(ce.data !== undefined ? { data: str(ce.data, 'data', MAX_CUSTOM) } : {}),
-        ...(ce.extension !== undefined ? { extension: str(ce.extension, 'extension', 4096) } : {}),
-      };
-    }
-    if (next.elemType === ElemType.text && m.textElem !== undefined && s.msg.sender === u.userID) {
-      const text = str(obj(m.textElem, 'textElem').text, 'text', Number.MAX_SAFE_INTEGER);
-      if (text.length > MAX_TEXT) fail(ImErrorCode.contentTooLong, 'text is too long');
-      checkWords(st, text);
-      next.textElem = { text };
-    }
+    const next = modifiedByClient(s.msg, m, u.userID);
+    if (next.textElem && next.textElem !== s.msg.textElem) checkWords(st, next.textElem.text);
     s.msg = next;
     broadcastModified(st, s);
     return { code: 0, desc: '', message: view(st, u, s) };

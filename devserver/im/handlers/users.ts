@@ -2,7 +2,8 @@
 import { ImErrorCode } from '../../../src/platform/im/protocol';
 import { fail } from '../state';
 import { int, nonEmpty, obj, str, strList } from '../params';
-import { friendInfo, setProfileOf, statusChanged, statusOf } from '../views';
+import { friendInfo, maySeeStatus, setProfileOf, statusChanged, statusOf } from '../views';
+import { checkOwnProfile } from '../profiles';
 import type { Handler } from './context';
 
 export const userHandlers: Record<string, Handler> = {
@@ -21,6 +22,10 @@ export const userHandlers: Record<string, Handler> = {
     if (p.faceUrl !== undefined) prof.faceUrl = str(p.faceUrl, 'faceUrl', 1024);
     if (p.selfSignature !== undefined) prof.selfSignature = str(p.selfSignature, 'selfSignature', 512);
     if (p.gender !== undefined) prof.gender = int(p.gender, 'gender');
+    checkOwnProfile(st, {
+      ...(p.nickName !== undefined ? { nickName: prof.nickName } : {}),
+      ...(p.faceUrl !== undefined ? { faceUrl: prof.faceUrl } : {}),
+    });
     if (p.customInfo !== undefined) {
       const ci = obj(p.customInfo, 'customInfo');
       prof.customInfo = { ...prof.customInfo };
@@ -30,11 +35,11 @@ export const userHandlers: Record<string, Handler> = {
     return undefined;
   },
 
-  getUserStatus({ st }, raw) {
+  getUserStatus({ st, user: viewer }, raw) {
     const ids = strList(obj(raw).userIDList, 'userIDList', 500);
     return ids.flatMap((id) => {
       const u = st.users.get(id);
-      return u ? [statusOf(u)] : [];
+      return u && maySeeStatus(st, viewer, u) ? [statusOf(u)] : [];
     });
   },
 

@@ -21,13 +21,11 @@ export type * from './types';
 export { networkTypeOf, kindsFromBrowser, kindsFromCapacitor } from './connectivity';
 export { parseUserAgent } from './userAgent';
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
 /** What the browser build reports as its package. */
 export const webPackageInfo: PackageInfo = {
-  packageName: env.VITE_APP_PACKAGE_NAME || 'cn.lanqi.counsel',
-  versionName: env.VITE_APP_VERSION_NAME || '1.0.0',
-  buildNumber: env.VITE_APP_BUILD_NUMBER || '1',
+  packageName: import.meta.env.VITE_APP_PACKAGE_NAME || 'cn.lanqi.counsel',
+  versionName: import.meta.env.VITE_APP_VERSION_NAME || '1.0.0',
+  buildNumber: import.meta.env.VITE_APP_BUILD_NUMBER || '1',
 };
 
 export const DEVICE_ID_KEY = 'platform.deviceId';

@@ -8,6 +8,7 @@ import { Connection, ReconnectTimer } from './connection';
 import { dispatchEvent, type EventSink } from './events';
 import { DISCONNECTED, err, type ImClientOptions, ok, type ResolvedOptions } from './options';
 import { createMessageManager, type MessageContext } from './messages';
+import { FailedSends } from './failedSends';
 import { Overlay } from './overlay';
 import { type EventFrame, ImErrorCode, type LoginData } from './protocol';
 import {
@@ -74,7 +75,7 @@ export class ImClient implements ImSdk {
   private readonly reconnect: ReconnectTimer;
   private readonly overlay: Overlay;
   private readonly created = new Map<string, Pending>();
-  private readonly failed = new Map<string, Pending>();
+  private readonly failed: FailedSends;
   private readonly cache = new Map<string, Message>();
   private readonly traceLines: string[] = [];
   private readonly ctx: MessageContext;
@@ -91,6 +92,7 @@ export class ImClient implements ImSdk {
     };
     this.reconnect = new ReconnectTimer(this.opts.reconnectDelayMs, this.opts.reconnectMaxDelayMs);
     this.overlay = new Overlay(options.storage);
+    this.failed = new FailedSends(options.storage);
     this.connection = new Connection(this.opts, {
       onConnecting: () => this.sdk((l) => l.onConnecting?.()),
       onConnectSuccess: () => this.sdk((l) => l.onConnectSuccess?.()),
@@ -310,6 +312,7 @@ export class ImClient implements ImSdk {
     this.loginStatus = 2;
     this.lastEventSeq = -1;
     this.overlay.load(userID);
+    this.failed.load(userID);
     this.stopReconnect();
     const r = await this.connectAndLogin(false);
     if (r.code !== 0) {

@@ -1,6 +1,7 @@
 /** The message manager: creating records (msgID included), sending, reading and changing them. */
 import type { ClientContext } from './context';
 import { download } from './download';
+import { failedSendsOf, mergeFailedSends } from './failedSends';
 import { err, newMsgID, ok } from './options';
 import { ImErrorCode, MESSAGE_ELEM_KEYS } from './protocol';
 import { sendCreated } from './send';
@@ -35,6 +36,25 @@ export function createMessageManager(ctx: MessageContext): MessageManager {
     const r = await ctx.call<T>(method, params);
     if (r.data) r.data = { ...r.data, messageList: r.data.messageList.map((m) => ctx.keep(m)) };
     return r;
+  }
+
+  /** A history page with the conversation's failed sends merged in by time. */
+  async function history(params: HistoryMessageParams): Promise<ImResult<MessageListResult>> {
+    const r = await messagesCall<MessageListResult>('getHistoryMessageList', params);
+    const failed = failedSendsOf(ctx.failed, params);
+    if (r.code !== 0 || !r.data || failed.length === 0) return r;
+    const anchor = params.lastMsgID
+      ? (ctx.failed.get(params.lastMsgID)?.message ?? ctx.cache.get(params.lastMsgID))
+      : undefined;
+    const merged = mergeFailedSends(params, r.data, failed, anchor?.timestamp);
+    const shown = new Set(r.data.messageList);
+    return {
+      ...r,
+      data: {
+        ...merged,
+        messageList: merged.messageList.map((m) => (shown.has(m) ? m : ctx.overlay.apply(m))),
+      },
+    };
   }
 
   function newMessage(fields: Partial<Message>): ImResult<CreatedMessage> {
@@ -187,9 +207,8 @@ export function createMessageManager(ctx: MessageContext): MessageManager {
       return ok(ctx.keep({ ...stored, id }));
     },
 
-    getHistoryMessageList: (params) => messagesCall<MessageListResult>('getHistoryMessageList', params),
-    getHistoryMessageListV2: (params: HistoryMessageParams) =>
-      messagesCall<MessageListResult>('getHistoryMessageList', params),
+    getHistoryMessageList: (params) => history(params),
+    getHistoryMessageListV2: (params: HistoryMessageParams) => history(params),
 
     findMessages: async (msgIDList) => {
       const local = msgIDList.flatMap((id) => {

@@ -29,13 +29,14 @@ export interface LocalFiles {
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 export interface ImClientOptions {
   transport: TransportFactory;
   files: FileTransfer;
   localFiles: LocalFiles;
-  /** Keeps local custom data across reloads; memory only when absent. */
+  /** Keeps local custom data and failed sends across reloads; memory only when absent. */
   storage?: KeyValueStore;
   requestTimeoutMs?: number;
   connectTimeoutMs?: number;

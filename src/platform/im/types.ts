@@ -467,6 +467,8 @@ export interface MessageReceipt {
   readCount: number;
   unreadCount: number;
   isPeerRead: boolean;
+  /** One-to-one receipts for a whole conversation: the reader has read up to this seq (inclusive). */
+  readSeq?: string;
 }
 
 export interface GroupMessageReadMemberList {

@@ -16,6 +16,11 @@ import {
 
 export * from './types';
 
+/** The number as carrier pages show it: the first three and the last four digits. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
 const OPERATOR = 'CM';
 const SLOGAN = '中国移动提供认证服务';
 
@@ -125,7 +130,7 @@ export class WebOneKey implements OneKeySdk {
       return;
     }
     const page = showOneKeyAuthPage(this.ui, {
-      maskedNumber: knob('oneKeyMaskedNumber'),
+      maskedNumber: maskPhone(knob('oneKeyPhone')),
       slogan: SLOGAN,
       onLogin: async () => {
         const result = await this.fetchToken(options.timeout);
@@ -148,7 +153,7 @@ export class WebOneKey implements OneKeySdk {
       const url = sdkUrl(this.apiBaseUrl, '/__sdk/onekey/token');
       const answer = await postJson(
         url,
-        { appKey: this.config?.appKey ?? '' },
+        { appKey: this.config?.appKey ?? '', phone: knob('oneKeyPhone') },
         timeout > 0 ? timeout : 10000,
       );
       const token = typeof answer.token === 'string' ? answer.token : '';

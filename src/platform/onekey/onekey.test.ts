@@ -100,7 +100,7 @@ describe('one-key set-up and verify check', () => {
 describe('one-key carrier page', () => {
   it('is drawn from the UI settings with the masked number and safe agreement links', async () => {
     const page = await openPage();
-    expect(within(page).getByTestId('onekey-number')).toHaveTextContent('138****0000');
+    expect(within(page).getByTestId('onekey-number')).toHaveTextContent('138****0001');
     expect(within(page).getByTestId('onekey-logo').querySelector('img')).toHaveAttribute(
       'src',
       'assets/appicon/logo.png',
@@ -128,6 +128,18 @@ describe('one-key carrier page', () => {
     expect(within(page).getByTestId('onekey-agreement')).toHaveTextContent(text);
   });
 
+  it('shows the number it signs in with', async () => {
+    knobs.oneKeyPhone = '13900000002';
+    fetchMock.mockResolvedValue(jsonResponse({ token: 'tok-2' }));
+    const page = await openPage();
+    expect(within(page).getByTestId('onekey-number')).toHaveTextContent('139****0002');
+    await userEvent.click(within(page).getByRole('checkbox'));
+    await userEvent.click(within(page).getByRole('button', { name: '本机号码一键登录' }));
+    await waitFor(() => expect(results).toHaveLength(1));
+    const [, init] = defined(fetchMock.mock.calls[0]);
+    expect(JSON.parse(init?.body as string)).toMatchObject({ phone: '13900000002' });
+  });
+
   it('answers 6000 with the one-time token after the agreement is ticked, and stays open', async () => {
     fetchMock.mockResolvedValue(jsonResponse({ token: 'tok-1' }));
     const page = await openPage();
@@ -143,7 +155,7 @@ describe('one-key carrier page', () => {
     expect(results[0]).toEqual({ code: 6000, message: 'tok-1', operator: 'CM' });
     const [url, init] = defined(fetchMock.mock.calls[0]);
     expect(url).toBe('http://127.0.0.1:8787/__sdk/onekey/token');
-    expect(JSON.parse(init?.body as string)).toEqual({ appKey: 'key-24' });
+    expect(JSON.parse(init?.body as string)).toEqual({ appKey: 'key-24', phone: '13800000001' });
     expect(sdk.isAuthPageOpen).toBe(true);
 
     sdk.dismissAuthPage();

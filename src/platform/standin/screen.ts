@@ -3,6 +3,8 @@
  * Plain DOM in a container appended to document.body; texts are always set as text, never as HTML.
  */
 
+import { dp, scaleCssValue } from '../../lib/scale';
+
 export type Style = Partial<Record<string, string | number>>;
 
 const UNITLESS = new Set(['zIndex', 'opacity', 'flex', 'flexGrow', 'flexShrink', 'fontWeight', 'lineHeight']);
@@ -10,7 +12,8 @@ const UNITLESS = new Set(['zIndex', 'opacity', 'flex', 'flexGrow', 'flexShrink',
 export function applyStyle(el: HTMLElement, style: Style): void {
   for (const [key, value] of Object.entries(style)) {
     if (value === undefined) continue;
-    const text = typeof value === 'number' && !UNITLESS.has(key) ? `${value}px` : String(value);
+    // Numbers and px lengths are design pixels, scaled to the app frame like the app's own style sheets.
+    const text = typeof value === 'number' && !UNITLESS.has(key) ? dp(value) : scaleCssValue(String(value));
     const prop = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
     el.style.setProperty(prop, text);
   }

@@ -15,12 +15,12 @@ function cleanName(name: string): string {
   return base.trim() || 'file';
 }
 
-/** Keeps the blob and answers its path; the path's last segment is the file name. */
+/** Keeps the blob and answers its path; the path's last segment is the file name as it is (never encoded). */
 export function registerLocalFile(blob: Blob, name: string): string {
   counter += 1;
   const id = `${Date.now().toString(36)}${counter.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const fileName = cleanName(name);
-  const path = `${PREFIX}${id}/${encodeURIComponent(fileName)}`;
+  const path = `${PREFIX}${id}/${fileName}`;
   files.set(path, { blob, name: fileName });
   return path;
 }

@@ -11,7 +11,9 @@ describe('file registry', () => {
   it('keeps the blob under a path whose last segment is the file name', () => {
     const blob = new Blob(['x']);
     const path = registerLocalFile(blob, 'C:\\pics/头像 1.jpg');
-    expect(decodeURIComponent(defined(path.split('/').pop()))).toBe('头像 1.jpg');
+    // Callers send the last segment as the upload's file name.
+    expect(path.split('/').pop()).toBe('头像 1.jpg');
+    expect(registerLocalFile(blob, '100%.png').split('/').pop()).toBe('100%.png');
     expect(getLocalFile(path)).toEqual({ blob, name: '头像 1.jpg' });
     expect(registerLocalFile(blob, 'a.png')).not.toBe(registerLocalFile(blob, 'a.png'));
     removeLocalFile(path);

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import type { Message, MessageDownloadProgress } from '../../../platform/im/types';
+import type { Message, MessageDownloadProgress, MessageReceipt } from '../../../platform/im/types';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { registerLocalFile } from '../../../platform/uploader/files';
 import { ChatGlobalModel, ChatType, MessageListPosition } from './chatGlobalModel';
@@ -44,12 +44,23 @@ describe('received messages', () => {
     await global.onRecvNewMessage(msg({ userID: 'other', sender: 'other' }));
     expect(global.getMessageList('other')).toEqual([]);
 
-    const first = msg();
+    const first = msg({ seq: '7' });
     await global.onRecvNewMessage(first);
     expect(ids(global.getMessageList('peer'))).toEqual([first.msgID]);
     expect(fake.callsOf('cleanConversationUnreadMessageCount')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.callsOf('cleanConversationUnreadMessageCount')).toEqual([['c2c_peer', 0, 0]]);
+    expect(fake.callsOf('cleanConversationUnreadMessageCount')).toEqual([['c2c_peer', 0, 7]]);
+  });
+
+  it('read mark after scrolling up: only up to the message seen at the bottom', async () => {
+    const { fake, global } = setup();
+    global.pushOpenConversation({ conversationID: 'peer' });
+    await global.onRecvNewMessage(msg({ seq: '5' }));
+    global.setListPosition('peer', MessageListPosition.inTwoScreen);
+    await global.onRecvNewMessage(msg({ seq: '6' }));
+    expect(global.newMessageCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.callsOf('cleanConversationUnreadMessageCount')).toEqual([['c2c_peer', 0, 5]]);
   });
 
   it.each([
@@ -94,6 +105,47 @@ describe('received messages', () => {
     global.leaveConversation();
     expect(global.getMessageList('peer')).toHaveLength(kept);
     expect(global.currentConversationId).toBe('');
+  });
+});
+
+describe('one-to-one read receipts', () => {
+  const own = (seq: string, timestamp: number) =>
+    msg({ seq, timestamp, isSelf: true, sender: 'me', isPeerRead: false });
+  const receipt = (extra: Partial<MessageReceipt>): MessageReceipt => ({
+    msgID: '',
+    userID: 'peer',
+    groupID: '',
+    timestamp: 2000,
+    readCount: 0,
+    unreadCount: 0,
+    isPeerRead: true,
+    ...extra,
+  });
+
+  it.each([
+    ['a read point marks own messages up to it', { readSeq: '2' }, ['1', '2']],
+    ['a per-message receipt marks that message only', { msgID: 'own-3' }, ['3']],
+    [
+      'a receipt without a read point marks own messages sent up to its time',
+      { timestamp: 1002 },
+      ['1', '2'],
+    ],
+  ] as const)('%s', (_name, extra, read) => {
+    const { global } = setup();
+    const list = [own('4', 1004), own('3', 1003), own('2', 1002), own('1', 1001)].map((m) => ({
+      ...m,
+      msgID: 'own-' + m.seq,
+    }));
+    const theirs = msg({ seq: '5', isPeerRead: false });
+    const pending = { ...own('', 1000), msgID: 'pending' };
+    global.setMessageList('peer', [pending, theirs, ...list]);
+    global.onRecvC2CReadReceipt([receipt(extra)]);
+    const marked = global
+      .getMessageList('peer')
+      .filter((m) => m.isPeerRead === true)
+      .map((m) => m.seq)
+      .sort();
+    expect(marked).toEqual(read);
   });
 });
 
@@ -225,6 +277,30 @@ describe('downloads', () => {
       'f1',
       'f2',
       'f3',
+    ]);
+  });
+
+  it('logout while a queued download runs leaves the queue free for the next user', async () => {
+    const { fake, global } = setup();
+    let answer: (r: ReturnType<typeof ok>) => void = () => undefined;
+    fake.on('downloadMessage', () => new Promise((resolve) => (answer = resolve)));
+    global.enqueueDownload('f1');
+    global.enqueueDownload('f2');
+    const running = global.downloadNext();
+    expect(global.downloading).toBe(true);
+
+    global.clear();
+    expect([global.downloading, global.downloadQueue]).toEqual([false, []]);
+    answer(fail(6014, 'logged out'));
+    await running;
+    expect(fake.callsOf('downloadMessage')).toHaveLength(1);
+
+    fake.on('downloadMessage', () => ok());
+    global.enqueueDownload('g1');
+    await global.downloadNext();
+    expect(fake.callsOf('downloadMessage').map((c) => (c[0] as { msgID: string }).msgID)).toEqual([
+      'f1',
+      'g1',
     ]);
   });
 

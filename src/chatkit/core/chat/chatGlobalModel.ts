@@ -70,6 +70,12 @@ export function messageKey(message: Pick<Message, 'userID' | 'groupID'>): string
   return message.userID || message.groupID || '';
 }
 
+/** A message's sequence as a number; 0 when it has none (not yet stored by the service). */
+export function seqOf(message: Pick<Message, 'seq'>): number {
+  const n = Number(message.seq);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
 /** The render stamp set on every message the model replaces after a change. */
 export const renderStamp = (): string => String(Date.now());
 
@@ -108,6 +114,8 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The queued file download that holds `downloading`. */
   private activeDownload: string | undefined = undefined;
+  /** Bumped by `clear`: a download started before it does not go on to the next entry. */
+  private session = 0;
   private readonly log: KitLog;
 
   constructor(deps: ChatGlobalModelDeps, options: ChatGlobalModelOptions = {}) {
@@ -274,7 +282,8 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
       const position = this.getListPosition(key);
       if (position === MessageListPosition.notShowLatest) return;
       if (position === MessageListPosition.bottom && this.newMessageCount === 0) {
-        this.later(READ_MARK_DELAY_MS, () => this.markConversationRead(key, chatType));
+        const seen = seqOf(received);
+        if (seen > 0) this.later(READ_MARK_DELAY_MS, () => this.markConversationRead(key, chatType, seen));
         this.belowAnchorCount = 0;
         this.storeList(key, list);
         if (received.needReadReceipt && received.msgID && chatType === ChatType.group) {
@@ -299,14 +308,30 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
     return copy;
   }
 
+  /**
+   * Marks own messages the peer has read: the one a per-message receipt names, else those up to
+   * the receipt's read point, else (a receipt without one) those sent up to its time.
+   */
   onRecvC2CReadReceipt(receipts: MessageReceipt[]): void {
     for (const receipt of receipts) {
       const list = this.getMessageList(receipt.userID);
       if (list.length === 0) continue;
-      this.storeList(
-        receipt.userID,
-        list.map((m) => (m.isSelf !== false && m.isPeerRead !== true ? { ...m, isPeerRead: true } : m)),
-      );
+      const readSeq = Number(receipt.readSeq);
+      const covers = (m: Message): boolean => {
+        if (receipt.msgID) return m.msgID === receipt.msgID;
+        if (receipt.readSeq !== undefined && Number.isFinite(readSeq)) {
+          const seq = seqOf(m);
+          return seq > 0 && seq <= readSeq;
+        }
+        return !!m.seq && m.timestamp <= receipt.timestamp;
+      };
+      let changed = false;
+      const next = list.map((m) => {
+        if (m.isSelf === false || m.isPeerRead === true || !covers(m)) return m;
+        changed = true;
+        return { ...m, isPeerRead: true };
+      });
+      if (changed) this.storeList(receipt.userID, next);
     }
   }
 
@@ -320,11 +345,12 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
     }
   }
 
-  markConversationRead(key: string, chatType: ChatType): void {
+  /** Clears the unread count up to `upToSeq` (the newest message seen); 0 clears it all. */
+  markConversationRead(key: string, chatType: ChatType, upToSeq = 0): void {
     const call =
       chatType === ChatType.c2c
-        ? this.messageService.markC2CRead(key)
-        : this.messageService.markGroupRead(key);
+        ? this.messageService.markC2CRead(key, upToSeq)
+        : this.messageService.markGroupRead(key, upToSeq);
     fireAndForget(call, 'mark conversation read');
   }
 
@@ -453,7 +479,9 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
       this.activeDownload = msgID;
     });
     if (!msgID) return;
+    const session = this.session;
     const result = await this.messageService.downloadMessage(msgID, ElemType.file, 0, false);
+    if (session !== this.session) return;
     if (result.code !== 0) {
       const failed = msgID;
       runInAction(() => {
@@ -548,8 +576,19 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
     this.timers.clear();
     this.openConversations = [];
     this.belowAnchorCount = 0;
+    this.newMessageCount = 0;
     this.readReceipts.clear();
     this.downloadProgress.clear();
+    this.downloadPaths.clear();
+    this.downloadQueue = [];
+    this.activeDownload = undefined;
+    this.downloading = false;
+    this.session += 1;
+    for (const t of [...this.typingTimers.values(), ...this.typingCapableTimers.values()]) clearTimeout(t);
+    this.typingTimers.clear();
+    this.typingCapableTimers.clear();
+    this.typingStatus.clear();
+    this.typingCapable.clear();
   }
 
   /** Stops every timer (tests and teardown). */

@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { reaction } from 'mobx';
 import type { Conversation, Message } from '../../../platform/im/types';
 import { ChatType, MessageListPosition } from './chatGlobalModel';
+import { chatWorldOverWebSocket } from '../testing/wsWorld';
 import { chatWorld, flush, rowTexts, texts, until, type ChatWorld, type KitUser } from '../testing/chatWorld';
 import { defined, seedGroup, seedTexts } from '../testing/builders';
 import { RowKind } from './rows';
@@ -23,16 +25,21 @@ const range = (from: number, to: number): string[] => {
   return out;
 };
 
-describe('two users chatting', () => {
+describe.each([
+  ['in process', async () => chatWorld()],
+  ['over WebSocket', chatWorldOverWebSocket],
+])('two users chatting (%s)', (_transport, makeWorld) => {
   let world: ChatWorld;
   let alice: KitUser;
   let bob: KitUser;
 
   beforeEach(async () => {
-    world = chatWorld();
+    world = await makeWorld();
     alice = await world.user('alice', 'Alice');
     bob = await world.user('bob', 'Bob');
   });
+
+  afterEach(() => world.close());
 
   it('echoes a sent text with status 1, then the answer with status 2; the peer reads it', async () => {
     const aliceChat = alice.open('bob');
@@ -78,6 +85,7 @@ describe('two users chatting', () => {
     const result = await chat.sendTextAtMessage(['bob'], 'bob', ChatType.c2c, '@Bob look');
     expect(result?.code).toBe(0);
     await until(() => texts(bob.global.getMessageList('alice')).includes('@Bob look'), 'bob receives');
+    expect(bob.global.getMessageList('alice')[0]?.groupAtUserList).toEqual(['bob']);
   });
 
   it('pages history both ways and keeps a message that arrives during a load', async () => {
@@ -149,6 +157,101 @@ describe('two users chatting', () => {
     expect(rowTexts(chat.rows)).toEqual(range(51, 32));
   });
 
+  it('unread jump when every stored message is unread: from the first message, divider above it', async () => {
+    seedTexts(world.service, 'bob', 'alice', 25);
+    await flush();
+    const chat = alice.open('bob');
+    const asked = vi.spyOn(chat.messageService, 'getHistoryMessageList');
+    expect(await chat.loadFromSeq(25 - 25)).toBe(false);
+    expect(asked.mock.calls[0]?.[0]).toMatchObject({ getType: 'newerCloud', lastMsgSeq: 1 });
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(20, 1));
+    expect(rowTexts(chat.rows)).toEqual([...range(20, 1), '<unread>']);
+    expect(chat.hasMoreOlder).toBe(false);
+    expect(chat.hasMoreNewer).toBe(true);
+    expect(alice.global.getListPosition('bob')).toBe(MessageListPosition.notShowLatest);
+
+    await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob')[0]).msgID, 'latest');
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(25, 1));
+    expect(chat.hasMoreNewer).toBe(false);
+  });
+
+  it('drops history pages that land after the chat was closed, keeping the close trim', async () => {
+    seedTexts(world.service, 'bob', 'alice', 45);
+    await flush();
+    const chat = alice.open('bob');
+    await chat.loadChatRecord(20);
+    const service = chat.messageService;
+    const original = service.getHistoryMessageList.bind(service);
+    const closeDuringNextLoad = () =>
+      vi.spyOn(service, 'getHistoryMessageList').mockImplementationOnce(async (params) => {
+        const page = await original(params);
+        chat.dispose();
+        return page;
+      });
+    closeDuringNextLoad();
+    expect(await chat.loadChatRecord(20, defined(alice.global.getMessageList('bob').at(-1)).msgID)).toBe(
+      false,
+    );
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(45, 36));
+
+    const again = alice.open('bob');
+    await again.loadChatRecord(20);
+    vi.spyOn(service, 'getHistoryMessageList').mockImplementationOnce(async (params) => {
+      const page = await original(params);
+      again.dispose();
+      return page;
+    });
+    await again.loadFromSeq(5);
+    expect(texts(alice.global.getMessageList('bob'))).toEqual(range(45, 36));
+  });
+
+  it('lists a failed send again after a reload, resends it, and pages past it', async () => {
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => void saved.set(k, v),
+    };
+    seedTexts(world.service, 'bob', 'alice', 25);
+    const before = await world.user('alice', 'Alice', { storage });
+    const chat = before.open('bob');
+    await chat.loadChatRecord(20);
+    world.network.offline = true;
+    world.network.drop();
+    for (let i = 0; i < 200; i++) {
+      if ((await before.sdk.getConversationManager().getTotalUnreadMessageCount()).code !== 0) break;
+      await flush();
+    }
+    const failed = await chat.sendTextMessage('bob', ChatType.c2c, 'lost');
+    expect(failed?.data?.status).toBe(3);
+    world.network.offline = false;
+    // The old client is back before the reload's login replaces it, so it cannot replace that one.
+    for (let i = 0; i < 200; i++) {
+      if ((await before.sdk.getConversationManager().getTotalUnreadMessageCount()).code === 0) break;
+      await flush();
+    }
+
+    const after = await world.user('alice', 'Alice', { storage });
+    const reopened = after.open('bob');
+    await reopened.loadChatRecord(20);
+    expect(texts(after.global.getMessageList('bob'))).toEqual(['lost', ...range(25, 6)]);
+    expect(reopened.rows[0]?.kind).toBe(RowKind.failed);
+
+    const lost = defined(after.global.getMessageList('bob')[0]);
+    // The service never stored the failed send: paging from it pages from the nearest stored one.
+    const asked = vi.spyOn(reopened.messageService, 'getHistoryMessageList');
+    await reopened.loadChatRecord(20, lost.msgID, 'latest');
+    const answer = (await asked.mock.results[0]?.value) as { messageList: Message[]; isFinished: boolean };
+    expect([answer.messageList.map((m) => m.msgID), answer.isFinished]).toEqual([[lost.msgID], true]);
+    asked.mockRestore();
+    expect(reopened.hasMoreNewer).toBe(false);
+    expect(after.global.getMessageList('bob')).toHaveLength(21);
+    expect((await reopened.resendMessage('bob', lost))?.code).toBe(0);
+    expect(after.global.getMessageList('bob')[0]).toMatchObject({ msgID: lost.msgID, status: 2 });
+    expect(world.service.admin.findMessage(lost.msgID)?.textElem?.text).toBe('lost');
+    await reopened.loadChatRecord(20, defined(after.global.getMessageList('bob').at(-1)).msgID);
+    expect(texts(after.global.getMessageList('bob'))).toEqual(['lost', ...range(25, 1)]);
+  });
+
   it('moves from loading to ready with the first page; a failed first page is an error that retries', async () => {
     seedTexts(world.service, 'bob', 'alice', 3);
     await flush();
@@ -196,12 +299,14 @@ describe('two users chatting', () => {
     expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
     const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
     expect(modified.code).toBe(0);
+    // The service applies only bob's own reaction; the sender's feature announcement stays stored.
+    const stored = '{"messageFeature":{"needTyping":1,"version":1},"messageReaction":{"128077":["bob"]}}';
     await until(
-      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === data,
+      () => alice.global.getMessageList('bob')[0]?.cloudCustomData === stored,
       'alice sees the reaction',
     );
     await until(
-      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === data,
+      () => bob.global.getMessageList('alice')[0]?.cloudCustomData === stored,
       'bob sees the reaction',
     );
 
@@ -244,7 +349,7 @@ describe('two users chatting', () => {
       members: ['carol'],
     });
     const chat = alice.open('g2', ChatType.group);
-    carol.open('g2', ChatType.group);
+    const carolChat = carol.open('g2', ChatType.group);
     await until(() => chat.selfMember?.userID === 'alice' && chat.groupMembers.length === 2, 'group data');
     expect(chat.groupType).toBe('public');
     expect(chat.groupInfo?.groupName).toBe('G2');
@@ -255,6 +360,12 @@ describe('two users chatting', () => {
       '{"conversationID": "group_g2"}',
     );
     await until(() => texts(carol.global.getMessageList('g2')).includes('hi all'), 'carol receives');
+
+    // Group sends ask for read receipts, so Carol's read reaches Alice as a group receipt.
+    const sentID = defined(result?.data).msgID;
+    expect(world.service.admin.findMessage(sentID)?.needReadReceipt).toBe(true);
+    await carolChat.loadChatRecord(20);
+    await until(() => alice.global.readReceipts.get(sentID)?.readCount === 1, 'group read receipt');
   });
 
   it('forwards one by one and merged, skipping a copy that cannot be created', async () => {

@@ -26,10 +26,32 @@ export interface HistoryContext {
   firstPageDone(failure?: { error: unknown; retry: () => Promise<boolean> }): void;
   setUnreadFromSeq(seq: number | undefined): void;
   notifySafely(): void;
+  /** The chat was closed: answers that land later are dropped. */
+  readonly isDisposed: boolean;
 }
 
 function historyTarget(ctx: HistoryContext): { userID?: string; groupID?: string } {
   return ctx.chatType === ChatType.c2c ? { userID: ctx.conversationID } : { groupID: ctx.conversationID };
+}
+
+/**
+ * The service knows only stored messages: a listed anchor that was never stored (a failed or
+ * pending send) gives way to the nearest stored one on the side the page does not grow from.
+ */
+function serverAnchor(
+  list: readonly Message[],
+  lastMsgID: string | undefined,
+  direction: HistoryDirection,
+): string | undefined {
+  const at = list.findIndex((m) => m.msgID === lastMsgID);
+  if (at < 0 || list[at]?.seq) return lastMsgID;
+  const stored = (m: Message | undefined) => !!m?.seq;
+  if (direction === HistoryDirection.previous) {
+    for (let i = at - 1; i >= 0; i--) if (stored(list[i])) return list[i]?.msgID;
+  } else {
+    for (let i = at + 1; i < list.length; i++) if (stored(list[i])) return list[i]?.msgID;
+  }
+  return undefined;
 }
 
 /**
@@ -48,15 +70,19 @@ export async function loadChatRecord(
   const retry = () => loadChatRecord(ctx, count, lastMsgID, direction);
   try {
     ctx.setPaging(direction, false);
-    const before = new Set(global.getMessageList(key).map((m) => m.msgID));
-    first = !(lastMsgID && before.size > 0);
+    const held = global.getMessageList(key);
+    first = !(lastMsgID && held.length > 0);
+    // A first page replaces the list; only what arrives in front of the old head meanwhile stays.
+    const oldHead = held[0]?.msgID;
+    const anchor = first ? lastMsgID : serverAnchor(global.getMessageList(key), lastMsgID, direction);
     const answer = await ctx.messageService.getHistoryMessageList({
       count,
       getType: direction === HistoryDirection.previous ? 'olderCloud' : 'newerCloud',
       ...historyTarget(ctx),
       lastMsgSeq: -1,
-      ...(lastMsgID ? { lastMsgID } : {}),
+      ...(anchor ? { lastMsgID: anchor } : {}),
     });
+    if (ctx.isDisposed) return false;
     if (!answer) {
       if (first) ctx.firstPageDone({ error: new Error('no history answer'), retry });
       return false;
@@ -67,12 +93,13 @@ export async function loadChatRecord(
     });
     let page = answer.messageList;
     if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+    if (ctx.isDisposed) return false;
     runInAction(() => {
       const current = global.getMessageList(key);
-      const listed = new Set(current.map((m) => m.msgID));
-      const fresh = page.filter((m) => !listed.has(m.msgID));
       let list: Message[];
       if (!first) {
+        const listed = new Set(current.map((m) => m.msgID));
+        const fresh = page.filter((m) => !listed.has(m.msgID));
         if (direction === HistoryDirection.latest) {
           global.setBelowAnchorCount(global.belowAnchorCount + fresh.length);
           list = [...[...fresh].reverse(), ...current];
@@ -82,9 +109,11 @@ export async function loadChatRecord(
       } else {
         const inPage = new Set(page.map((m) => m.msgID));
         const newestSeq = Number(page[0]?.seq) || 0;
-        const arrived = current.filter(
-          (m) => !before.has(m.msgID) && !inPage.has(m.msgID) && (!m.seq || Number(m.seq) > newestSeq),
-        );
+        const arrived: Message[] = [];
+        for (const m of current) {
+          if (m.msgID === oldHead || (m.seq && Number(m.seq) <= newestSeq)) break;
+          if (!inPage.has(m.msgID)) arrived.push(m);
+        }
         list = [...arrived, ...page];
         ctx.setUnreadFromSeq(undefined);
         ctx.firstPageDone();
@@ -95,6 +124,7 @@ export async function loadChatRecord(
       await loadReadReceipts(ctx, page);
       sendReadReceipts(ctx, page);
     }
+    if (ctx.isDisposed) return false;
     runInAction(() => {
       if (direction === HistoryDirection.latest && !ctx.paging.latest) {
         global.setListPosition(key, MessageListPosition.inTwoScreen);
@@ -111,27 +141,33 @@ export async function loadChatRecord(
 
 /**
  * The unread jump: a window of 20 messages up to sequence `seq`, the newest of them read. The
- * unread divider goes above the message after `seq` (a row, see `buildRows`).
+ * unread divider goes above the message after `seq` (a row, see `buildRows`). When even the first
+ * message is unread (`seq` <= 0) the window is the first 20 messages, from the start.
  */
 export async function loadFromSeq(ctx: HistoryContext, seq: number): Promise<boolean> {
   const key = ctx.conversationID;
-  const from = Math.max(0, seq);
+  const fromStart = seq <= 0;
   runInAction(() => ctx.setPaging(HistoryDirection.previous, false));
   const answer = await ctx.messageService.getHistoryMessageList({
     count: PAGE_SIZE,
-    getType: 'olderCloud',
     ...historyTarget(ctx),
-    lastMsgSeq: from,
+    ...(fromStart ? { getType: 'newerCloud', lastMsgSeq: 1 } : { getType: 'olderCloud', lastMsgSeq: seq }),
   });
-  let page = answer?.messageList ?? [];
+  if (ctx.isDisposed) return false;
+  // Newer pages come oldest first.
+  let page = fromStart ? [...(answer?.messageList ?? [])].reverse() : (answer?.messageList ?? []);
   runInAction(() => {
-    ctx.setPaging(HistoryDirection.previous, answer ? !answer.isFinished : true);
-    ctx.setPaging(HistoryDirection.latest, true);
-    ctx.globalModel.setListPosition(key, MessageListPosition.notShowLatest);
+    ctx.setPaging(HistoryDirection.previous, fromStart ? false : answer ? !answer.isFinished : true);
+    ctx.setPaging(HistoryDirection.latest, fromStart && answer ? !answer.isFinished : true);
+    ctx.globalModel.setListPosition(
+      key,
+      ctx.paging.latest ? MessageListPosition.notShowLatest : MessageListPosition.inTwoScreen,
+    );
   });
   if (ctx.lifeCycle) page = (await ctx.lifeCycle.messageListWillMount(page)) ?? page;
+  if (ctx.isDisposed) return false;
   runInAction(() => {
-    ctx.setUnreadFromSeq(page.length > 0 ? from + 1 : undefined);
+    ctx.setUnreadFromSeq(page.length > 0 ? Math.max(0, seq) + 1 : undefined);
     ctx.globalModel.setMessageList(key, [...page], false);
     if (answer) ctx.firstPageDone();
   });

@@ -111,7 +111,7 @@ export async function sendMessage(
     groupID,
     priority: 'normal',
     onlineUserOnly: false,
-    needReadReceipt: false,
+    needReadReceipt: chatType === ChatType.group,
     offlinePushInfo: pushInfo,
     cloudCustomData: model.announceTyping ? FEATURE_CLOUD_DATA : '',
   });
@@ -169,7 +169,7 @@ export async function sendReplyMessage(
     cloudCustomData,
     groupID,
     id: created.id,
-    needReadReceipt: false,
+    needReadReceipt: chatType === ChatType.group,
     offlinePushInfo: pushInfo,
     receiver,
     onlineUserOnly: false,

@@ -8,12 +8,16 @@ export const SEARCH_PAGE_SIZE = 30;
 export class SearchViewModel {
   messageList: Message[] = [];
   totalCount = 0;
+  /** The search the list holds; answers to any other one are dropped. */
+  private current = { keyword: '', conversationID: '', generation: 0 };
+
   constructor(readonly messageService: MessageService) {
-    makeObservable<this, 'reset' | 'applyResult'>(this, {
+    makeObservable<this, 'reset' | 'applyResult' | 'begin'>(this, {
       messageList: observableRef,
       totalCount: observable,
       reset: action,
       applyResult: action,
+      begin: action,
     });
   }
 
@@ -27,6 +31,16 @@ export class SearchViewModel {
     this.totalCount = 0;
   }
 
+  /** A first page or another keyword or conversation starts a new search. */
+  private begin(keyword: string, conversationID: string, pageIndex: number): number {
+    const c = this.current;
+    if (pageIndex === 0 || !keyword || c.keyword !== keyword || c.conversationID !== conversationID) {
+      this.reset();
+      this.current = { keyword, conversationID, generation: c.generation + 1 };
+    }
+    return this.current.generation;
+  }
+
   private applyResult(totalCount: number, messages: readonly Message[]): void {
     this.totalCount = totalCount;
     this.messageList = [...this.messageList, ...messages];
@@ -37,7 +51,7 @@ export class SearchViewModel {
     conversationID: string,
     pageIndex: number,
   ): Promise<void> {
-    if (pageIndex === 0 || !keyword) this.reset();
+    const generation = this.begin(keyword, conversationID, pageIndex);
     if (!keyword) return;
     const param: MessageSearchParam = {
       conversationID,
@@ -52,6 +66,7 @@ export class SearchViewModel {
       pageIndex,
     };
     const result = await this.messageService.searchLocalMessages(param);
+    if (generation !== this.current.generation) return;
     if (result.code === 0 && result.data) {
       const item = result.data.messageSearchResultItems.find((i) => i.conversationID === conversationID);
       this.applyResult(item?.messageCount ?? 0, item?.messageList ?? []);

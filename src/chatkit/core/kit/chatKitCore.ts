@@ -14,6 +14,11 @@ import { ChatSeparateModel } from '../chat/chatSeparateModel';
 import { ConversationViewModel } from '../conversation/conversation';
 import { FriendshipViewModel } from '../contacts/friendship';
 import { ChatGroupModel } from '../contacts/group';
+import {
+  releaseGroupTipsProfileLookup,
+  setGroupTipsProfileLookup,
+  type ProfileLookup,
+} from '../message/abstracts';
 import { setKitLanguage } from '../support/i18n';
 import {
   type KitCallback,
@@ -332,6 +337,7 @@ export class ChatKitCore implements KitCallbackSink {
     this.conversationService.addConversationListener(conversations.listener);
     this.messageService.addAdvancedMsgListener(this.chatGlobalModel.advancedMsgListener);
     this.groupService.addGroupListener(this.chatGroupModel.listener);
+    setGroupTipsProfileLookup(this.profileLookup);
     fireAndForget(friendship.init(), 'friendship init');
     fireAndForget(conversations.init(), 'conversation init');
     if (!this.userID) {
@@ -387,8 +393,14 @@ export class ChatKitCore implements KitCallbackSink {
     });
   }
 
+  /** Where group tips find a new owner's name: this kit's SDK, for the signed-in session. */
+  private readonly profileLookup: ProfileLookup = {
+    getUsersInfo: (userIDList) => this.sdk.getUsersInfo(userIDList),
+  };
+
   async logout(): Promise<ImResult> {
     const result = await this.sdk.logout();
+    releaseGroupTipsProfileLookup(this.profileLookup);
     this.afterLoginDone = false;
     this.session++;
     this.selfInfoWake?.();

@@ -1,7 +1,8 @@
 import { defined } from '../testing/builders';
 import { harness, memoryFiles, settle } from '../../../../devserver/im/testkit';
 import { ImClient } from '../../../platform/im/client';
-import { ElemType } from '../../../platform/im/types';
+import { ElemType, type GroupTipsElem } from '../../../platform/im/types';
+import { groupTipsText } from '../message/abstracts';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { type ChatKitCore, createKit, type KitCallback } from './chatKitCore';
 
@@ -91,5 +92,25 @@ describe('kit over the in-process IM service', () => {
     const deleted = await vm.deleteConversation('c2c_bob');
     expect(deleted.code).toBe(0);
     expect(ids(alice.kit)).toEqual(['c2c_administrator']);
+  });
+});
+
+describe('group tips of a signed-in kit', () => {
+  it("name a new owner from the kit's profiles, and only while signed in", async () => {
+    const { alice, bob } = await twoUsers();
+    const ownerToBob: GroupTipsElem = {
+      groupID: 'g1',
+      type: 7,
+      opMember: { userID: 'alice', nickName: 'Alice', nameCard: '', friendRemark: '', faceUrl: '' },
+      memberList: [],
+      groupChangeInfoList: [{ type: 5, value: 'bob' }],
+      memberChangeInfoList: [],
+      memberCount: 2,
+    };
+    await vi.waitFor(async () => expect(await groupTipsText(ownerToBob)).toBe('Alice修改群主为 Bob'));
+    await alice.kit.logout();
+    expect(await groupTipsText(ownerToBob)).toBe('Alice修改群主为 Bob');
+    await bob.kit.logout();
+    expect(await groupTipsText(ownerToBob)).toBe('Alice修改群主为 bob');
   });
 });

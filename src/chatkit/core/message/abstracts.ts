@@ -67,6 +67,11 @@ export function setGroupTipsProfileLookup(lookup: ProfileLookup | undefined): vo
   defaultLookup = lookup;
 }
 
+/** Takes `lookup` away again, unless another one replaced it meanwhile. */
+export function releaseGroupTipsProfileLookup(lookup: ProfileLookup): void {
+  if (defaultLookup === lookup) defaultLookup = undefined;
+}
+
 async function ownerName(
   userID: string,
   members: readonly GroupMemberFullInfo[],

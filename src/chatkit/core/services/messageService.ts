@@ -28,8 +28,9 @@ export interface MessageService {
 
   /** Up to three tries, 500 ms after each failure; reports once, after the last. */
   retryCall(call: () => Promise<ImResult>): Promise<ImResult>;
-  markC2CRead(userID: string): Promise<ImResult>;
-  markGroupRead(groupID: string): Promise<ImResult>;
+  /** Clears the unread count up to `upToSeq` (inclusive); 0 or absent clears it all. */
+  markC2CRead(userID: string, upToSeq?: number): Promise<ImResult>;
+  markGroupRead(groupID: string, upToSeq?: number): Promise<ImResult>;
   sendReadReceipts(messageIDList: string[]): Promise<ImResult>;
 
   clearC2CHistory(userID: string): Promise<ImResult>;
@@ -122,14 +123,18 @@ export class SdkMessageService extends KitServiceBase implements MessageService 
     return result;
   }
 
-  markC2CRead(userID: string): Promise<ImResult> {
+  markC2CRead(userID: string, upToSeq = 0): Promise<ImResult> {
     const cm = this.sdk.getConversationManager();
-    return this.retryCall(() => cm.cleanConversationUnreadMessageCount(c2cConversationID(userID), 0, 0));
+    return this.retryCall(() =>
+      cm.cleanConversationUnreadMessageCount(c2cConversationID(userID), 0, upToSeq),
+    );
   }
 
-  markGroupRead(groupID: string): Promise<ImResult> {
+  markGroupRead(groupID: string, upToSeq = 0): Promise<ImResult> {
     const cm = this.sdk.getConversationManager();
-    return this.retryCall(() => cm.cleanConversationUnreadMessageCount(groupConversationID(groupID), 0, 0));
+    return this.retryCall(() =>
+      cm.cleanConversationUnreadMessageCount(groupConversationID(groupID), 0, upToSeq),
+    );
   }
 
   sendReadReceipts(messageIDList: string[]): Promise<ImResult> {

@@ -5,6 +5,7 @@
 
 import { ImCore } from '../../../../devserver/im/core';
 import { ImClient } from '../../../platform/im/client';
+import type { FileTransfer, KeyValueStore, TransportFactory } from '../../../platform/im/options';
 import { inProcessLink } from '../../../platform/im/transports';
 import type { Message } from '../../../platform/im/types';
 import { MemoryPreferences } from '../../../platform/preferences';
@@ -29,25 +30,53 @@ export interface KitUser {
   open(key: string, chatType?: ChatType, lifeCycle?: ChatLifeCycle): ChatSeparateModel;
 }
 
+/** The users' connections: `offline` refuses new ones, `drop()` cuts the open ones. */
+export interface Network {
+  offline: boolean;
+  drop(): void;
+}
+
 export interface ChatWorld {
   service: ImCore;
-  user(userID: string, nickName?: string): Promise<KitUser>;
+  network: Network;
+  /** A signed-in user; give the same `storage` again to open the kit as after a reload. */
+  user(userID: string, nickName?: string, options?: { storage?: KeyValueStore }): Promise<KitUser>;
+  /** Ends the world's server, if it has one. */
+  close(): Promise<void>;
 }
 
 export function chatWorld(): ChatWorld {
   const service = new ImCore({ secret: 'chat-test-secret' });
   const link = inProcessLink(service);
+  return worldOver(service, link.transport, link.files, link);
+}
+
+/** Users with kits of their own over the given transport to `service`. */
+export function worldOver(
+  service: ImCore,
+  transport: TransportFactory,
+  files: FileTransfer,
+  network: Network,
+  close: () => Promise<void> = async () => undefined,
+): ChatWorld {
+  const users: KitUser[] = [];
   return {
     service,
-    async user(userID, nickName = userID) {
+    network,
+    async close() {
+      for (const u of users.splice(0)) await u.kit.logout();
+      await close();
+    },
+    async user(userID, nickName = userID, options = {}) {
       service.admin.setProfile(userID, { nickName, faceUrl: '' });
       const sdk = new ImClient({
-        transport: link.transport,
-        files: link.files,
+        transport,
+        files,
         localFiles: { get: getLocalFile, register: registerLocalFile },
         reconnectDelayMs: 5,
         reconnectMaxDelayMs: 20,
         measureImage: async () => ({ width: 64, height: 48 }),
+        ...(options.storage ? { storage: options.storage } : {}),
       });
       const kit = createKit(sdk, { preferences: new MemoryPreferences() });
       const callbacks: KitCallback[] = [];
@@ -56,7 +85,7 @@ export function chatWorld(): ChatWorld {
       if (login.code !== 0) throw new Error(`login failed: ${login.code} ${login.desc}`);
       const global = kit.chatGlobalModel;
       const helper = kit.messageHelper;
-      return {
+      const user: KitUser = {
         userID,
         sdk,
         kit,
@@ -71,6 +100,8 @@ export function chatWorld(): ChatWorld {
           return model;
         },
       };
+      users.push(user);
+      return user;
     },
   };
 }

@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildServer();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const send = (body: unknown, secret = app.dev.config.devSecret) =>
+  app.inject({
+    method: 'POST',
+    url: '/__dev/im/send',
+    payload: body as object,
+    headers: { 'x-dev-secret': secret },
+  });
+
+describe('/__dev/im/send', () => {
+  it('delivers a text as the named account', async () => {
+    const res = await send({ from: '20001', to: '10001', text: '你好' });
+    expect(res.json()).toMatchObject({ ok: true });
+    const { msgID } = res.json<{ msgID: string }>();
+    expect(app.dev.im.admin.findMessage(msgID)).toMatchObject({
+      sender: '20001',
+      textElem: { text: '你好' },
+    });
+  });
+
+  it.each([
+    ['no sender', { to: '10001', text: 'x' }],
+    ['no target', { from: '20001', text: 'x' }],
+    ['no text', { from: '20001', to: '10001' }],
+    ['a sender that is not an id', { from: '../x y', to: '10001', text: 'x' }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await send(body)).statusCode).toBe(400);
+  });
+
+  it('wants the dev secret', async () => {
+    expect((await send({ from: '20001', to: '10001', text: 'x' }, 'wrong')).statusCode).toBe(403);
+  });
+});

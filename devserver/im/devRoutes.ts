@@ -1,0 +1,89 @@
+/** "/__dev/im/*": test controls of the IM service (they want the dev secret like every control route). */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ADMINISTRATOR } from '../../src/config/wire';
+import { ElemType } from '../../src/platform/im/types';
+import { devSecretHook } from '../control';
+import type { ImService } from './index';
+
+const USER_ID = /^[\w-]{1,64}$/;
+const TYPE = /^[A-Za-z]\w{0,63}$/;
+const MAX_LIFETIME = 30 * 86400;
+
+type Body = Record<string, unknown>;
+const body = (raw: unknown): Body =>
+  typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Body) : {};
+const bad = (reply: FastifyReply, msg: string) => reply.code(400).send({ ok: false, msg });
+
+export function registerImDevRoutes(app: FastifyInstance, deps: { secret: string; im: ImService }): void {
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', devSecretHook(deps.secret));
+    const { admin } = deps.im;
+    const userOf = (b: Body): string | undefined =>
+      typeof b.userID === 'string' && USER_ID.test(b.userID) ? b.userID : undefined;
+
+    // A server notice from "administrator": {userID, type, data (object or text), onlineOnly?}
+    scope.post('/__dev/im/notice', async (req, reply) => {
+      const b = body(req.body);
+      const to = userOf(b);
+      if (!to) return bad(reply, 'userID 无效');
+      if (typeof b.type !== 'string' || !TYPE.test(b.type)) return bad(reply, 'type 无效');
+      const data = typeof b.data === 'string' ? b.data : JSON.stringify(b.data ?? {});
+      const msg = admin.sendMessage(
+        ADMINISTRATOR,
+        { userID: to },
+        { elemType: ElemType.custom, customElem: { desc: b.type, data } },
+        { onlineOnly: b.onlineOnly === true },
+      );
+      return { ok: true, msgID: msg?.msgID ?? '' };
+    });
+
+    scope.post('/__dev/im/kick', async (req, reply) => {
+      const id = userOf(body(req.body));
+      if (!id) return bad(reply, 'userID 无效');
+      admin.kick(id);
+      return { ok: true };
+    });
+
+    scope.post('/__dev/im/expire-sig', async (req, reply) => {
+      const id = userOf(body(req.body));
+      if (!id) return bad(reply, 'userID 无效');
+      admin.expireSig(id);
+      return { ok: true };
+    });
+
+    // Cuts the live socket as a network failure would; the client reconnects.
+    scope.post('/__dev/im/drop', async (req, reply) => {
+      const id = userOf(body(req.body));
+      if (!id) return bad(reply, 'userID 无效');
+      return { ok: true, dropped: admin.dropConnection(id) };
+    });
+
+    // A text from any account: {from, to | groupID, text}.
+    scope.post('/__dev/im/send', async (req, reply) => {
+      const b = body(req.body);
+      const from = userOf({ userID: b.from });
+      if (!from) return bad(reply, 'from 必须是用户 ID');
+      if (typeof b.text !== 'string' || b.text === '' || b.text.length > 12_000)
+        return bad(reply, 'text 必须是非空文本');
+      const groupID = typeof b.groupID === 'string' && USER_ID.test(b.groupID) ? b.groupID : undefined;
+      const to = userOf({ userID: b.to });
+      if (!groupID && !to) return bad(reply, 'to 或 groupID 必须是 ID');
+      const target = groupID ? { groupID } : { userID: to ?? '' };
+      const message = admin.sendMessage(from, target, {
+        elemType: ElemType.text,
+        textElem: { text: b.text },
+      });
+      return { ok: message !== undefined, msgID: message?.msgID ?? '' };
+    });
+
+    // Lifetime in seconds of signatures issued from now on; null restores 7 days.
+    scope.post('/__dev/im/sig-lifetime', async (req, reply) => {
+      const s = body(req.body).seconds;
+      if (s === null || s === undefined) admin.setSigLifetime(undefined);
+      else if (Number.isInteger(s) && (s as number) >= 1 && (s as number) <= MAX_LIFETIME)
+        admin.setSigLifetime(s as number);
+      else return bad(reply, `seconds 必须是 1 到 ${MAX_LIFETIME} 的整数，或 null`);
+      return { ok: true };
+    });
+  });
+}

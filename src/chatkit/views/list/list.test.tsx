@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import type { Conversation, ConversationListResult, ImResult } from '../../../platform/im/types';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { ConversationController } from '../../core/conversation/conversation';
+import { createKit } from '../../core/kit/chatKitCore';
+import { createFakeImSdk, ok } from '../../core/testing/fakeImSdk';
+import { c2c, group } from '../../core/testing/fixtures';
+import { KitProvider } from '../kit/kitProvider';
+import { conversationMenuItems } from './ConversationMenu';
+import { ConversationList } from './ConversationList';
+import { menuPlace, swipeActionsOf } from './conversationActions';
+import { OpenRowGroup } from './ConversationSwipeAction';
+import { LoadMoreGate } from './loadMoreGate';
+import { ballDiameters, nextPhase, RefreshBallIndicator, refreshStateOf } from './RefreshBall';
+
+interface Pending {
+  count: number;
+  nextSeq: string;
+  answer: (r: ImResult<ConversationListResult>) => void;
+}
+
+/** A kit whose conversation pages are answered by the test, one by one. */
+function setup() {
+  const fake = createFakeImSdk();
+  const pending: Pending[] = [];
+  fake.on(
+    'getConversationList',
+    (nextSeq: string, count: number) =>
+      new Promise<ImResult<ConversationListResult>>((answer) => pending.push({ count, nextSeq, answer })),
+  );
+  const kit = createKit(fake.sdk, { preferences: new MemoryPreferences(), systemAvatarUrl: 'sys.png' });
+  const controller = new ConversationController();
+  const taps: Conversation[] = [];
+  const view = () =>
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 76 }}>
+        <KitProvider core={kit}>
+          <ConversationList
+            controller={controller}
+            onItemTap={(c) => taps.push(c)}
+            emptyBuilder={() => <span>没有会话</span>}
+            desktop={false}
+          />
+        </KitProvider>
+      </VirtuosoMockContext.Provider>,
+    );
+  const page = (list: Conversation[], nextSeq: string) =>
+    ok<ConversationListResult>({ nextSeq, conversationList: list, isFinished: false });
+  return { fake, kit, vm: kit.conversationViewModel, controller, pending, taps, view, page };
+}
+
+const many = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => c2c(`u${from + i}`, 1000 - from - i));
+const rowIds = () =>
+  screen.queryAllByTestId('conversation-row').map((r) => r.getAttribute('data-conversation-id'));
+
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+beforeAll(() => {
+  vi.stubGlobal('ResizeObserver', NoResizeObserver);
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('conversation list', () => {
+  it('shows the host empty view inside the list when nothing is kept', () => {
+    const { view } = setup();
+    view();
+    expect(within(screen.getByTestId('conversation-list')).getByText('没有会话')).toBeInTheDocument();
+  });
+
+  it('shows rows in the model order, leaving out entries without a user or group id', async () => {
+    const { view, vm } = setup();
+    view();
+    act(() => {
+      vm.addConversations([
+        c2c('a', 5),
+        { ...c2c('nobody', 9), userID: undefined },
+        group('g', 7),
+        c2c('10000000', 1),
+      ]);
+    });
+    expect(rowIds()).toEqual(['c2c_10000000', 'group_g', 'c2c_a']);
+    await act(async () => undefined);
+  });
+
+  it('a tap hands the conversation over and stores it as selected', async () => {
+    const { view, vm, taps } = setup();
+    view();
+    act(() => {
+      vm.addConversations([c2c('a', 5)]);
+    });
+    fireEvent.click(screen.getByTestId('conversation-row'));
+    expect(taps.map((c) => c.conversationID)).toEqual(['c2c_a']);
+    expect(vm.selectedConversation?.conversationID).toBe('c2c_a');
+    await act(async () => undefined);
+  });
+});
+
+describe('paging guards', () => {
+  it('a load-more is asked once while it runs', async () => {
+    let runs = 0;
+    let finish = () => undefined as void;
+    const gate = new LoadMoreGate(
+      () =>
+        new Promise<void>((r) => {
+          runs++;
+          finish = r;
+        }),
+    );
+    gate.request();
+    gate.request();
+    expect(runs).toBe(1);
+    finish();
+    await act(async () => undefined);
+    gate.request();
+    expect(runs).toBe(2);
+  });
+
+  it('a refresh under way blocks load-more, and an older page answered after it is dropped', async () => {
+    const { vm, controller, pending, page } = setup();
+    controller.attach(vm);
+    const gate = new LoadMoreGate(
+      () => controller.loadMore(),
+      () => vm.nextSeq === '0',
+    );
+    const first = vm.init();
+    pending.shift()?.answer(page(many(39), 's1'));
+    await first;
+    expect(vm.hasMore).toBe(true);
+
+    gate.request();
+    expect(pending.map((p) => [p.count, p.nextSeq])).toEqual([[40, 's1']]);
+    const stale = pending.shift();
+
+    const refresh = controller.refresh();
+    gate.request();
+    expect(pending.map((p) => [p.count, p.nextSeq])).toEqual([[100, '0']]);
+    pending.shift()?.answer(page(many(2, 500), 'r1'));
+    await refresh;
+    stale?.answer(page(many(40, 100), 's2'));
+    await act(async () => undefined);
+    expect(vm.nextSeq).toBe('r1');
+    expect(vm.kept.map((c) => c.conversationID)).toEqual(['c2c_u500', 'c2c_u501', 'c2c_administrator']);
+  });
+});
+
+describe('row actions', () => {
+  it.each([
+    [false, '置顶', 'pin'],
+    [true, '取消置顶', 'unpin'],
+  ])('pinned %s offers "%s" (menu icon %s)', (isPinned, label, icon) => {
+    const c = c2c('a', 1, { isPinned });
+    expect(swipeActionsOf(c).map((a) => [a.label, a.color])).toEqual([
+      ['清除', '#00449E'],
+      [label, '#FF9C19'],
+      ['删除', '#F44336'],
+    ]);
+    expect(conversationMenuItems(c).map((m) => [m.label, m.icon])).toEqual([
+      ['清除消息', 'clear'],
+      [label, icon],
+      ['删除会话', 'delete'],
+    ]);
+  });
+
+  it('swipe actions call the controller with the conversation', async () => {
+    const { view, vm, fake } = setup();
+    view();
+    act(() => {
+      vm.addConversations([c2c('a', 5, { isPinned: true })]);
+    });
+    fireEvent.click(screen.getByTestId('swipe-pin'));
+    fireEvent.click(screen.getByTestId('swipe-clear'));
+    fireEvent.click(screen.getByTestId('swipe-delete'));
+    await act(async () => undefined);
+    expect(fake.callsOf('pinConversation')).toEqual([['c2c_a', false]]);
+    expect(fake.callsOf('clearC2CHistoryMessage')).toEqual([['a']]);
+    expect(fake.callsOf('deleteConversation')).toEqual([['c2c_a']]);
+  });
+
+  it('the menu stays inside the screen', () => {
+    const screenSize = { width: 1200, height: 800 };
+    expect(menuPlace(1190, 790, screenSize)).toEqual({ x: 1120, y: 670 });
+    expect(menuPlace(100, 200, screenSize)).toEqual({ x: 100, y: 200 });
+  });
+
+  it('one open row at a time; a scroll closes it', () => {
+    const g = new OpenRowGroup();
+    const row = () => ({ close: vi.fn(), show: vi.fn() });
+    const a = row();
+    const b = row();
+    g.opened(a);
+    g.opened(b);
+    expect(a.close).toHaveBeenCalledTimes(1);
+    g.closeAll();
+    expect(b.close).toHaveBeenCalledTimes(1);
+    expect(g.hasOpenRow).toBe(false);
+  });
+});
+
+describe('refresh balls', () => {
+  it('phases cycle 1 to 4 with their diameters', () => {
+    const seen: number[][] = [];
+    let phase = 1;
+    for (let i = 0; i < 5; i++) {
+      seen.push(ballDiameters(phase));
+      phase = nextPhase(phase);
+    }
+    expect(seen).toEqual([
+      [11, 4, 11],
+      [18, 11, 4],
+      [11, 18, 11],
+      [4, 11, 18],
+      [11, 4, 11],
+    ]);
+  });
+
+  it.each([
+    ['pulling', 0, 'inactive'],
+    ['pulling', 30, 'drag'],
+    ['canRelease', 80, 'armed'],
+    ['refreshing', 70, 'refresh'],
+    ['complete', 70, 'done'],
+  ] as const)('%s at %i is %s', (status, extent, state) => {
+    expect(refreshStateOf(status, extent)).toBe(state);
+  });
+
+  it('animates every 200 ms while out, and stops at done', () => {
+    vi.useFakeTimers();
+    try {
+      const sizes = () =>
+        [...screen.getByTestId('refresh-balls').querySelectorAll('span > span')].map(
+          (b) => (b as HTMLElement).style.width,
+        );
+      const view = render(<RefreshBallIndicator state="drag" extent={70} />);
+      const first = sizes();
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(sizes()).not.toEqual(first);
+      view.rerender(<RefreshBallIndicator state="done" extent={70} />);
+      expect(sizes()).toEqual(['0vw', '0vw', '0vw']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import type { Point, TooltipDirection } from './placement';
+import styles from './KitTooltip.module.css';
+
+export interface KitTooltipOptions {
+  content: ReactNode;
+  direction: TooltipDirection;
+  /** Offsets from the overlay's left or right edge; at most one is set. */
+  left?: number;
+  right?: number;
+  showArrow?: boolean;
+  arrowLength?: number;
+  arrowBaseWidth?: number;
+  arrowTipDistance?: number;
+  hasShadow?: boolean;
+  onClosed?: () => void;
+}
+
+interface Entries {
+  barrier: HTMLElement;
+  bubble: HTMLElement;
+  root: Root;
+}
+
+/** The overlay a context belongs to: the nearest element marked as one, else the document body. */
+export function overlayOf(context: Element | null | undefined): HTMLElement {
+  const marked = context?.closest<HTMLElement>('[data-kit-overlay]');
+  return marked ?? document.body;
+}
+
+function overlayBox(overlay: HTMLElement): { x: number; y: number; width: number; height: number } {
+  if (overlay === document.body) return { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  const r = overlay.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+/**
+ * A popup bubble over the chat: a barrier that closes it on a tap, and the bubble with its content,
+ * pointing at a target. One per opening.
+ */
+export class KitTooltip {
+  isOpen = false;
+  /** The point the popup points at, in screen coordinates. */
+  target: Point | undefined;
+  private entries: Entries | undefined;
+
+  constructor(readonly options: KitTooltipOptions) {}
+
+  get direction(): TooltipDirection {
+    return this.options.direction;
+  }
+
+  /** Shows the popup at `target`, or at the centre of the context's box without one. */
+  show(context: Element | null, target?: Point): void {
+    if (this.isOpen) return;
+    const overlay = overlayOf(context);
+    const box = overlayBox(overlay);
+    const rect = context?.getBoundingClientRect();
+    const point =
+      target ??
+      (rect
+        ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }
+        : { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    this.target = point;
+
+    const barrier = document.createElement('div');
+    barrier.className = styles.barrier ?? '';
+    barrier.dataset.testid = 'kit-tooltip-barrier';
+    // Only a tap that starts on the barrier closes: the release of the long press that opened
+    // the popup must not.
+    let pressed = false;
+    barrier.addEventListener('pointerdown', (e) => {
+      pressed = true;
+      e.preventDefault();
+    });
+    barrier.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      if (pressed) this.close();
+      pressed = false;
+    });
+    barrier.addEventListener('contextmenu', (e) => e.preventDefault());
+
+    const bubble = document.createElement('div');
+    bubble.dataset.testid = 'kit-tooltip';
+    bubble.className = styles.bubble ?? '';
+    bubble.setAttribute('role', 'dialog');
+    Object.assign(bubble.style, this.bubblePosition(point, box));
+
+    overlay.appendChild(barrier);
+    overlay.appendChild(bubble);
+    const root = createRoot(bubble);
+    this.entries = { barrier, bubble, root };
+    this.isOpen = true;
+    flushSync(() => root.render(this.decorated(point)));
+  }
+
+  close(): void {
+    const entries = this.entries;
+    if (!entries) return;
+    this.entries = undefined;
+    this.isOpen = false;
+    entries.root.unmount();
+    entries.bubble.remove();
+    entries.barrier.remove();
+    this.options.onClosed?.();
+  }
+
+  private get margin(): number {
+    const { showArrow = false, arrowLength = 0, arrowTipDistance = 0 } = this.options;
+    return showArrow ? arrowLength + arrowTipDistance : 0;
+  }
+
+  private bubblePosition(point: Point, box: { x: number; width: number }): Partial<CSSStyleDeclaration> {
+    const { direction, left, right } = this.options;
+    const style: Partial<CSSStyleDeclaration> = {};
+    const m = this.margin;
+    if (direction === 'down') {
+      style.top = `${point.y}px`;
+      style.paddingTop = `${m}px`;
+    } else if (direction === 'up') {
+      style.bottom = `${window.innerHeight - point.y}px`;
+      style.paddingBottom = `${m}px`;
+    } else {
+      style.top = `${point.y}px`;
+      style.transform = 'translateY(-50%)';
+      if (direction === 'left') style.paddingRight = `${m}px`;
+      else style.paddingLeft = `${m}px`;
+    }
+    if (direction === 'left') style.right = `${window.innerWidth - point.x}px`;
+    else if (direction === 'right') style.left = `${point.x}px`;
+    else if (left !== undefined) style.left = `${box.x + left}px`;
+    else if (right !== undefined) style.right = `${window.innerWidth - (box.x + box.width) + right}px`;
+    else {
+      style.left = `${point.x}px`;
+      style.transform = 'translateX(-50%)';
+    }
+    return style;
+  }
+
+  private arrowStyle(point: Point): CSSProperties | undefined {
+    const {
+      showArrow = false,
+      arrowLength = 0,
+      arrowBaseWidth = 0,
+      arrowTipDistance = 0,
+      direction,
+    } = this.options;
+    if (!showArrow || arrowLength <= 0 || arrowBaseWidth <= 0) return undefined;
+    const half = arrowBaseWidth / 2;
+    switch (direction) {
+      case 'up':
+        return {
+          left: point.x - half,
+          top: point.y - arrowTipDistance - arrowLength,
+          borderWidth: `${arrowLength}px ${half}px 0 ${half}px`,
+          borderTopColor: '#fff',
+        };
+      case 'down':
+        return {
+          left: point.x - half,
+          top: point.y + arrowTipDistance,
+          borderWidth: `0 ${half}px ${arrowLength}px ${half}px`,
+          borderBottomColor: '#fff',
+        };
+      case 'left':
+        return {
+          left: point.x - arrowTipDistance - arrowLength,
+          top: point.y - half,
+          borderWidth: `${half}px 0 ${half}px ${arrowLength}px`,
+          borderLeftColor: '#fff',
+        };
+      case 'right':
+        return {
+          left: point.x + arrowTipDistance,
+          top: point.y - half,
+          borderWidth: `${half}px ${arrowLength}px ${half}px 0`,
+          borderRightColor: '#fff',
+        };
+    }
+  }
+
+  private decorated(point: Point): ReactNode {
+    const arrow = this.arrowStyle(point);
+    const shadow = this.options.hasShadow ? styles.shadow : '';
+    return (
+      <>
+        <div className={[styles.body, shadow].filter(Boolean).join(' ')}>{this.options.content}</div>
+        {arrow ? <div className={styles.arrow} style={arrow} data-testid="kit-tooltip-arrow" /> : null}
+      </>
+    );
+  }
+}

@@ -1,0 +1,26 @@
+export { KitTooltip, overlayOf, type KitTooltipOptions } from './KitTooltip';
+export {
+  keyboardInset,
+  measureMenuScreen,
+  openActionMenu,
+  type ActionMenuContent,
+  type OpenActionMenuInput,
+} from './openActionMenu';
+export {
+  MENU_MAX_WIDTH,
+  buildActionTooltip,
+  menuWidth,
+  resolveMenuAnchor,
+  type Box,
+  type MenuScreen,
+  type PickerSide,
+  type Point,
+  type TooltipDirection,
+  type TooltipLayout,
+} from './placement';
+export {
+  DEFAULT_OVERLAY_POSITION,
+  PositionedLayer,
+  PositionedOverlay,
+  type PositionedOverlayProps,
+} from './PositionedOverlay';

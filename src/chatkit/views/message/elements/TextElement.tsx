@@ -1,0 +1,35 @@
+import { observer } from 'mobx-react-lite';
+import { FormFactor, getFormFactor } from '../../../core/support/platformFlags';
+import { ownSide, type ElementProps } from './elementProps';
+import { useJumpHighlight } from './highlight';
+import { LinkText } from './LinkText';
+import styles from './elements.module.css';
+
+/** The bubble of a plain text message; reads the text from the message at every build. */
+export const TextElement = observer(function TextElement(props: ElementProps) {
+  const { message, isShowJump = false, clearJump, chatModel, showReactions = false, reactionBar } = props;
+  const own = ownSide(props);
+  const desktop = getFormFactor() === FormFactor.Desktop;
+  const lit = useJumpHighlight({
+    isShowJump,
+    msgID: message.msgID,
+    jumpTarget: chatModel?.jumpTarget,
+    clearJump,
+    counter: 6,
+    clearAfterMs: 100,
+  });
+  const className = [
+    styles.bubble,
+    own ? styles.own : styles.other,
+    desktop ? styles.desktop : '',
+    lit ? styles.lit : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className} data-testid="text-element" data-lit={lit || undefined}>
+      <LinkText text={message.textElem?.text ?? ''} className={styles.text} style={{}} />
+      {showReactions ? reactionBar : null}
+    </div>
+  );
+});
