@@ -211,6 +211,7 @@ describe('user card dialog', () => {
     const card = await screen.findByTestId('user-profile-card');
     expect(card.querySelector('[alt="在线"]')).toBeNull();
     expect(card).toHaveTextContent('性别女');
+    await waitFor(() => expect(document.querySelector('.adm-mask')).not.toBeNull());
     fireEvent.click(defined(document.querySelector('.adm-mask')));
     await act(() => nav.systemBack());
     expect(nav.dialogCount).toBe(1);
@@ -274,6 +275,7 @@ describe('newcomer gift', () => {
     await flush();
     expect(nav.dialogCount).toBe(1);
     act(() => {
+      await waitFor(() => expect(document.querySelector('.adm-mask')).not.toBeNull());
       fireEvent.click(defined(document.querySelector('.adm-mask')));
     });
     await waitFor(() => expect(nav.dialogCount).toBe(0));
