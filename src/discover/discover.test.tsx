@@ -274,8 +274,8 @@ describe('newcomer gift', () => {
     await act(() => checkNewcomerGift(host));
     await flush();
     expect(nav.dialogCount).toBe(1);
+    await waitFor(() => expect(document.querySelector('.adm-mask')).not.toBeNull());
     act(() => {
-      await waitFor(() => expect(document.querySelector('.adm-mask')).not.toBeNull());
       fireEvent.click(defined(document.querySelector('.adm-mask')));
     });
     await waitFor(() => expect(nav.dialogCount).toBe(0));
