@@ -3,10 +3,12 @@ import { registerAccountRoutes } from './api/account';
 import { registerAuthRoutes } from './api/auth';
 import { registerMoneyRoutes } from './api/money';
 import { registerOrderRoutes } from './api/order';
+import { registerDiscoverRoutes } from './api/discover';
 import { Code } from './api/frame';
 import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
 import { registerUploadRoutes } from './api/upload';
+import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
@@ -122,6 +124,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAuthRoutes(app, deps);
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
+  const catalogue = new Catalogue(config.publicBaseUrl);
+  registerDiscoverRoutes(app, { ...deps, catalogue });
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });
@@ -132,6 +136,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     faults,
     onReset: () => {
       store.fixedClock = config.fixedClock;
+      catalogue.reset();
       imLink.reset();
       orders.reset();
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { registry } from '@/lib/registry';
 import { nav, NavHost, resetNav, route } from '@/lib/nav';
 import { useFakeBackend, type SeenRequest } from '@/net/testSupport';
@@ -105,7 +105,7 @@ describe('main page', () => {
   it('loads the tabs after its first frame, so a first visit of a tab draws at once', async () => {
     await openMain(false);
     // The message tab's chunk carries the chat kit's list: allow a loaded machine its time.
-    await vi.waitFor(() => expect(MainTabs.map((t) => t.client.isLoaded)).toEqual([true, true, true]), {
+    await waitFor(() => expect(MainTabs.map((t) => t.client.isLoaded)).toEqual([true, true, true]), {
       timeout: 5000,
     });
     for (const name of ['消息', '我的']) {
@@ -134,7 +134,8 @@ describe('main page', () => {
     await openMain(false);
     const first = registry.find(MAIN_CONTROLLER_KEY);
     const paths = () => requests.map((r) => r.path);
-    await vi.waitFor(() =>
+    // The home feed's answer redraws the tab: wait inside act.
+    await waitFor(() =>
       expect(paths()).toEqual(
         expect.arrayContaining([
           '/api/device_config',

@@ -1,2 +1,7 @@
 /** The discovery area as the shell and the other areas see it. */
 export { checkNewcomerGift } from './newcomerGift';
+export { NewcomerGift } from './newcomerGiftModel';
+export { UserCard, ConsultantCard, sexText } from './cards';
+export { HomeTag } from './homeTag';
+export { ConsultantCardRow, UserCardRow, showUserProfileCard, UserProfileCard } from './CardRows';
+export { openConsultantDetail, openConsultantComments, openConsultantSearch, openUserSearch } from './routes';

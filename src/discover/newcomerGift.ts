@@ -1,14 +1,34 @@
-import { apiRequest } from '../net';
 import { globals } from '@/config/globals';
 import type { MainPageHost } from '@/services';
+import { NewcomerGift } from './newcomerGiftModel';
+import { recordReader, send } from './requests';
 
-/** Newcomer gift at the main page's start, clients only. The gift dialog comes with the discovery area. */
-export async function checkNewcomerGift(_ctrl: MainPageHost): Promise<void> {
-  if (globals.isConsultant) return;
-  await apiRequest(
-    '/api/user/newcomer_pop',
-    () => {},
-    () => {},
-    {},
-  );
+const readGift = recordReader((json) => NewcomerGift.fromJson(json));
+
+/** At the main page's start, clients only: shows the gift when the backend says it is due. */
+export function checkNewcomerGift(_ctrl: MainPageHost): Promise<void> {
+  if (globals.isConsultant) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    send<NewcomerGift>(
+      '/api/user/newcomer_pop',
+      {},
+      {
+        onSuccess: (r) => {
+          if (r.data?.is_pop === true) {
+            const gift = r.data;
+            void import('./NewcomerGiftDialog').then(
+              (m) => {
+                m.showNewcomerGiftDialog(gift);
+                resolve();
+              },
+              () => resolve(),
+            );
+          } else resolve();
+        },
+        onError: () => resolve(),
+        onTransportFailure: () => resolve(),
+      },
+      readGift,
+    );
+  });
 }

@@ -17,6 +17,9 @@ export const openChat = new Slot<(userId: number, conversation?: Conversation) =
 /** Opens the buy sheet for a counsellor (order provides it). */
 export const showBuySheet = new Slot<(counsellorId: number) => Promise<void>>('showBuySheet');
 
+/** Opens the certification form, in edit mode when true (mine provides it). */
+export const openCertification = new Slot<(isEdit: boolean) => Promise<void>>('openCertification');
+
 /** Opens the report page about a user or counsellor (mine provides it). */
 export const openReportPage = new Slot<(targetId: number) => Promise<void>>('openReportPage');
 
@@ -28,3 +31,11 @@ export interface MainPageHost {
 
 /** A payment was reported successful by WeChat Pay or Alipay (no fields). */
 export class PaySuccessEvent {}
+export {
+  Comment,
+  ConsultantProfile,
+  PriceOption,
+  readFlag,
+  readTextList,
+  type ConsultantProfileFields,
+} from './consultantProfile';

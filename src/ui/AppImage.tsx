@@ -104,7 +104,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 function NetworkImage(props: AppImageProps) {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<LoadState>('loading');
+  // An empty URL fails at once: there is nothing to load.
+  const [state, setState] = useState<LoadState>(props.source === '' ? 'failed' : 'loading');
   const [retryPending, setRetryPending] = useState(false);
 
   useEffect(() => {

@@ -28,6 +28,8 @@ export const SurfaceColors = {
   white: '#FFFFFF',
   imageFailed: '#9E9E9E',
   progress: '#FF9800',
+  skeleton: '#E0E0E0',
+  black: '#000000',
 } as const;
 
 export type AppColorName = keyof typeof AppColors | keyof typeof SurfaceColors;

@@ -120,10 +120,33 @@ describe('answers', () => {
     expect(await again).toBe('failed');
     expect({ items: ids(c), page: c.page, header: c.header, refreshing: c.refreshing }).toEqual({
       items: [1, 2],
-      page: 1,
+      page: 2,
       header: 'failed',
       refreshing: false,
     });
+  });
+
+  it('a failed refresh after three pages never makes the next load-more append page 1 again', async () => {
+    const c = make();
+    const first = c.refresh();
+    await answerLast(ok(rows(1, 2)));
+    await first;
+    for (const page of [
+      [3, 4],
+      [5, 6],
+    ]) {
+      const more = c.loadMore();
+      await answerLast(ok(rows(...page)));
+      await more;
+    }
+    const refresh = c.refresh();
+    await answerLast(fail());
+    await refresh;
+    const more = c.loadMore();
+    await answerLast(ok(rows(7, 8)));
+    await more;
+    expect(pending.at(-1)?.params).toEqual({ page: 4, status: 1 });
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   it('a failed first load ends the skeleton with the empty list', async () => {

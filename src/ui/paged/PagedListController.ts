@@ -83,8 +83,8 @@ export class PagedListController<T> {
     const generation = this.generation;
     const page = refresh ? 1 : this.page;
     runInAction(() => {
+      // `page` moves only on success: after a failed refresh the next load-more still continues the list.
       if (refresh) {
-        this.page = 1;
         this.refreshing = true;
         this.loadingMore = false;
         if (this.footer === 'loading') this.footer = 'idle';

@@ -5,6 +5,16 @@ import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
 import { PagedListController } from './PagedListController';
 import { PagedListView } from './PagedListView';
 
+// jsdom has no ResizeObserver; the list watches its scroll parent with one.
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+beforeAll(() => {
+  globalThis.ResizeObserver ??= NoResizeObserver;
+});
+
 let next: FakeAnswer;
 beforeEach(() => {
   // Pages after the first are empty.
@@ -35,6 +45,18 @@ describe('PagedListView', () => {
     next = ok([]);
     await act(() => c.refresh());
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+  });
+
+  it('draws rows without an item key of the caller', async () => {
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
+        <PagedListView controller={c} renderItem={(r) => <div>row {r.id}</div>} separator={<hr />} />
+      </VirtuosoMockContext.Provider>,
+    );
+    next = ok([{ id: 1 }, { id: 2 }]);
+    await act(() => c.refresh());
+    expect(screen.getByText('row 2')).toBeInTheDocument();
   });
 
   it('a list without the loading flag shows the empty view before its first answer', () => {

@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fireAndForget } from '@/lib/log';
 import { assetUrl } from '../AppImage';
@@ -92,16 +92,18 @@ function PagedListViewImpl<T>({
     },
     [controller],
   );
+  // The list scrolls in the root, the pull-to-refresh's scroll parent, so a pull counts only at the top.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const items = controller.items;
   let content: ReactNode;
   if (controller.loading) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
-  else
+  else if (scroller)
     content = (
       <Virtuoso
-        style={{ height: '100%' }}
+        customScrollParent={scroller}
         data={items}
-        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : (i) => i}
         endReached={onEnd}
         increaseViewportBy={200}
         itemContent={(i, item) => (
@@ -114,7 +116,7 @@ function PagedListViewImpl<T>({
       />
     );
   return (
-    <div className={styles.root} data-testid={testId}>
+    <div className={styles.root} data-testid={testId} ref={setScroller}>
       <PullToRefresh
         onRefresh={onRefresh}
         renderText={renderText}

@@ -1,0 +1,244 @@
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import {
+  COUNSELLOR_PHONE,
+  devServer,
+  injectFault,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+  startAndAgree,
+  toast,
+} from './helpers';
+
+test.use({ hasTouch: true });
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+});
+
+async function signInAsClient(page: Page): Promise<void> {
+  await startAndAgree(page);
+  await page.getByTestId('onekey-agree').click();
+  await page.getByTestId('onekey-login').click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+async function signInAsCounsellor(page: Page): Promise<void> {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(COUNSELLOR_PHONE);
+  await page.getByTestId('login-code-button').click();
+  await expect(page.getByTestId('login-code-button')).toHaveText(/^5\ds$/);
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+const controlHeaders = () => ({
+  [DEV_SECRET_HEADER]: readFileSync(devSecretFile(Number(new URL(devServer).port)), 'utf8'),
+});
+
+async function clearFault(request: APIRequestContext, path: string): Promise<void> {
+  const r = await request.delete(`${devServer}/__dev/fault?path=${encodeURIComponent(path)}`, {
+    headers: controlHeaders(),
+  });
+  expect(r.ok()).toBe(true);
+}
+
+/** The "page" of every request the backend answered for `path` (faulted ones never reach it), oldest first. */
+async function pagesAsked(request: APIRequestContext, path: string): Promise<number[]> {
+  const r = await request.get(`${devServer}/__dev/requests`, { headers: controlHeaders() });
+  const body = (await r.json()) as { requests: { path: string; data: string }[] };
+  return body.requests
+    .filter((q) => q.path === path)
+    .map((q) => (JSON.parse(q.data) as { page: number }).page);
+}
+
+/** A finger pulling the list down from its top. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('list not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls the list to its end once and records which uid sits at which row index. */
+async function scrollToEnd(list: Locator, seen: Map<number, string>): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await list.page().waitForTimeout(150);
+  await collectRows(list, seen);
+}
+
+async function collectRows(list: Locator, seen: Map<number, string>): Promise<void> {
+  const rows = await list
+    .locator('[data-index]')
+    .evaluateAll((els) =>
+      els.map((el) => [
+        Number(el.getAttribute('data-index')),
+        el.querySelector('[data-uid]')?.getAttribute('data-uid') ?? '',
+      ]),
+    );
+  for (const [index, uid] of rows) seen.set(index as number, uid as string);
+}
+
+function expectNoDuplicates(seen: Map<number, string>): void {
+  const uids = [...seen.values()];
+  expect(new Set(uids).size).toBe(uids.length);
+}
+
+const HOME = '/api/consultant/home';
+
+test('a client pages through the feed without duplicates, also after a failed refresh', async ({
+  page,
+  request,
+}) => {
+  await signInAsClient(page);
+  const feed = page.getByTestId('consultant-feed');
+  await expect(feed.getByTestId('consultant-card-row').first()).toBeVisible();
+  const seen = new Map<number, string>();
+  for (let i = 0; i < 30 && (await pagesAsked(request, HOME)).length < 3; i++) await scrollToEnd(feed, seen);
+  await expect.poll(() => pagesAsked(request, HOME)).toEqual([1, 2, 3]);
+  await expect(feed.getByTestId('list-footer')).toHaveAttribute('data-state', 'idle');
+
+  await injectFault(request, { path: HOME, code: 1008, msg: '服务器繁忙', times: 1 });
+  await feed.evaluate((el) => el.scrollTo({ top: 0 }));
+  await pullDown(page, feed);
+  await expect(feed.getByText('刷新失败')).toBeVisible();
+  await expect(toast(page, '服务器繁忙')).toHaveCount(0);
+
+  for (let i = 0; i < 30 && (await pagesAsked(request, HOME)).length < 5; i++) await scrollToEnd(feed, seen);
+  await expect.poll(() => pagesAsked(request, HOME)).toEqual([1, 2, 3, 4, 5]);
+  // Walk the whole list once: every row index holds a different counsellor.
+  const all = new Map<number, string>();
+  await feed.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let i = 0; i < 60; i++) {
+    await page.waitForTimeout(60);
+    await collectRows(feed, all);
+    const atEnd = await feed.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (atEnd && all.size >= 50) break;
+  }
+  expect(all.size).toBeGreaterThanOrEqual(50);
+  expectNoDuplicates(all);
+  const asked = await pagesAsked(request, HOME);
+  expect(asked).toEqual(asked.map((_p, i) => i + 1));
+  expectNoDuplicates(seen);
+  await page.screenshot({ path: 'test-results/discover-feed.png' });
+});
+
+test('a dropped connection ends the skeleton and the loading footer as failed', async ({ page, request }) => {
+  // Chromium retries a request whose reused connection closed without an answer: drop every try.
+  await injectFault(request, { path: HOME, drop: true });
+  await signInAsClient(page);
+  const feed = page.getByTestId('consultant-feed');
+  await expect(feed.getByTestId('empty-view')).toBeVisible();
+  await expect(feed.getByTestId('list-loading-skeleton')).toHaveCount(0);
+
+  await clearFault(request, HOME);
+  await pullDown(page, feed);
+  await expect(feed.getByTestId('consultant-card-row').first()).toBeVisible();
+  await injectFault(request, { path: HOME, drop: true });
+  await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(feed.getByTestId('list-footer')).toHaveAttribute('data-state', 'failed');
+  await clearFault(request, HOME);
+  await feed.getByTestId('list-footer').click();
+  await expect(feed.getByTestId('list-footer')).toHaveAttribute('data-state', 'idle');
+  await expect.poll(() => pagesAsked(request, HOME)).toEqual([1, 2]);
+});
+
+test('a client filters by a tag, searches, opens a counsellor, follows, reads the reviews', async ({
+  page,
+  request,
+}) => {
+  await signInAsClient(page);
+  await page.getByTestId('home-tag').filter({ hasText: '情绪困扰' }).click();
+  const tagPage = page.getByTestId('tag-consultants-page');
+  await expect(tagPage.getByText('情绪困扰')).toBeVisible();
+  const headlines = tagPage.getByTestId('consultant-card-row').first();
+  await expect(headlines).toContainText(/焦虑|抑郁|压力管理/);
+  await page.screenshot({ path: 'test-results/discover-tag.png' });
+  await tagPage.getByRole('button', { name: '返回' }).first().click();
+  await expect(tagPage).toHaveCount(0);
+
+  // Search: a slow first answer that arrives after the second search changes nothing.
+  await page.getByText('输入您想咨询的问题').click();
+  const search = page.getByTestId('consultant-search-page');
+  await expect(search.getByTestId('search-logo')).toBeVisible();
+  await injectFault(request, { path: '/api/consultant/search', delayMs: 1500, times: 1 });
+  await search.getByPlaceholder('输入您想咨询的问题').fill('焦虑');
+  await search.getByRole('button', { name: '搜索' }).click();
+  await search.getByPlaceholder('输入您想咨询的问题').fill('林');
+  await search.getByRole('button', { name: '搜索' }).click();
+  const results = search.getByTestId('consultant-card-row');
+  await expect(results.first()).toBeVisible();
+  await page.waitForTimeout(1800);
+  const rowTexts = await results.allTextContents();
+  expect(rowTexts.length).toBeGreaterThan(0);
+  for (const text of rowTexts) expect(text).toContain('林');
+  await page.screenshot({ path: 'test-results/discover-search.png' });
+
+  // Detail, follow, reviews.
+  await results.first().click();
+  const detail = page.getByTestId('consultant-detail-page');
+  await expect(detail.getByTestId('detail-header')).toContainText('林');
+  await expect(detail.getByTestId('album-counter')).toHaveText('1/3');
+  await page.screenshot({ path: 'test-results/discover-detail.png' });
+  await detail.getByTestId('follow-toggle').click();
+  await expect(toast(page, '已关注！')).toBeVisible();
+  await expect(detail.getByTestId('follow-toggle')).toHaveText('已关注');
+  await detail.getByText('查看更多').click();
+  const comments = page.getByTestId('consultant-comments-page');
+  await expect(comments.getByTestId('comment-row').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/discover-comments.png' });
+  await comments.getByRole('button').first().click();
+  await expect(comments).toHaveCount(0);
+  await expect(detail.getByTestId('follow-toggle')).toHaveText('已关注');
+});
+
+test('a counsellor home shows the users, whose card opens and 私聊 closes', async ({ page }) => {
+  await signInAsCounsellor(page);
+  const feed = page.getByTestId('user-feed');
+  await expect(page.getByText('推荐用户')).toBeVisible();
+  await expect(feed.getByTestId('user-card-row').first()).toContainText('小岚');
+  await page.screenshot({ path: 'test-results/discover-counsellor-home.png' });
+  await feed.getByTestId('user-card-row').first().click();
+  const card = page.getByTestId('user-profile-card');
+  await expect(card).toContainText('ID:10001');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'test-results/discover-user-card.png' });
+  await page.mouse.click(10, 10);
+  await page.goBack();
+  await expect(card).toBeVisible();
+  await card.getByText('私聊').click();
+  await expect(card).toHaveCount(0);
+
+  await page.getByText('查找用户ID或昵称').click();
+  const search = page.getByTestId('user-search-page');
+  await search.getByPlaceholder('查找用户ID或昵称').fill('10002');
+  await search.getByRole('button', { name: '搜索' }).click();
+  await expect(search.getByTestId('user-card-row')).toHaveCount(1);
+  await expect(search.getByTestId('user-card-row')).toContainText('小栖');
+});
+
+test('the newcomer gift shows when the backend says so and closes', async ({ page, request }) => {
+  await injectFault(request, { path: '/api/user/newcomer_pop', data: { is_pop: true, num: 5 } });
+  await signInAsClient(page);
+  const gift = page.getByTestId('newcomer-gift-dialog');
+  await expect(gift).toContainText('每天赠送免费5条咨询消息');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'test-results/discover-gift.png' });
+  await gift.getByText('我知道了').click();
+  await expect(gift).toHaveCount(0);
+});
