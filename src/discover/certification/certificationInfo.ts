@@ -41,7 +41,7 @@ const texts = (v: unknown) => readList(v, (e) => textOf(e));
 /** Lists of objects only: an array holding anything else reads as absent. */
 function objects<T>(v: unknown, read: (j: JsonObject) => T): T[] | undefined {
   if (!Array.isArray(v) || !v.every(isJsonObject)) return undefined;
-  return (v as JsonObject[]).map(read);
+  return v.map(read);
 }
 
 export function readCertTag(json: JsonObject): CertTag {

@@ -13,7 +13,12 @@ export interface PhotoGridProps {
 }
 
 /** Up to five photos in three columns: each with a remove button, then the add tile. */
-export const PhotoGrid = observer(function PhotoGrid({ images, onChanged, updateType, testId }: PhotoGridProps) {
+export const PhotoGrid = observer(function PhotoGrid({
+  images,
+  onChanged,
+  updateType,
+  testId,
+}: PhotoGridProps) {
   const [model] = useState(() => new PhotoGridModel(images, updateType, onChanged));
   useEffect(() => {
     model.setImages(images);

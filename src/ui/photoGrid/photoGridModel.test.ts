@@ -3,12 +3,15 @@ import { setImagePicker, type PickedImage } from '@/platform/photoLibrary';
 
 const overlay = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/ui/overlay', async (orig) => ({ ...(await orig<object>()), ...overlay }));
-const upload = vi.hoisted(() => ({ uploadFile: vi.fn<(k: number, n: string, p: string) => Promise<string>>() }));
+const upload = vi.hoisted(() => ({
+  uploadFile: vi.fn<(k: number, n: string, p: string) => Promise<string>>(),
+}));
 vi.mock('@/net/upload', () => upload);
 
 const { PhotoGridModel, UPLOAD_FAILED_TEXT } = await import('./photoGridModel');
 
-const picks = (...names: string[]): PickedImage[] => names.map((n) => ({ path: `local://files/a/${n}`, name: n }));
+const picks = (...names: string[]): PickedImage[] =>
+  names.map((n) => ({ path: `local://files/a/${n}`, name: n }));
 let asked: number[];
 
 function pickerAnswers(images: PickedImage[]) {
@@ -30,7 +33,11 @@ describe('PhotoGridModel', () => {
     [4, 5],
     [5, 5],
   ])('%i photos give %i tiles', (n, tiles) => {
-    const m = new PhotoGridModel(Array.from({ length: n }, (_, i) => `u${i}`), 0, () => {});
+    const m = new PhotoGridModel(
+      Array.from({ length: n }, (_, i) => `u${i}`),
+      0,
+      () => {},
+    );
     expect(m.tileCount).toBe(tiles);
     expect(m.canAdd).toBe(n < 5);
   });
