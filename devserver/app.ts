@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes } from './api/account';
 import { registerAuthRoutes } from './api/auth';
+import { CertificationBook, registerCertificationRoutes } from './api/certification';
 import { Code } from './api/frame';
 import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
@@ -19,6 +20,8 @@ export interface DevContext {
   faults: FaultTable;
   im: ImService;
   imLink: BackendImLink;
+  /** Certification applications and the counsellors' prices. */
+  certification: CertificationBook;
 }
 
 declare module 'fastify' {
@@ -76,7 +79,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
   });
   const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
-  app.decorate('dev', { config, store, faults, im, imLink });
+  const certification = new CertificationBook();
+  app.decorate('dev', { config, store, faults, im, imLink, certification });
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -116,6 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAuthRoutes(app, deps);
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
+  registerCertificationRoutes(app, { ...deps, book: certification, im, imLink });
   registerSdkRoutes(app, deps);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
@@ -125,6 +130,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     onReset: () => {
       store.fixedClock = config.fixedClock;
       imLink.reset();
+      certification.reset();
     },
   });
   registerImDevRoutes(app, { secret: config.devSecret, im });
