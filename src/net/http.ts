@@ -9,7 +9,7 @@ import axios, {
 import { AppEnv } from '@/config/env';
 import { log } from '../lib/log';
 import { LocalStore } from '../store/localStore';
-import { redactHeaders, redactJsonText, redactRequestBody } from './redact';
+import { isPrivatePath, REDACTED, redactHeaders, redactJsonText, redactRequestBody } from './redact';
 import { SYSTEM_PATH, signRequestBody } from './sign';
 
 /**
@@ -59,7 +59,7 @@ function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestCon
   if (logOn) {
     log('request', (config.method ?? 'post').toUpperCase(), `${config.baseURL ?? ''}${config.url ?? ''}`);
     log('request headers', redactHeaders(config.headers));
-    log('request body', redactRequestBody(config.data));
+    log('request body', isPrivatePath(config.url) ? REDACTED : redactRequestBody(config.data));
   }
   return config;
 }
@@ -69,7 +69,8 @@ function logResponse(response: AxiosResponse): AxiosResponse {
     log('response', response.status, response.config.url);
     log('response headers', redactHeaders(response.headers));
     const body: unknown = response.data;
-    log('response body', typeof body === 'string' ? redactJsonText(body) : '<not text>');
+    const text = typeof body === 'string' ? redactJsonText(body) : '<not text>';
+    log('response body', isPrivatePath(response.config.url) ? REDACTED : text);
   }
   return response;
 }

@@ -5,6 +5,7 @@ import { ApiResponse } from '@/net/api';
 import { sentParams, useFakeBackend, type FakeAnswer, type SeenRequest } from '@/net/testSupport';
 import { setImagePicker } from '@/platform/photoLibrary';
 import { defined } from '@/lib/defined';
+import { capturedLogText } from '@/test/console';
 
 const overlay = vi.hoisted(() => ({
   showToast: vi.fn(() => Promise.resolve()),
@@ -357,5 +358,22 @@ describe('fillCertificationForm', () => {
     await c.loadCertificationInfo();
     expect(c.nameInput).toBe('王五');
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('privacy', () => {
+  it('the name, identity number and document URLs of the application never reach the log', async () => {
+    answer(1000, {
+      name: '李四',
+      identity_code: '110101199001019999',
+      identity_card_positive: 'https://f/secret.png',
+    });
+    const c = new CertificationController();
+    await c.loadCertificationInfo();
+    complete(c);
+    await submit(c);
+    const text = capturedLogText().join('\n');
+    expect(text).toContain('/api/consultant/auth');
+    for (const secret of ['李四', '张三', '110101199001', 'https://f/']) expect(text).not.toContain(secret);
   });
 });
