@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './api/auth';
 import { registerMoneyRoutes } from './api/money';
 import { registerOrderRoutes } from './api/order';
 import { registerDiscoverRoutes } from './api/discover';
+import { CertificationBook, registerCertificationRoutes } from './api/certification';
 import { Code } from './api/frame';
 import { registerSdkRoutes } from './api/sdk';
 import { registerSystemRoutes } from './api/system';
@@ -25,6 +26,8 @@ export interface DevContext {
   faults: FaultTable;
   im: ImService;
   imLink: BackendImLink;
+  /** Certification applications and the counsellors' prices. */
+  certification: CertificationBook;
 }
 
 declare module 'fastify' {
@@ -83,7 +86,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
   });
   const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
-  app.decorate('dev', { config, store, faults, im, imLink });
+  const certification = new CertificationBook();
+  app.decorate('dev', { config, store, faults, im, imLink, certification });
   seedChatHistory(im);
 
   app.addHook('onRequest', async (req, reply) => {
@@ -126,6 +130,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerUploadRoutes(app, deps);
   const catalogue = new Catalogue(config.publicBaseUrl);
   registerDiscoverRoutes(app, { ...deps, catalogue });
+  registerCertificationRoutes(app, { ...deps, book: certification, im, imLink });
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });
@@ -139,6 +144,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       catalogue.reset();
       imLink.reset();
       orders.reset();
+      certification.reset();
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });

@@ -5,3 +5,7 @@ export { UserCard, ConsultantCard, sexText } from './cards';
 export { HomeTag } from './homeTag';
 export { ConsultantCardRow, UserCardRow, showUserProfileCard, UserProfileCard } from './CardRows';
 export { openConsultantDetail, openConsultantComments, openConsultantSearch, openUserSearch } from './routes';
+export { certificationRoute } from './certification/certificationRoute';
+export { PriceSettingRow, showPriceDialog } from './price/PriceSettingRow';
+export { PriceSettingsState, parsePriceText } from './price/priceSettings';
+export { default as PriceSettingsPage } from './price/PriceSettingsPage';

@@ -9,7 +9,7 @@ import axios, {
 import { AppEnv, EnvType } from '@/config/env';
 import { log } from '../lib/log';
 import { LocalStore } from '../store/localStore';
-import { redactHeaders, redactJsonText, redactRequestBody } from './redact';
+import { isPrivatePath, REDACTED, redactHeaders, redactJsonText, redactRequestBody } from './redact';
 import { SYSTEM_PATH, signRequestBody } from './sign';
 
 /**
@@ -70,14 +70,15 @@ function requestLogger(print: Print) {
     request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
       print('request', (config.method ?? 'post').toUpperCase(), `${config.baseURL ?? ''}${config.url ?? ''}`);
       print('request headers', redactHeaders(config.headers));
-      print('request body', redactRequestBody(config.data));
+      print('request body', isPrivatePath(config.url) ? REDACTED : redactRequestBody(config.data));
       return config;
     },
     response(response: AxiosResponse): AxiosResponse {
       print('response', response.status, response.config.url);
       print('response headers', redactHeaders(response.headers));
       const body: unknown = response.data;
-      print('response body', typeof body === 'string' ? redactJsonText(body) : '<not text>');
+      const text = typeof body === 'string' ? redactJsonText(body) : '<not text>';
+      print('response body', isPrivatePath(response.config.url) ? REDACTED : text);
       return response;
     },
     failure(error: unknown): Promise<never> {

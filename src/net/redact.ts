@@ -5,6 +5,14 @@ const SECRET_KEY =
 
 export const REDACTED = '***';
 
+/** Paths whose bodies hold identity data (names, identity numbers, document URLs): never logged. */
+const PRIVATE_PATHS = ['/api/consultant/auth', '/api/consultant/auth_info'];
+
+export function isPrivatePath(url: string | undefined): boolean {
+  const path = (url ?? '').split('?')[0] ?? '';
+  return PRIVATE_PATHS.some((p) => path === p || path.endsWith(p));
+}
+
 export function isSecretKey(key: string, codeIsSecret = false): boolean {
   return SECRET_KEY.test(key) || (codeIsSecret && /^(sms_?)?code$/i.test(key));
 }

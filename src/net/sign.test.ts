@@ -175,4 +175,27 @@ describe('request log', () => {
       expect(text).not.toContain(secret);
     }
   });
+
+  it('shows neither body of the certification requests (names, identity numbers, document URLs)', async () => {
+    seen = [];
+    client = new ApiClient({
+      baseUrl: 'http://backend.test',
+      envName: 'development',
+      adapter: fakeAdapter((req) => {
+        seen.push(req);
+        return {
+          body: '{"code":1000,"data":{"name":"李四","identity_code":"110101199001019999","identity_card_positive":"https://f/a.png"}}',
+        };
+      }),
+    });
+    await send('/api/consultant/auth_info', {});
+    await send('/api/consultant/auth', {
+      name: '张三',
+      identity_code: '110101199001011234',
+      portrait: ['https://f/b.png'],
+    });
+    const text = capturedLogText().join('\n');
+    expect(text).toContain('/api/consultant/auth');
+    for (const secret of ['李四', '张三', '110101199001', 'https://f/']) expect(text).not.toContain(secret);
+  });
 });

@@ -1,0 +1,112 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { callApi, signInByPhone } from '../testkit';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildServer();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const application = () => ({
+  identity_card_positive: 'https://f/1.png',
+  identity_card_negative: 'https://f/2.png',
+  identity_card_take: 'https://f/3.png',
+  name: '张三',
+  identity_code: '110101199001011234',
+  albums: ['https://f/a.png'],
+  introduce: '十年经验',
+  practicing_code: 'P-1',
+  education_level_id: 2,
+  qualifications_cert: ['https://f/q.png'],
+  graduate_cert: ['https://f/g.png'],
+  honor_cert: ['https://f/h.png'],
+  consultant_level_id: 1,
+  practice_time: 1588262400,
+  tags: [{ id: 1, children: [{ id: 101 }] }, { id: 2 }],
+  city: ['广东省', '深圳市'],
+});
+
+const dev = (method: 'GET' | 'POST', url: string, payload?: unknown, secret = app.dev.config.devSecret) =>
+  app.inject({ method, url, payload: payload as object, headers: { 'x-dev-secret': secret } });
+
+describe('certification', () => {
+  it('keeps the application under review and answers it back with its status', async () => {
+    const s = await signInByPhone(app, '13700000009');
+    expect((await callApi(app, '/api/consultant/auth_info', {}, s.token)).body).toMatchObject({ code: 1000 });
+    expect((await callApi(app, '/api/consultant/auth', application(), s.token)).body.code).toBe(1000);
+    const { body } = await callApi(app, '/api/consultant/auth_info', {}, s.token);
+    expect(body.data).toEqual({ ...application(), status: 1 });
+  });
+
+  it.each([
+    ['albums', 'https://f/a.png'],
+    ['education_level_id', '二'],
+    ['tags', [{ id: 'x' }]],
+    ['name', undefined],
+  ])('refuses an application whose %s is malformed', async (key, value) => {
+    const s = await signInByPhone(app, '13700000009');
+    const { body } = await callApi(app, '/api/consultant/auth', { ...application(), [key]: value }, s.token);
+    expect(body.code).toBe(1001);
+    expect(app.dev.certification.records.size).toBe(0);
+  });
+
+  it('approval makes the account a counsellor and sends SwitchIdentity from administrator', async () => {
+    const s = await signInByPhone(app, '13700000009');
+    await callApi(app, '/api/consultant/auth', application(), s.token);
+    const sent: { sender: string; desc?: string; to?: string }[] = [];
+    app.dev.im.admin.onMessage((m) =>
+      sent.push({ sender: m.sender, desc: m.customElem?.desc, to: m.userID }),
+    );
+    expect(
+      (await dev('POST', '/__dev/certification/review', { uid: s.uid, approve: true }, 'wrong')).statusCode,
+    ).toBe(403);
+    expect(app.dev.store.users.get(s.uid)?.roleType).toBe(1);
+    const r = await dev('POST', '/__dev/certification/review', { uid: s.uid, approve: true });
+    expect(r.json()).toEqual({ ok: true, status: 2 });
+    expect(app.dev.store.users.get(s.uid)?.roleType).toBe(2);
+    expect(sent).toContainEqual(expect.objectContaining({ sender: 'administrator', desc: 'SwitchIdentity' }));
+  });
+
+  it('refusal keeps the client and marks the application 3; the dev view hides the identity data', async () => {
+    const s = await signInByPhone(app, '13700000009');
+    await callApi(app, '/api/consultant/auth', application(), s.token);
+    await dev('POST', '/__dev/certification/review', { uid: s.uid, approve: false });
+    expect(app.dev.store.users.get(s.uid)?.roleType).toBe(1);
+    const view = (await dev('GET', `/__dev/certification?uid=${s.uid}`)).json();
+    expect(view).toMatchObject({
+      status: 3,
+      info: { name: '<2>', identity_code: '<18>', albums: ['https://f/a.png'] },
+    });
+    expect(JSON.stringify(view)).not.toContain('110101199001011234');
+  });
+});
+
+describe('prices', () => {
+  it('a counsellor sets the price; the buy sheet options follow it exactly', async () => {
+    const s = await signInByPhone(app, '13900000001');
+    expect((await callApi(app, '/api/consultant/get_price', {}, s.token)).body.data).toEqual({ price: 50 });
+    expect((await callApi(app, '/api/consultant/set_price', { price: 30 }, s.token)).body.code).toBe(1000);
+    expect((await callApi(app, '/api/consultant/get_price', {}, s.token)).body.data).toEqual({ price: 30 });
+    expect(app.dev.certification.durationLevel(s.uid)).toEqual([
+      { price: '30', discount: '1', duration: 20 },
+      { price: '60', discount: '1', duration: 40 },
+      { price: '90', discount: '1', duration: 60 },
+    ]);
+  });
+
+  it.each([[-1], [1_000_001], ['abc']])('refuses the price %j', async (price) => {
+    const s = await signInByPhone(app, '13900000001');
+    expect((await callApi(app, '/api/consultant/set_price', { price }, s.token)).body.code).toBe(1001);
+    expect(app.dev.certification.priceOf(s.uid)).toBe(50);
+  });
+
+  it('a client has price 0 and may not set one', async () => {
+    const s = await signInByPhone(app, '13800000001');
+    expect((await callApi(app, '/api/consultant/get_price', {}, s.token)).body.data).toEqual({ price: 0 });
+    expect((await callApi(app, '/api/consultant/set_price', { price: 30 }, s.token)).body.code).toBe(1004);
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * Certification applications, their review, and the counsellors' prices per 20 minutes, with the
+ * duration options of the buy sheet derived from the price.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import Big from 'big.js';
+import { ADMINISTRATOR } from '../../src/config/wire';
+import { ElemType } from '../../src/platform/im/types';
+import { devSecretHook } from '../control';
+import type { BackendImLink } from '../im/backend';
+import type { ImService } from '../im/index';
+import { apiRoute, Code, fail, InputError, ok, requireInt, requireString, type ApiDeps } from './frame';
+
+/** 1 under review, 2 approved, 3 refused. */
+export type CertificationStatus = 1 | 2 | 3;
+
+export interface CertificationRecord {
+  uid: number;
+  status: CertificationStatus;
+  /** The application as sent, keys in the order of "/api/consultant/auth". */
+  info: Record<string, unknown>;
+}
+
+export interface DurationOption {
+  price: string;
+  discount: string;
+  duration: number;
+}
+
+/** Price of 20 minutes a counsellor has until one is set. */
+export const DEFAULT_PRICE = 50;
+export const MAX_PRICE = 1_000_000;
+/** Durations of the buy sheet; each costs the 20-minute price times its twenties. */
+export const DURATIONS = [20, 40, 60] as const;
+
+const TEXT_KEYS = [
+  'identity_card_positive',
+  'identity_card_negative',
+  'identity_card_take',
+  'name',
+  'identity_code',
+];
+const URL_LIST_KEYS = ['albums', 'qualifications_cert', 'graduate_cert', 'honor_cert'];
+
+export class CertificationBook {
+  readonly records = new Map<number, CertificationRecord>();
+  private readonly prices = new Map<number, number>();
+
+  reset(): void {
+    this.records.clear();
+    this.prices.clear();
+  }
+
+  priceOf(uid: number): number {
+    return this.prices.get(uid) ?? DEFAULT_PRICE;
+  }
+
+  setPrice(uid: number, price: number): void {
+    this.prices.set(uid, price);
+  }
+
+  /** The "duration_level" of a counsellor's profile. */
+  durationLevel(uid: number): DurationOption[] {
+    const per20 = new Big(this.priceOf(uid));
+    return DURATIONS.map((duration) => ({
+      price: per20.times(duration / 20).toString(),
+      discount: '1',
+      duration,
+    }));
+  }
+}
+
+function textList(params: Record<string, unknown>, key: string, max: number): string[] {
+  const v = params[key];
+  if (!Array.isArray(v) || v.length > max || !v.every((e) => typeof e === 'string' && e.length <= 512)) {
+    throw new InputError(`参数 ${key} 类型错误`);
+  }
+  return v as string[];
+}
+
+function readTags(params: Record<string, unknown>): unknown[] {
+  const v = params.tags;
+  if (!Array.isArray(v) || v.length > 50) throw new InputError('参数 tags 类型错误');
+  return v.map((t: unknown) => {
+    const tag = t as { id?: unknown; children?: unknown };
+    if (typeof t !== 'object' || t === null || !Number.isSafeInteger(tag.id)) {
+      throw new InputError('参数 tags 类型错误');
+    }
+    if (tag.children === undefined) return { id: tag.id };
+    if (!Array.isArray(tag.children) || tag.children.length > 50) throw new InputError('参数 tags 类型错误');
+    const children = (tag.children as unknown[]).map((c) => {
+      const id = (c as { id?: unknown } | null)?.id;
+      if (!Number.isSafeInteger(id)) throw new InputError('参数 tags 类型错误');
+      return { id };
+    });
+    return { id: tag.id, children };
+  });
+}
+
+/** Reads and checks the application; throws `InputError` on a wrong type. */
+export function readApplication(params: Record<string, unknown>): Record<string, unknown> {
+  const info: Record<string, unknown> = {};
+  for (const key of TEXT_KEYS.slice(0, 5)) info[key] = requireString(params, key, 512);
+  info.albums = textList(params, 'albums', 5);
+  info.introduce = requireString(params, 'introduce', 500);
+  info.practicing_code = requireString(params, 'practicing_code', 128);
+  info.education_level_id = requireInt(params, 'education_level_id');
+  for (const key of URL_LIST_KEYS.slice(1)) info[key] = textList(params, key, 5);
+  info.consultant_level_id = requireInt(params, 'consultant_level_id');
+  info.practice_time = requireInt(params, 'practice_time');
+  info.tags = readTags(params);
+  info.city = textList(params, 'city', 2);
+  return info;
+}
+
+const bad = (reply: FastifyReply, msg: string) => reply.code(400).send({ ok: false, msg });
+
+export function registerCertificationRoutes(
+  app: FastifyInstance,
+  deps: ApiDeps & { book: CertificationBook; im: ImService; imLink: BackendImLink },
+): void {
+  const { book, store } = deps;
+
+  apiRoute(app, deps, '/api/consultant/auth', true, ({ user, params }) => {
+    const info = readApplication(params);
+    book.records.set(user.uid, { uid: user.uid, status: 1, info });
+    return ok();
+  });
+
+  apiRoute(app, deps, '/api/consultant/auth_info', true, ({ user }) => {
+    const record = book.records.get(user.uid);
+    return record ? ok({ ...record.info, status: record.status }) : ok();
+  });
+
+  // Clients ask too (the settings page does for either role); they have no price.
+  apiRoute(app, deps, '/api/consultant/get_price', true, ({ user }) =>
+    ok({ price: user.roleType === 2 ? book.priceOf(user.uid) : 0 }),
+  );
+
+  apiRoute(app, deps, '/api/consultant/set_price', true, ({ user, params }) => {
+    if (user.roleType !== 2) return fail(Code.refused, '仅咨询师可用');
+    const price = requireInt(params, 'price');
+    if (price < 0 || price > MAX_PRICE) return fail(Code.badInput, '价格超出范围');
+    book.setPrice(user.uid, price);
+    return ok();
+  });
+
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', devSecretHook(deps.config.devSecret));
+
+    // The review: {uid, approve}. Approval makes the account a counsellor and tells the app to sign in anew.
+    scope.post('/__dev/certification/review', async (req, reply) => {
+      const b = (req.body ?? {}) as { uid?: unknown; approve?: unknown };
+      const uid = typeof b.uid === 'number' ? b.uid : Number.NaN;
+      const record = book.records.get(uid);
+      if (!record) return bad(reply, '没有该用户的认证资料');
+      if (typeof b.approve !== 'boolean') return bad(reply, 'approve 必须是布尔值');
+      record.status = b.approve ? 2 : 3;
+      const user = store.users.get(uid);
+      if (b.approve && user) {
+        user.roleType = 2;
+        deps.imLink.syncProfile(user);
+        deps.im.admin.sendMessage(
+          ADMINISTRATOR,
+          { userID: String(uid) },
+          { elemType: ElemType.custom, customElem: { desc: 'SwitchIdentity', data: '{}' } },
+        );
+      }
+      return { ok: true, status: record.status };
+    });
+
+    // What the server holds, without the identity data itself.
+    scope.get<{ Querystring: { uid?: string } }>('/__dev/certification', async (req, reply) => {
+      const record = book.records.get(Number(req.query.uid));
+      if (!record) return reply.code(404).send({ ok: false, msg: '没有该用户的认证资料' });
+      const info = Object.fromEntries(
+        Object.entries(record.info).map(([k, v]) => [k, TEXT_KEYS.includes(k) ? `<${String(v).length}>` : v]),
+      );
+      return { ok: true, uid: record.uid, status: record.status, info };
+    });
+  });
+}

@@ -1,0 +1,57 @@
+/**
+ * The phone's photo library: pick up to `max` images. In the browser a hidden file input stands in;
+ * the picked files are registered under local paths that `upLoadPic` can send.
+ */
+import { registerLocalFile } from '../uploader/files';
+
+export interface PickedImage {
+  /** Local path of the picked file ("" when the image has no file). */
+  path: string;
+  name: string;
+}
+
+export type ImagePicker = (max: number) => Promise<PickedImage[]>;
+
+/** Answers the picked images in the picker's order; an empty list when cancelled or `max` < 1. */
+export const browserPickImages: ImagePicker = (max) => {
+  if (max < 1 || typeof document === 'undefined') return Promise.resolve([]);
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = max > 1;
+    input.style.display = 'none';
+    input.setAttribute('data-testid', 'photo-library-input');
+    let settled = false;
+    const finish = (picked: PickedImage[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(picked);
+    };
+    input.addEventListener('change', () => {
+      // The browser cannot cap a selection: the picker's limit is applied here.
+      const files = Array.from(input.files ?? []).slice(0, max);
+      finish(files.map((f) => ({ path: registerLocalFile(f, f.name), name: f.name })));
+    });
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+};
+
+let picker: ImagePicker = browserPickImages;
+
+export function pickImages(max: number): Promise<PickedImage[]> {
+  return picker(max);
+}
+
+/** Replaces the picker (tests, or a native implementation). */
+export function setImagePicker(next: ImagePicker | undefined): void {
+  picker = next ?? browserPickImages;
+}
+
+/** The last component of a path: the file name `uploadFile` sends. */
+export function fileNameOf(path: string): string {
+  return path.split('/').pop() ?? '';
+}
