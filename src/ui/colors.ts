@@ -23,11 +23,12 @@ export const AppColors = {
   green: '#47E08E',
 } as const;
 
-/** Colours of single views outside the named palette: white surfaces, the failed image, the load bar. */
+/** Colours of single views outside the named palette: white surfaces, the failed image, the load bar, list placeholders. */
 export const SurfaceColors = {
   white: '#FFFFFF',
   imageFailed: '#9E9E9E',
   progress: '#FF9800',
+  skeleton: '#E0E0E0',
 } as const;
 
 export type AppColorName = keyof typeof AppColors | keyof typeof SurfaceColors;

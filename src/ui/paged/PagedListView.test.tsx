@@ -14,10 +14,14 @@ beforeEach(() => {
 const ok = (data: unknown): FakeAnswer => ({ body: JSON.stringify({ code: 1000, msg: '', data }) });
 const readRow = (json: JsonObject) => ({ id: readInt(json.id) ?? 0 });
 
-function show(c: PagedListController<{ id: number }>) {
+function show(c: PagedListController<{ id: number }>, keyed = true) {
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
-      <PagedListView controller={c} renderItem={(r) => <div>row {r.id}</div>} itemKey={(r) => r.id} />
+      <PagedListView
+        controller={c}
+        renderItem={(r) => <div>row {r.id}</div>}
+        {...(keyed ? { itemKey: (r: { id: number }) => r.id } : {})}
+      />
     </VirtuosoMockContext.Provider>,
   );
 }
@@ -35,6 +39,14 @@ describe('PagedListView', () => {
     next = ok([]);
     await act(() => c.refresh());
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+  });
+
+  it('shows the rows of a list that gives no row keys', async () => {
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c, false);
+    next = ok([{ id: 7 }]);
+    await act(() => c.refresh());
+    expect(screen.getByText('row 7')).toBeInTheDocument();
   });
 
   it('a list without the loading flag shows the empty view before its first answer', () => {

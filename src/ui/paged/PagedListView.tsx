@@ -101,7 +101,8 @@ function PagedListViewImpl<T>({
       <Virtuoso
         style={{ height: '100%' }}
         data={items}
-        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+        // An explicit undefined would replace the list's own key function and throw on render.
+        {...(itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {})}
         endReached={onEnd}
         increaseViewportBy={200}
         itemContent={(i, item) => (
