@@ -12,8 +12,17 @@ import {
   toast,
 } from './helpers';
 
-test.beforeEach(async ({ request }) => {
+let pageErrors: string[] = [];
+
+test.beforeEach(async ({ request, page }) => {
   await resetDevServer(request);
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+
+// A render error blanks the app; no flow may pass over one.
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
 });
 
 const LIN = {
@@ -183,4 +192,59 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   await expect(toast(page, '已提交,请耐心等待审核！')).toBeVisible();
   expect(await sentTo(request, '/api/money/withdrawal')).toEqual([{ money: 5000 }]);
   await page.screenshot({ path: '/tmp/order-wallet.png' });
+
+  await wallet.getByRole('button', { name: '明细' }).click();
+  const details = page.getByTestId('money-details-page');
+  const income = details.getByTestId('income-list');
+  await expect(income).toContainText('咨询收入');
+  await expect(income).toContainText('+￥198');
+  await expect(income).toContainText('-￥50');
+  await page.screenshot({ path: '/tmp/order-money-income.png' });
+  await details.getByRole('tab', { name: '提现记录' }).click();
+  const records = details.getByTestId('withdrawal-list');
+  await expect(records).toBeVisible();
+  await expect(income).toBeHidden();
+  await expect(records).toContainText('提现到支付宝');
+  await expect(records).toContainText('-￥50');
+  await expect(records).toContainText('审核中');
+  await page.screenshot({ path: '/tmp/order-money-records.png' });
+  // The short list reaches its end at once, so page 2 may follow.
+  expect((await sentTo(request, '/api/money/withdrawal_log'))[0]).toEqual({ page: 1 });
+});
+
+test('the order detail shows a bought order and copies its number', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInClient(page);
+  await buy60(page, '微信支付');
+  await page.getByTestId('standin-cashier-wechat').getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByTestId('pay-success-page')).toBeVisible();
+  await dev(page, 'orders', 1);
+  const card = page.getByTestId('order-list-page').getByTestId('order-card').first();
+  await expect(card).toContainText('林老师');
+  await card.getByText('林老师').click();
+
+  const detail = page.getByTestId('order-detail-page');
+  await expect(detail).toContainText('林老师');
+  await expect(detail.getByTestId('order-status')).toHaveText('已购买');
+  for (const label of ['实付款', '购买时间', '购买时长', '剩余时长', '购买类型', '订单编号', '有效期至']) {
+    await expect(detail.getByText(label, { exact: true })).toBeVisible();
+  }
+  await expect(detail).toContainText('￥99.00');
+  await expect(detail).toContainText('60分钟');
+  await expect(detail.getByRole('button', { name: '待评价' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/order-detail.png' });
+
+  const orderNo = (await detail.getByTestId('order-number').textContent()) ?? '';
+  expect(orderNo).not.toBe('');
+  await detail.getByRole('button', { name: '复制' }).click();
+  await expect(toast(page, '已复制到剪贴板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo);
+
+  // A clipboard that refuses is reported, never taken for a copy.
+  await expect(toast(page, '已复制到剪贴板')).toBeHidden();
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+  });
+  await detail.getByRole('button', { name: '复制' }).click();
+  await expect(toast(page, '复制失败')).toBeVisible();
 });

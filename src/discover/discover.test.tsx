@@ -16,15 +16,6 @@ import { checkNewcomerGift } from './newcomerGift';
 import { educationName } from './format';
 import { defined } from '@/lib/defined';
 
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-beforeAll(() => {
-  globalThis.ResizeObserver ??= NoResizeObserver;
-});
-
 type Answer = FakeAnswer | 'drop';
 let answers: Map<string, Answer>;
 let seen: { path: string; params: unknown }[];

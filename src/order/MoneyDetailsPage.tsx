@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { fireAndForget } from '@/lib/log';
 import { PageAppBar, PagedListController, PagedListView, SectionDivider } from '@/ui';
 import {
@@ -84,13 +84,35 @@ const WithdrawalList = observer(function WithdrawalList() {
   );
 });
 
+const SWIPE_MIN = 50;
+
+/** A mostly horizontal swipe: +1 towards the next tab (finger moves left), -1 towards the previous. */
+function useSwipe(onSwipe: (dir: 1 | -1) => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onTouchStart: (e: React.TouchEvent) => {
+      const t = e.touches[0];
+      start.current = t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    onTouchEnd: (e: React.TouchEvent) => {
+      const from = start.current;
+      const t = e.changedTouches[0];
+      start.current = null;
+      if (!from || !t) return;
+      const dx = t.clientX - from.x;
+      if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > Math.abs(t.clientY - from.y)) onSwipe(dx < 0 ? 1 : -1);
+    },
+  };
+}
+
 /** "流水明细": income and withdrawal records. */
 export default function MoneyDetailsPage() {
   const [tab, setTab] = useState(0);
+  const swipe = useSwipe((dir) => setTab((t) => Math.min(TITLES.length - 1, Math.max(0, t + dir))));
   return (
     <div className={styles.page} data-testid="money-details-page">
       <PageAppBar title="流水明细" />
-      <div className={styles.tabs} role="tablist">
+      <div className={`${styles.tabs} ${styles.labelTabs}`} role="tablist">
         {TITLES.map((t, i) => (
           <button
             type="button"
@@ -104,10 +126,10 @@ export default function MoneyDetailsPage() {
           </button>
         ))}
       </div>
-      <div className={styles.body} style={{ display: tab === 0 ? 'block' : 'none' }}>
+      <div className={styles.body} style={{ display: tab === 0 ? 'block' : 'none' }} {...swipe}>
         <IncomeList />
       </div>
-      <div className={styles.body} style={{ display: tab === 1 ? 'block' : 'none' }}>
+      <div className={styles.body} style={{ display: tab === 1 ? 'block' : 'none' }} {...swipe}>
         <WithdrawalList />
       </div>
     </div>

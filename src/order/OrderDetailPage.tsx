@@ -48,11 +48,11 @@ export class OrderDetailController {
 
 const payGuard = new InFlight();
 
-function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
+function InfoRow({ label, sub, children }: { label: string; sub?: boolean; children: React.ReactNode }) {
   return (
     <div className={styles.infoRow}>
       <span className={styles.label}>{label}</span>
-      <span>{children}</span>
+      <span className={sub ? styles.label : undefined}>{children}</span>
     </div>
   );
 }
@@ -123,12 +123,28 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
         </div>
         <div className={styles.card}>
           <InfoRow label="实付款">￥{d.price ?? ''}</InfoRow>
-          {timed && <InfoRow label="购买时间">{d.buy_time ?? ''}</InfoRow>}
-          {timed && <InfoRow label="购买时长">{(d.minute ?? 0) * (d.num ?? 0)}分钟</InfoRow>}
-          {timed && <InfoRow label="剩余时长">{d.residue_time ?? ''}</InfoRow>}
-          <InfoRow label="购买类型">{kind}</InfoRow>
+          {timed && (
+            <InfoRow label="购买时间" sub>
+              {d.buy_time ?? ''}
+            </InfoRow>
+          )}
+          {timed && (
+            <InfoRow label="购买时长" sub>
+              {(d.minute ?? 0) * (d.num ?? 0)}分钟
+            </InfoRow>
+          )}
+          {timed && (
+            <InfoRow label="剩余时长" sub>
+              {d.residue_time ?? ''}
+            </InfoRow>
+          )}
+          <InfoRow label="购买类型" sub>
+            {kind}
+          </InfoRow>
           <InfoRow label="订单编号">
-            <span className={styles.sub}>{d.order_id ?? ''}</span>{' '}
+            <span className={styles.sub} data-testid="order-number">
+              {d.order_id ?? ''}
+            </span>{' '}
             <button
               type="button"
               className={styles.blue}
@@ -143,7 +159,11 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
               {look.text}
             </span>
           </InfoRow>
-          {timed && <InfoRow label="有效期至">{d.expire_time ?? ''}</InfoRow>}
+          {timed && (
+            <InfoRow label="有效期至" sub>
+              {d.expire_time ?? ''}
+            </InfoRow>
+          )}
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>{action}</div>
       </div>

@@ -8,3 +8,10 @@ await import('@testing-library/jest-dom/vitest');
 
 // Lazily loaded pages can take more than the default second to appear on a loaded machine.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom has no ResizeObserver; lists watch their scroll parents with one.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+};

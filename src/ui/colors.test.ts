@@ -28,12 +28,12 @@ describe('palette', () => {
     );
   });
 
-  it('every variable a style sheet reads is defined', () => {
+  it('every variable a style sheet reads is defined, with no fallback of its own', () => {
     const defined = new Set(Object.keys(rootVariables()));
     const missing = styleSheets(srcDir).flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/var\((--app-[a-z-]+)\)/g)]
-        .map((m) => m[1] ?? '')
-        .filter((name) => !defined.has(name))
+      [...readFileSync(file, 'utf8').matchAll(/var\((--app-[a-z-]+)\s*([,)])/g)]
+        .filter((m) => m[2] === ',' || !defined.has(m[1] ?? ''))
+        .map((m) => (m[2] === ',' ? `${m[1] ?? ''} with a fallback` : (m[1] ?? '')))
         .map((name) => `${file}: ${name}`),
     );
     expect(missing).toEqual([]);

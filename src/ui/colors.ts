@@ -23,7 +23,7 @@ export const AppColors = {
   green: '#47E08E',
 } as const;
 
-/** Colours of single views outside the named palette: white surfaces, the failed image, the load bar. */
+/** Colours of single views outside the named palette: white surfaces, the failed image, the load bar, list placeholders. */
 export const SurfaceColors = {
   white: '#FFFFFF',
   imageFailed: '#9E9E9E',

@@ -5,16 +5,6 @@ import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
 import { PagedListController } from './PagedListController';
 import { PagedListView } from './PagedListView';
 
-// jsdom has no ResizeObserver; the list watches its scroll parent with one.
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-beforeAll(() => {
-  globalThis.ResizeObserver ??= NoResizeObserver;
-});
-
 let next: FakeAnswer;
 beforeEach(() => {
   // Pages after the first are empty.
@@ -24,10 +14,14 @@ beforeEach(() => {
 const ok = (data: unknown): FakeAnswer => ({ body: JSON.stringify({ code: 1000, msg: '', data }) });
 const readRow = (json: JsonObject) => ({ id: readInt(json.id) ?? 0 });
 
-function show(c: PagedListController<{ id: number }>) {
+function show(c: PagedListController<{ id: number }>, keyed = true) {
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
-      <PagedListView controller={c} renderItem={(r) => <div>row {r.id}</div>} itemKey={(r) => r.id} />
+      <PagedListView
+        controller={c}
+        renderItem={(r) => <div>row {r.id}</div>}
+        {...(keyed ? { itemKey: (r: { id: number }) => r.id } : {})}
+      />
     </VirtuosoMockContext.Provider>,
   );
 }

@@ -55,15 +55,6 @@ const many = (n: number, from = 0) =>
 const rowIds = () =>
   screen.queryAllByTestId('conversation-row').map((r) => r.getAttribute('data-conversation-id'));
 
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-
-beforeAll(() => {
-  vi.stubGlobal('ResizeObserver', NoResizeObserver);
-});
 afterAll(() => {
   vi.unstubAllGlobals();
 });
