@@ -137,11 +137,15 @@ async function measure(page: Page, uid: number, token: string, name: string) {
 }
 
 async function run(): Promise<void> {
-  const server = spawn(process.execPath, ['scripts/e2e-serve.mjs'], {
-    env: { ...process.env, E2E_DEVSERVER_PORT: String(DEV_PORT), E2E_APP_PORT: String(APP_PORT) },
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = spawn(
+    process.execPath,
+    ['scripts/e2e-serve.mjs', ...(process.env.BENCH_BUILT ? ['--built'] : [])],
+    {
+      env: { ...process.env, E2E_DEVSERVER_PORT: String(DEV_PORT), E2E_APP_PORT: String(APP_PORT) },
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   try {
     await waitFor(`${app}/`);
     await waitFor(`${dev}/`);
