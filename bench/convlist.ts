@@ -4,7 +4,7 @@
  * Run: npm run bench:convlist
  */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
 
@@ -66,7 +66,10 @@ const percentile = (xs: number[], p: number): number => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
 };
 
-async function measure(page: Page, uid: number, token: string) {
+/** `BENCH_PROFILE=dir` writes a CPU profile of each measured scroll there (open in DevTools). */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+
+async function measure(page: Page, uid: number, token: string, name: string) {
   await page.addInitScript(
     ({ id, tk }) => {
       localStorage.clear();
@@ -95,6 +98,10 @@ async function measure(page: Page, uid: number, token: string) {
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   // A plain script: the bundler's helpers do not exist in the page.
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -121,16 +128,24 @@ async function measure(page: Page, uid: number, token: string) {
     w.__stop = true;
     return w.__frames.slice(2);
   });
+  if (PROFILE_DIR) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${PROFILE_DIR}/convlist-${name.replace(/\W+/g, '-')}.cpuprofile`, JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { height, frames };
 }
 
 async function run(): Promise<void> {
-  const server = spawn(process.execPath, ['scripts/e2e-serve.mjs'], {
-    env: { ...process.env, E2E_DEVSERVER_PORT: String(DEV_PORT), E2E_APP_PORT: String(APP_PORT) },
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = spawn(
+    process.execPath,
+    ['scripts/e2e-serve.mjs', ...(process.env.BENCH_BUILT ? ['--built'] : [])],
+    {
+      env: { ...process.env, E2E_DEVSERVER_PORT: String(DEV_PORT), E2E_APP_PORT: String(APP_PORT) },
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   try {
     await waitFor(`${app}/`);
     await waitFor(`${dev}/`);
@@ -149,7 +164,7 @@ async function run(): Promise<void> {
       for (const [i, c] of cases.entries()) {
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
         const page = await context.newPage();
-        const { frames, height } = await measure(page, c.uid, tokens[i] ?? '');
+        const { frames, height } = await measure(page, c.uid, tokens[i] ?? '', c.name);
         results.push({
           name: c.name,
           p50: percentile(frames, 50),

@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, type Ref, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { fireAndForget } from '../../../lib/log';
 import type { Conversation, UserStatus } from '../../../platform/im/types';
@@ -30,6 +30,10 @@ export interface ConversationListProps {
   /** Desktop rows open a right-click menu in place of swiping; default from the form factor. */
   desktop?: boolean;
 }
+
+/** A row's height: the avatar and its margins (conversation.module.css). */
+const ROW_HEIGHT = 76;
+const DESKTOP_ROW_HEIGHT = 72;
 
 const NO_STATUS: UserStatus = { userID: '', statusType: 0, customStatus: '' };
 
@@ -98,12 +102,14 @@ const ConversationRow = memo(function ConversationRow({
   return (
     <SwipeRow
       group={group}
-      actions={swipeActionsOf(c).map((a) => ({
-        key: a.kind,
-        label: a.label,
-        color: a.color,
-        onPress: () => onAction(c, a.kind),
-      }))}
+      actions={() =>
+        swipeActionsOf(c).map((a) => ({
+          key: a.kind,
+          label: a.label,
+          color: a.color,
+          onPress: () => onAction(c, a.kind),
+        }))
+      }
     >
       {item}
     </SwipeRow>
@@ -127,6 +133,7 @@ export const ConversationList = observer(function ConversationList({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<{ conversation: Conversation; place: PopupPlace } | undefined>();
   const group = useMemo(() => new OpenRowGroup(), []);
+  useEffect(() => () => group.dispose(), [group]);
   const gate = useMemo(
     () =>
       new LoadMoreGate(
@@ -168,6 +175,7 @@ export const ConversationList = observer(function ConversationList({
         data={rows}
         computeItemKey={(_i, c) => c.conversationID}
         increaseViewportBy={{ top: 200, bottom: 400 }}
+        fixedItemHeight={desktop ? DESKTOP_ROW_HEIGHT : ROW_HEIGHT}
         endReached={() => {
           if (hasMore) gate.request();
         }}
@@ -190,7 +198,10 @@ export const ConversationList = observer(function ConversationList({
       ref={setScroller}
       className={styles.scroller}
       data-testid="conversation-list"
-      onScroll={() => group.closeAll()}
+      onScroll={() => group.scrolled()}
+      onPointerDown={() => group.press(true)}
+      onPointerUp={() => group.press(false)}
+      onPointerCancel={() => group.press(false)}
     >
       {desktop ? (
         body

@@ -10,7 +10,7 @@ import { KitProvider } from '../kit/kitProvider';
 import { conversationMenuItems } from './ConversationMenu';
 import { ConversationList } from './ConversationList';
 import { menuPlace, swipeActionsOf } from './conversationActions';
-import { OpenRowGroup } from './ConversationSwipeAction';
+import { OpenRowGroup, REST_DELAY_MS, SwipeRow } from './ConversationSwipeAction';
 import { LoadMoreGate } from './loadMoreGate';
 import { ballDiameters, nextPhase, RefreshBallIndicator, refreshStateOf } from './RefreshBall';
 
@@ -192,6 +192,50 @@ describe('row actions', () => {
     g.closeAll();
     expect(b.close).toHaveBeenCalledTimes(1);
     expect(g.hasOpenRow).toBe(false);
+  });
+
+  it('rows that come in while the list moves get their swipe pane once it rests with no finger down', () => {
+    vi.useFakeTimers();
+    try {
+      const g = new OpenRowGroup();
+      const actions = () => [{ key: 'pin', label: '置顶', color: '#FF9C19', onPress: () => undefined }];
+      const panes = () => screen.queryAllByTestId('swipe-pin').length;
+      const view = render(
+        <SwipeRow group={g} actions={actions}>
+          <span>a</span>
+        </SwipeRow>,
+      );
+      expect(panes()).toBe(1);
+      g.scrolled();
+      view.rerender(
+        <>
+          <SwipeRow group={g} actions={actions}>
+            <span>a</span>
+          </SwipeRow>
+          <SwipeRow key="b" group={g} actions={actions}>
+            <span>b</span>
+          </SwipeRow>
+        </>,
+      );
+      expect(panes()).toBe(1);
+      g.press(true);
+      act(() => {
+        vi.advanceTimersByTime(REST_DELAY_MS * 2);
+      });
+      expect(panes()).toBe(1);
+      g.press(false);
+      act(() => {
+        vi.advanceTimersByTime(REST_DELAY_MS - 1);
+      });
+      expect(panes()).toBe(1);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(panes()).toBe(2);
+      g.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
