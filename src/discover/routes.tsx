@@ -5,7 +5,7 @@ import { ConsultantDetailController } from './ConsultantDetailController';
 import type { ConsultantDetailPageProps } from './ConsultantDetailPage';
 import type { HomeTag } from './homeTag';
 import { SearchController, commentList, consultantList, userList } from './lists';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '@/ui/lazyPage';
 import type {
   ConsultantCommentsPageProps,
   ConsultantSearchPageProps,

@@ -1,6 +1,6 @@
 /** Routes that other order pages push: the order detail and the money details. */
 import { route, type Route } from '@/lib/nav';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '@/ui/lazyPage';
 import type { OrderDetailPageProps } from './pageProps';
 
 const OrderDetailPage = lazyPage<OrderDetailPageProps>(() => import('./OrderDetailPage'));

@@ -1,5 +1,5 @@
 import { route, type Route } from '@/lib/nav';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '@/ui/lazyPage';
 import type { PaySuccessPageProps } from './pageProps';
 
 export const PAY_SUCCESS_PAGE = 'PaySuccessPage';

@@ -1,5 +1,5 @@
 /** The order area's pages with their bindings; page code loads when first shown. */
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '@/ui/lazyPage';
 import { route, type Route } from '@/lib/nav';
 import type { OrderDetailPageProps, OrderListPageProps, PaySuccessPageProps } from './pageProps';
 
