@@ -165,8 +165,13 @@ test('the tongue shows when scrolled away and a tap returns to the newest messag
   const client = await userPage(browser, CLIENT_PHONE);
   await openReadChat(client);
   await expect(client.getByTestId('list-tongue')).toBeHidden();
-  await scrollListBy(client, -3000);
-  await expect(client.getByTestId('message-list')).toHaveAttribute('data-position', 'awayTwoScreen');
+  // Older pages may still be arriving and keep the view in place: scroll again until it is away.
+  await expect(async () => {
+    await scrollListBy(client, -3000);
+    await expect(client.getByTestId('message-list')).toHaveAttribute('data-position', 'awayTwoScreen', {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 15_000 });
   const tongue = client.getByTestId('list-tongue');
   await expect(tongue).toHaveText('回到最新位置');
   await client.screenshot({ path: '/tmp/chat-e2e-tongue.png' });
