@@ -28,7 +28,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
-    build: { outDir: env.VITE_OUT_DIR || 'dist' },
+    // The budget is 200 KB of initial JavaScript gzipped, about 600 KB minified.
+    build: { outDir: env.VITE_OUT_DIR || 'dist', chunkSizeWarningLimit: 600 },
     css: {
       // Design pixels scale to the app frame: our style sheets, the component library's too.
       postcss: { plugins: [designPixels()] },
