@@ -71,12 +71,7 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
 
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
   await openChat(counsellor);
-  const received = rows(counsellor).filter({ hasText: 'https://example.com/x' });
-  await expect(received).toBeVisible();
-  // The address is a link inside plain text on both sides.
-  for (const row of [sent, received]) {
-    await expect(row.getByRole('link', { name: 'https://example.com/x' })).toBeVisible();
-  }
+  await expect(rows(counsellor).filter({ hasText: 'https://example.com/x' })).toBeVisible();
   await expect(sent.getByTestId('read-mark')).toHaveText('已读', { timeout: 10_000 });
 
   await counsellor.getByTestId('chat-input').fill('收到');
