@@ -252,8 +252,7 @@ describe('newcomer gift', () => {
     await waitFor(() => expect(screen.queryByTestId('newcomer-gift-dialog')).toBeNull());
   });
 
-  // Known: once the dialog is fully up, the back key closes it for the navigator but its view can stay.
-  it.skip('the back key and the barrier close it', async () => {
+  it('the back key and the barrier close it', async () => {
     act(() => {
       void nav.push(route('Home', () => <div>home</div>, {}));
     });

@@ -98,32 +98,71 @@ export interface AppDialogHandle {
  * `replaceAll` closes it, and the back key closes it only when `backClosable`.
  */
 export function showDialog(opts: AppDialogOptions): AppDialogHandle {
-  const { backClosable, closeOnAction = false, closeOnMaskClick = false, afterClose, ...rest } = opts;
-  let closed = false;
+  const {
+    backClosable,
+    closeOnAction = false,
+    closeOnMaskClick = false,
+    afterClose,
+    onClose,
+    ...rest
+  } = opts;
   const guard: PopGuard | undefined = (backClosable ?? closeOnMaskClick) ? undefined : blockPop;
-  const handler = Dialog.show({
-    ...rest,
-    closeOnAction,
-    closeOnMaskClick,
-    afterClose: () => {
-      closed = true;
-      registration.detach();
-      afterClose?.();
-    },
-  });
-  const registration = nav.attachDialog({
-    close: () => {
-      if (!closed) handler.close();
-    },
-    guard,
-  });
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  let visible = true;
+  let gone = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+
+  // Mounted here rather than through the library's imperative show, which could leave a
+  // dialog on screen when it was closed while still opening; the fallback also covers a
+  // closing animation whose end never arrives.
+  const finish = (): void => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(fallback);
+    openDialogs.delete(hide);
+    registration.detach();
+    setTimeout(() => {
+      root.unmount();
+      el.remove();
+    }, 0);
+    afterClose?.();
+  };
+  const render = (): void => {
+    root.render(
+      createElement(Dialog, {
+        ...rest,
+        visible,
+        closeOnAction,
+        closeOnMaskClick,
+        onClose: () => {
+          onClose?.();
+          hide();
+        },
+        afterClose: finish,
+      }),
+    );
+  };
+  const hide = (): void => {
+    if (!visible) return;
+    visible = false;
+    render();
+    fallback = setTimeout(finish, DIALOG_CLOSE_FALLBACK_MS);
+  };
+  openDialogs.add(hide);
+  const registration = nav.attachDialog({ close: hide, guard });
+  render();
   return {
     close: () => {
       registration.detach();
-      if (!closed) handler.close();
+      hide();
     },
   };
 }
+
+const DIALOG_CLOSE_FALLBACK_MS = 600;
+const openDialogs = new Set<() => void>();
 
 export interface ConfirmDialogOptions {
   onCancel: () => void;
@@ -171,6 +210,7 @@ export function resetOverlay(): void {
   toastGeneration++;
   toastQueue = Promise.resolve();
   Toast.clear();
-  Dialog.clear();
+  for (const hide of openDialogs) hide();
+  openDialogs.clear();
   fireAndForget(dismissLoading(), 'reset overlay');
 }
