@@ -1,23 +1,11 @@
 // The antd-mobile parts the app uses run on React 19 through the peer overrides in package.json:
 // Swiper (staged-components) and Dialog with its mask (@react-spring).
 import { act, render, screen } from '@testing-library/react';
-import { Dialog, Swiper, unstableSetRender } from 'antd-mobile';
+import { Dialog, Swiper } from 'antd-mobile';
 import { version } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 // As the app wires it: imperative views render through React 19 roots.
-type RootHolder = Element & { __admRoot?: Root };
-unstableSetRender((node, container) => {
-  const holder = container as RootHolder;
-  holder.__admRoot ??= createRoot(container);
-  const root = holder.__admRoot;
-  root.render(node);
-  return async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    root.unmount();
-    delete holder.__admRoot;
-  };
-});
+import '../src/ui/overlay';
 
 afterEach(async () => {
   await act(async () => {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { goBack, AppImage, BackArrowIcon, levelName, openImagePreview, practiceYears } from '@/ui';
 import type { ConsultantDetailController } from './ConsultantDetailController';
 import { CommentRow } from './CommentRow';
+import { AssuranceBadges } from './HomeTagGrid';
 import { educationName } from './format';
 import { openBuySheet, openCertificationEdit, startChat } from './links';
 import styles from './detail.module.css';
@@ -37,25 +38,6 @@ const AlbumCarousel = observer(function AlbumCarousel({ c }: { c: ConsultantDeta
     </div>
   );
 });
-
-function Badges() {
-  return (
-    <div className={styles.badges}>
-      {(
-        [
-          ['assets/home/home_zizhi.png', '资质认证'],
-          ['assets/home/home_tuikuan.png', '不满意退款'],
-          ['assets/home/home_protect.png', '隐私保护'],
-        ] as const
-      ).map(([icon, label]) => (
-        <span key={label} className={styles.badge}>
-          <AppImage source={icon} width={26} fit="contain" />
-          {label}
-        </span>
-      ))}
-    </div>
-  );
-}
 
 const BottomBar = observer(function BottomBar({ c }: { c: ConsultantDetailController }) {
   if (c.isConsultant) {
@@ -132,7 +114,7 @@ export const ConsultantDetailPage = observer(function ConsultantDetailPage({
           </div>
           <div className={styles.card}>
             <AppImage source="assets/home/logo_text2.png" height={20} fit="contain" />
-            <Badges />
+            <AssuranceBadges iconWidth={26} classes={styles} />
           </div>
           <div className={styles.card}>
             <div className={styles.sectionTitle}>个人介绍</div>

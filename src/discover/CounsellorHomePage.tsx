@@ -1,22 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { AppImage, PagedListView } from '@/ui';
 import { UserCardRow } from './CardRows';
-import { COUNSELLOR_HOME_CONTROLLER, CounsellorHomeController, holdInRegistry } from './lists';
+import { COUNSELLOR_HOME_CONTROLLER, CounsellorHomeController, useHomeController } from './lists';
 import { openUserSearch } from './routes';
 import styles from './home.module.css';
 
 /** The counsellor's home tab: the user search and the recommended users. */
 const CounsellorHomePage = observer(function CounsellorHomePage() {
-  const [controller] = useState(() => new CounsellorHomeController());
-  useEffect(() => {
-    const release = holdInRegistry(COUNSELLOR_HOME_CONTROLLER, controller);
-    const frame = requestAnimationFrame(() => controller.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      release();
-    };
-  }, [controller]);
+  const controller = useHomeController(COUNSELLOR_HOME_CONTROLLER, () => new CounsellorHomeController());
   return (
     <div className={styles.page} data-testid="counsellor-home-page">
       <AppImage source="assets/main/home_cons_bg.png" className={styles.background} />

@@ -42,9 +42,16 @@ export const HomeTagGrid = observer(function HomeTagGrid({
   );
 });
 
-export function AssuranceBadges() {
+/** The three assurances under the home tags and on the detail page. */
+export function AssuranceBadges({
+  iconWidth = 13,
+  classes = styles,
+}: {
+  iconWidth?: number;
+  classes?: { badges?: string; badge?: string };
+}) {
   return (
-    <div className={styles.badges}>
+    <div className={classes.badges}>
       {(
         [
           ['assets/home/home_zizhi.png', '资质认证'],
@@ -52,8 +59,8 @@ export function AssuranceBadges() {
           ['assets/home/home_protect.png', '隐私保护'],
         ] as const
       ).map(([icon, label]) => (
-        <span key={label} className={styles.badge}>
-          <AppImage source={icon} width={13} fit="contain" />
+        <span key={label} className={classes.badge}>
+          <AppImage source={icon} width={iconWidth} fit="contain" />
           {label}
         </span>
       ))}

@@ -1,23 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { AppImage, PagedListView } from '@/ui';
 import { ConsultantCardRow } from './CardRows';
 import { AssuranceBadges, HomeTagGrid } from './HomeTagGrid';
-import { USER_HOME_CONTROLLER, UserHomeController, holdInRegistry } from './lists';
+import { USER_HOME_CONTROLLER, UserHomeController, useHomeController } from './lists';
 import { openConsultantDetail, openConsultantSearch, openTagConsultants } from './routes';
 import styles from './home.module.css';
 
 /** The client's home tab: search, tags, assurances and the counsellor feed. */
 const UserHomePage = observer(function UserHomePage() {
-  const [controller] = useState(() => new UserHomeController());
-  useEffect(() => {
-    const release = holdInRegistry(USER_HOME_CONTROLLER, controller);
-    const frame = requestAnimationFrame(() => controller.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      release();
-    };
-  }, [controller]);
+  const controller = useHomeController(USER_HOME_CONTROLLER, () => new UserHomeController());
   return (
     <div className={styles.page} data-testid="user-home-page">
       <AppImage source="assets/home/home_bg.png" className={styles.background} />

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 /** The discovery lists over the shared paged-list controller. */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readObjectList } from '@/lib/json';
@@ -127,4 +128,21 @@ export class SearchController<T> {
 export function holdInRegistry<T extends { dispose(): void }>(key: string, value: T): () => void {
   registry.put(key, value);
   return () => registry.remove(key);
+}
+
+/** A home tab's controller: made once, held in the registry while mounted, started after the first frame. */
+export function useHomeController<T extends { dispose(): void; start(): void }>(
+  key: string,
+  make: () => T,
+): T {
+  const [controller] = useState(make);
+  useEffect(() => {
+    const release = holdInRegistry(key, controller);
+    const frame = requestAnimationFrame(() => controller.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      release();
+    };
+  }, [key, controller]);
+  return controller;
 }
