@@ -30,8 +30,8 @@ export function showNewcomerGiftDialog(gift: NewcomerGift): AppDialogHandle {
     content: <GiftContent gift={gift} onClose={() => box.handle?.close()} />,
     bodyClassName: styles.body,
     style: {
-      '--min-width': '100vw',
-      '--max-width': '100vw',
+      '--min-width': 'var(--app-frame-width)',
+      '--max-width': 'var(--app-frame-width)',
       '--background-color': 'transparent',
     },
     closeOnMaskClick: true,

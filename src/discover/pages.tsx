@@ -9,7 +9,8 @@ import type { SearchController } from './lists';
 import { SearchPage } from './SearchPage';
 import styles from './search.module.css';
 
-const AVATAR_70 = { width: '18.6667vw', height: `${(70 / 812) * 100}vh` } as const;
+// 70 design pixels each way: 18.67% of the frame's width and 70/812 of its height on a 375 x 812 phone.
+const AVATAR_70 = { width: 'calc(70 * var(--u))', height: 'calc(70 * var(--u))' } as const;
 
 export interface ConsultantSearchPageProps {
   controller: SearchController<ConsultantCard>;
