@@ -1,0 +1,134 @@
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { CLIENT_PHONE, COUNSELLOR_PHONE, mainPage, openLoginPage, resetDevServer, setKnobs } from './helpers';
+
+const TYPING = '对方正在输入中...';
+
+async function signIn(page: Page, phone: string) {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+async function userPage(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await signIn(page, phone);
+  return page;
+}
+
+async function openDevChat(page: Page) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+}
+
+const field = (page: Page) => page.getByTestId('chat-input');
+const rows = (page: Page) => page.getByTestId('message-row');
+const panel = (page: Page) => page.getByTestId('input-panel');
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+});
+
+test('the input bar sends with the send key and the emoji panel, edits emoji, shows typing and keeps drafts', async ({
+  browser,
+}) => {
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openDevChat(counsellor);
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openDevChat(client);
+  const openedAt = Date.now();
+
+  // The send key sends the trimmed text and clears the field.
+  await field(client).fill('  你好，老师  \uFEFF');
+  await client.getByTestId('chat-send').click();
+  await expect(rows(client).filter({ hasText: '你好，老师' })).toBeVisible();
+  await expect(field(client)).toHaveValue('');
+  await expect(client.getByTestId('chat-send')).toBeHidden();
+  await expect(rows(counsellor).filter({ hasText: '你好，老师' })).toBeVisible();
+
+  // Emoji edits at the remembered cursor: a flag, a token and a letter each go in one delete.
+  await field(client).fill('ab[Smile]\u{1F1E8}\u{1F1F3}');
+  await client.getByTestId('emoji-toggle').click();
+  await expect(client.getByTestId('emoji-panel')).toBeVisible();
+  await client.getByTestId('emoji-delete').click();
+  await expect(field(client)).toHaveValue('ab[Smile]');
+  await client.getByTestId('emoji-delete').click();
+  await expect(field(client)).toHaveValue('ab');
+  await client.getByTestId('emoji-item').first().click();
+  await expect(field(client)).toHaveValue('ab\u{1F601}');
+  await client.getByTestId('emoji-delete').click();
+  await client.getByTestId('emoji-delete').click();
+  await expect(field(client)).toHaveValue('a');
+  await client.getByTestId('emoji-item').nth(1).click();
+  await client.screenshot({ path: '/tmp/D-emoji-panel.png' });
+  await client.getByTestId('emoji-send').click();
+  await expect(rows(client).filter({ hasText: 'a\u{1F602}' })).toBeVisible();
+  await expect(field(client)).toHaveValue('');
+  await client.getByTestId('emoji-toggle').click();
+  await expect(client.getByTestId('emoji-panel')).toBeHidden();
+
+  // Typing: the counsellor's kit has spoken within 30 s; the first status goes 5 s after opening.
+  await field(counsellor).fill('在的');
+  await counsellor.getByTestId('chat-send').click();
+  await expect(rows(client).filter({ hasText: '在的' })).toBeVisible();
+  await expect(counsellor.getByTestId('chat-title')).toHaveText('小岚');
+  await expect(async () => {
+    expect(Date.now() - openedAt).toBeGreaterThan(5000);
+    await field(client).pressSequentially('嗯');
+    await expect(counsellor.getByTestId('chat-title')).toHaveText(TYPING, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(counsellor.getByTestId('chat-title')).toHaveText('小岚', { timeout: 10_000 });
+
+  // A draft survives leaving and reopening the chat, and a reload.
+  await field(client).fill('还没写完的草稿');
+  await client.getByTestId('chat-back').click();
+  await expect(client.getByTestId('chat-view')).toBeHidden();
+  await client.getByTestId('dev-chat-entry').click();
+  await expect(field(client)).toHaveValue('还没写完的草稿');
+  await client.reload();
+  await openDevChat(client);
+  await expect(field(client)).toHaveValue('还没写完的草稿');
+  // Sent, it never comes back as a draft.
+  await client.getByTestId('chat-send').click();
+  await expect(rows(client).filter({ hasText: '还没写完的草稿' })).toBeVisible();
+  await client.getByTestId('chat-back').click();
+  await expect(client.getByTestId('chat-view')).toBeHidden();
+  await client.getByTestId('dev-chat-entry').click();
+  await expect(rows(client).filter({ hasText: '还没写完的草稿' })).toBeVisible();
+  await expect(field(client)).toHaveValue('');
+});
+
+test('the panel follows the keyboard inset and keeps its height', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openDevChat(client);
+  const height = async () => (await panel(client).boundingBox())?.height ?? -1;
+  await expect(panel(client)).toHaveAttribute('data-mode', 'actions');
+  await expect.poll(height).toBe(50);
+  await expect(client.getByTestId('action-album')).toBeVisible();
+
+  await setKnobs(client, { keyboardInset: 300 });
+  await field(client).click();
+  await expect(panel(client)).toHaveAttribute('data-mode', 'keyboard');
+  await expect.poll(height).toBe(300);
+  await client.screenshot({ path: '/tmp/D-keyboard.png' });
+
+  // A lower keyboard: the panel stays at the kept 300 until 280 has been kept (about 1 s).
+  await setKnobs(client, { keyboardInset: 280 });
+  await expect.poll(height).toBe(280);
+
+  // The keyboard goes down while focused: the kept height holds the space, as when it comes up.
+  await setKnobs(client, { keyboardInset: 0 });
+  await expect.poll(height).toBe(280);
+
+  // The emoji panel instead of the keyboard.
+  await client.getByTestId('emoji-toggle').click();
+  await expect(panel(client)).toHaveAttribute('data-mode', 'emoji');
+  await expect.poll(height).toBe(248);
+});
