@@ -1,6 +1,14 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { DEV_SMS_CODE } from '../devserver/fixtures';
-import { CLIENT_PHONE, COUNSELLOR_PHONE, mainPage, openLoginPage, resetDevServer, setKnobs } from './helpers';
+import {
+  CLIENT_PHONE,
+  COUNSELLOR_PHONE,
+  WIDE_SCREEN,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+  setKnobs,
+} from './helpers';
 
 const TYPING = '对方正在输入中...';
 
@@ -14,11 +22,17 @@ async function signIn(page: Page, phone: string) {
   await expect(mainPage(page)).toBeVisible();
 }
 
-async function userPage(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+async function userPage(browser: Browser, phone: string, wide = false): Promise<Page> {
+  const context = wide
+    ? await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    : await browser.newContext({ hasTouch: true, isMobile: true });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   await signIn(page, phone);
+  if (wide) {
+    await page.goto(WIDE_SCREEN);
+    await expect(mainPage(page)).toBeVisible();
+  }
   return page;
 }
 
@@ -131,4 +145,61 @@ test('the panel follows the keyboard inset and keeps its height', async ({ brows
   await client.getByTestId('emoji-toggle').click();
   await expect(panel(client)).toHaveAttribute('data-mode', 'emoji');
   await expect.poll(height).toBe(248);
+});
+
+test('a group @-mention reaches the mentioned member with the @-mark in their conversation row', async ({
+  browser,
+}) => {
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await counsellor.getByRole('tab', { name: '消息' }).click();
+  const client = await userPage(browser, CLIENT_PHONE);
+  await client.getByRole('tab', { name: '消息' }).click();
+  await client.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' }).click();
+  await expect(client.getByTestId('chat-view')).toBeVisible();
+
+  // "@" at the end opens the member page (once the member list is in).
+  const picker = client.getByTestId('member-picker');
+  await expect(async () => {
+    await field(client).fill('');
+    await field(client).fill('请 @');
+    await expect(picker).toBeVisible({ timeout: 1000 });
+    await expect(picker.getByTestId('member-picker-row').filter({ hasText: '林老师' })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 15_000 });
+  // The owner may mention everybody; the entry comes first.
+  await expect(picker.getByTestId('member-picker-row').first()).toHaveText('所有人');
+  await client.screenshot({ path: '/tmp/D-member-picker.png' });
+  await picker.getByTestId('member-picker-row').filter({ hasText: '林老师' }).click();
+  await expect(picker).toBeHidden();
+  await expect(field(client)).toHaveValue('请 @林老师 ');
+  await field(client).pressSequentially('看一下');
+  await client.getByTestId('chat-send').click();
+  await expect(rows(client).filter({ hasText: '请 @林老师 看一下' })).toBeVisible();
+
+  const row = counsellor.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' });
+  await expect(row).toContainText('[有人@我]');
+  await expect(row).toContainText('请 @林老师 看一下');
+  await counsellor.screenshot({ path: '/tmp/D-at-mark.png' });
+});
+
+test('a reply quote shows over the field and goes out with the reply', async ({ browser }) => {
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openDevChat(counsellor);
+  await field(counsellor).fill('睡前一小时别看手机');
+  await counsellor.getByTestId('chat-send').click();
+
+  const client = await userPage(browser, CLIENT_PHONE, true);
+  await openDevChat(client);
+  const theirs = rows(client).filter({ hasText: '睡前一小时别看手机' });
+  await theirs.hover();
+  await client.getByTestId('hover-bar').getByText('回复').click();
+  const quote = client.getByTestId('reply-quote');
+  await expect(quote).toHaveText(/林老师:睡前一小时别看手机/);
+  await client.screenshot({ path: '/tmp/D-reply.png' });
+  await field(client).fill('好的，我试试');
+  await client.getByTestId('chat-send').click();
+  await expect(quote).toBeHidden();
+  await expect(rows(client).filter({ hasText: '好的，我试试' })).toBeVisible();
+  await expect(rows(counsellor).filter({ hasText: '好的，我试试' })).toBeVisible();
 });

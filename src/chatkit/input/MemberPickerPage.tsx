@@ -11,7 +11,8 @@ const rank = (m: MentionMember) => (m.role === ROLE_OWNER ? 0 : m.role === ROLE_
 export function MemberPickerPage({ request }: { request: MemberPickRequest }) {
   const [keyword, setKeyword] = useState('');
   const members = useMemo(() => {
-    const sorted: MentionMember[] = [...request.members].sort(
+    const others = request.members.filter((m) => m.userID !== request.selfID);
+    const sorted: MentionMember[] = [...others].sort(
       (a, b) =>
         rank(a) - rank(b) || (mentionName(a) < mentionName(b) ? -1 : mentionName(a) > mentionName(b) ? 1 : 0),
     );

@@ -49,6 +49,8 @@ export interface MemberPickRequest {
   readonly members: readonly GroupMemberFullInfo[];
   readonly canAtAll: boolean;
   readonly groupType: string | undefined;
+  /** The signed-in user, whom the page leaves out. */
+  readonly selfID: string | undefined;
 }
 export type MemberPicker = (request: MemberPickRequest) => Promise<MentionMember | undefined>;
 
@@ -451,6 +453,7 @@ export class InputTextFieldState {
             members: this.deps.model.groupMemberList ?? [],
             canAtAll: this.canAtAll,
             groupType: this.deps.groupType,
+            selfID: this.deps.selfInfo.profile?.userID,
           });
         } finally {
           this.picking = false;
