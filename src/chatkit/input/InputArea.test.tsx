@@ -144,3 +144,23 @@ describe('the bar', () => {
     expect(status).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('text from the kit', () => {
+  it('a re-edit puts the text in with the send key shown', async () => {
+    const s = setup();
+    act(() => s.chat.inputController.setTextField('旧的文字'));
+    expect(field().value).toBe('旧的文字');
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+  });
+
+  it('stores the draft when the page is hidden', async () => {
+    const s = setup();
+    const setDraft = vi.mocked(s.kit.conversationViewModel.setDraft);
+    fireEvent.change(field(), { target: { value: '没写完' } });
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    hidden.mockRestore();
+    expect(setDraft).toHaveBeenCalledWith('c2c_peer', '没写完');
+    s.view.unmount();
+  });
+});

@@ -160,7 +160,23 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
     setSendHidden(field.text === '');
   }, [field]);
 
+  // A text put in by the kit (a re-edit, a refused send, a mention) shows the send key at once;
+  // typed text waits for the pause below.
+  const typed = useRef(false);
+  useEffect(
+    () =>
+      reaction(
+        () => field.text,
+        () => {
+          if (typed.current) typed.current = false;
+          else refreshSend();
+        },
+      ),
+    [field, refreshSend],
+  );
+
   const onChange = (value: string) => {
+    typed.current = true;
     field.setText(value);
     clearTimeout(textTimer.current);
     textTimer.current = setTimeout(() => {
