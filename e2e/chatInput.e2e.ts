@@ -147,6 +147,32 @@ test('the panel follows the keyboard inset and keeps its height', async ({ brows
   await expect.poll(height).toBe(248);
 });
 
+test('the voice toggle asks for the microphone over its explanation; leaving voice mode asks nothing', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openDevChat(client);
+  const explanation = client.getByTestId('permission-explanation');
+
+  await setKnobs(client, { permissionAnswers: { '7': 'denied' } });
+  await client.getByTestId('voice-toggle').click();
+  await expect(explanation).toBeVisible();
+  await expect(explanation).toContainText('申请获取麦克风权限');
+  await expect(explanation).toContainText('请允许我们使用麦克风进行录音');
+  await client.screenshot({ path: '/tmp/D-permission.png' });
+  await expect(explanation).toBeHidden();
+  await expect(field(client)).toBeVisible();
+
+  await setKnobs(client, { permissionAnswers: { '7': 'granted' } });
+  await client.getByTestId('voice-toggle').click();
+  await expect(explanation).toBeVisible();
+  await expect(client.getByTestId('voice-button')).toBeVisible();
+  await expect(explanation).toBeHidden();
+  await client.getByTestId('voice-toggle').click();
+  await expect(field(client)).toBeVisible();
+  await expect(explanation).toHaveCount(0);
+});
+
 test('a group @-mention reaches the mentioned member with the @-mark in their conversation row', async ({
   browser,
 }) => {
