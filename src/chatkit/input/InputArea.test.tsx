@@ -164,3 +164,22 @@ describe('text from the kit', () => {
     s.view.unmount();
   });
 });
+
+describe('a blocked group', () => {
+  it.each([
+    ['gone', '群组不存在'],
+    ['all-muted', '全员禁言中'],
+  ])('a %s group shows its text in place of the toggles and the field', async (kind, text) => {
+    const f = chatFixture(ChatType.group, 'g1');
+    vi.spyOn(f.kit.conversationViewModel, 'setDraft').mockResolvedValue({ code: 0, desc: '' });
+    act(() => {
+      if (kind === 'gone') f.model.setGone('groupGone');
+      else f.model.groupInfo = { isAllMuted: true } as never;
+    });
+    f.render(<InputTextField conversation={{ ...conversation('留着的字'), type: 2, groupID: 'g1' }} />);
+    expect(await screen.findByTestId('input-blocked')).toHaveTextContent(text);
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.queryByTestId('emoji-toggle')).toBeNull();
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+  });
+});
