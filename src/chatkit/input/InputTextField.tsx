@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { fireAndForget } from '../../lib/log';
+import { onAppHidden } from '../../platform/appHidden';
 import type { Conversation } from '../../platform/im/types';
 import { useChat } from '../views/kit/ChatProviders';
 import { useKit } from '../views/kit/kitProvider';
@@ -50,14 +52,9 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
   useEffect(() => {
     field.start();
     // The draft is also kept when the page is hidden or the app goes to the background.
-    const onHidden = () => {
-      if (document.visibilityState === 'hidden') void field.saveDraft().catch(() => undefined);
-    };
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', onHidden);
+    const stop = onAppHidden(() => fireAndForget(field.saveDraft(), 'save draft'));
     return () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', onHidden);
+      stop();
       field.dispose();
     };
   }, [field]);
