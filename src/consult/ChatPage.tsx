@@ -49,7 +49,7 @@ export default function ChatPage({ core, conversation }: ChatPageProps) {
   return (
     <div className={styles.page} data-testid="chat-page">
       <KitProvider core={core}>
-        <ChatView conversation={conversation} inputAreaBuilder={plainInputBar} />
+        <ChatView conversation={conversation} />
       </KitProvider>
     </div>
   );

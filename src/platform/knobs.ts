@@ -44,6 +44,10 @@ export interface DevKnobs {
   oaid: string | null;
   /** Overrides the connection kinds the device reports. */
   connectivity: ConnectionKind[] | null;
+  /** Drives the on-screen keyboard's height (Chromium has no soft keyboard); null: the real one. */
+  keyboardInset: number | null;
+  /** Answers of the permission dialog stand-in by permission number: "granted", "denied" or "limited". */
+  permissionAnswers: Record<string, 'granted' | 'denied' | 'limited'> | null;
 }
 
 export const defaultKnobs: Readonly<DevKnobs> = Object.freeze({
@@ -68,6 +72,8 @@ export const defaultKnobs: Readonly<DevKnobs> = Object.freeze({
   oneKeyPhone: '13800000001',
   oaid: null,
   connectivity: null,
+  keyboardInset: null,
+  permissionAnswers: null,
 });
 
 declare global {

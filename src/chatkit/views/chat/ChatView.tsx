@@ -13,8 +13,9 @@ import { KeepAlive } from '../kit/keepAlive';
 import { useKit } from '../kit/kitProvider';
 import type { ActionMenuRequest, MessageItemBuilders } from '../message/MessageItemBuilders';
 import { ChatAppBar, type AppBarConfig } from './ChatAppBar';
+import { InputTextField } from '../../input/InputTextField';
 import { MessageListContainer } from './MessageListContainer';
-import type { MessageListController } from './MessageListController';
+import { MessageListController } from './MessageListController';
 import styles from './ChatView.module.css';
 
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -55,6 +56,8 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   const [model] = useState<ChatSeparateModel>(() => core.createChatModel());
   const [inputController, setInputController] = useState(() => new ChatInputController());
   const [keepAlive] = useState(() => new KeepAlive());
+  const [ownListController] = useState(() => new MessageListController());
+  const listController = props.listController ?? ownListController;
   const [dragging, setDragging] = useState(false);
   const hadBuilder = useRef(props.inputAreaBuilder !== undefined);
   const started = useRef(false);
@@ -133,9 +136,19 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
     [onMessageLongPress, value],
   );
 
-  let input: ReactNode = null;
+  let input: ReactNode;
   if (model.multiSelect) input = <div className={styles.multiSelectBar} data-testid="multi-select-bar" />;
   else if (props.inputAreaBuilder) input = props.inputAreaBuilder(value);
+  else {
+    input = (
+      <InputTextField
+        conversation={conversation}
+        beforeSend={props.beforeSend}
+        callHook={props.onCallTap}
+        scrollList={() => listController.scrollToLatest()}
+      />
+    );
+  }
 
   return (
     <ChatProviders value={value}>
@@ -167,7 +180,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
             mentionUser={mentionUser}
             selfMember={selfMember}
             onActionMenu={onActionMenu}
-            controller={props.listController}
+            controller={listController}
           />
         </div>
         <div className={styles.input} onClick={(e) => e.stopPropagation()}>

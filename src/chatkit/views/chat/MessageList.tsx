@@ -167,6 +167,10 @@ export const MessageList = observer(function MessageList(props: MessageListProps
       reaction(
         () => controller.serial,
         () => {
+          if (controller.command === ListCommand.toLatest) {
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+            return;
+          }
           const target = controller.target;
           if (!target) return;
           if (controller.command === ListCommand.toIndex) void jumpToMessage(target);

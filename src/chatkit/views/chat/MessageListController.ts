@@ -1,7 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Message } from '../../../platform/im/types';
 
-export const ListCommand = { toIndex: 'toIndex', toIndexBegin: 'toIndexBegin' } as const;
+export const ListCommand = {
+  toIndex: 'toIndex',
+  toIndexBegin: 'toIndexBegin',
+  toLatest: 'toLatest',
+} as const;
 export type ListCommand = (typeof ListCommand)[keyof typeof ListCommand];
 
 /**
@@ -21,6 +25,7 @@ export class MessageListController {
       serial: observable,
       scrollToMessage: action,
       scrollToMessageTop: action,
+      scrollToLatest: action,
     });
   }
 
@@ -33,6 +38,13 @@ export class MessageListController {
   scrollToMessageTop(message: Message): void {
     this.command = ListCommand.toIndexBegin;
     this.target = message;
+    this.serial++;
+  }
+
+  /** Animates the list to its newest message. */
+  scrollToLatest(): void {
+    this.command = ListCommand.toLatest;
+    this.target = undefined;
     this.serial++;
   }
 

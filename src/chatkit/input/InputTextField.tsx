@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { fireAndForget } from '../../lib/log';
+import { onAppHidden } from '../../platform/appHidden';
+import type { Conversation } from '../../platform/im/types';
+import { useChat } from '../views/kit/ChatProviders';
+import { useKit } from '../views/kit/kitProvider';
+import type { EmojiPanelProps } from './EmojiPanelStandIn';
+import { InputArea, type MediaActions } from './InputArea';
+import type { BeforeSendHook } from './inputRules';
+import { InputTextFieldState, type MemberPicker } from './inputTextField';
+import { pushMemberPicker } from './MemberPickerPage';
+import type { TokenPredicate } from './textEdit';
+
+export interface InputTextFieldProps {
+  readonly conversation: Conversation;
+  readonly beforeSend?: BeforeSendHook | undefined;
+  readonly callHook?: (() => Promise<unknown>) | undefined;
+  /** Scrolls the message list to its newest message. */
+  readonly scrollList?: (() => void) | undefined;
+  readonly pickMember?: MemberPicker | undefined;
+  readonly isEmojiToken?: TokenPredicate | undefined;
+  readonly emojiPanel?: ComponentType<EmojiPanelProps> | undefined;
+  readonly media?: MediaActions | undefined;
+  readonly voiceButton?: (() => ReactNode) | undefined;
+}
+
+/** The chat's input: its editing state and the phone bar over it. */
+export const InputTextField = observer(function InputTextField(props: InputTextFieldProps) {
+  const chat = useChat();
+  const core = useKit();
+  const { conversation } = props;
+  const [field] = useState(
+    () =>
+      new InputTextFieldState({
+        conversationId: chat.peerId,
+        conversationType: conversation.type === 2 ? 2 : 1,
+        initialText: conversation.draftText || undefined,
+        model: chat.model,
+        inputController: chat.inputController,
+        global: chat.global,
+        conversations: core.conversationViewModel,
+        selfInfo: core.selfInfo,
+        groupType: conversation.groupType,
+        scrollList: () => props.scrollList?.(),
+        pickMember: props.pickMember ?? pushMemberPicker,
+        ...(props.isEmojiToken ? { isToken: props.isEmojiToken } : {}),
+        report: (cb) => core.reportCallback(cb),
+      }),
+  );
+
+  useEffect(() => {
+    field.start();
+    // The draft is also kept when the page is hidden or the app goes to the background.
+    const stop = onAppHidden(() => fireAndForget(field.saveDraft(), 'save draft'));
+    return () => {
+      stop();
+      field.dispose();
+    };
+  }, [field]);
+
+  // Every change of the chat's group data re-evaluates the mute state.
+  const model = chat.model;
+  void model.groupInfo;
+  void model.groupMembers;
+  void model.selfMember;
+  void model.status;
+  useEffect(() => field.updateMuteState());
+
+  return (
+    <InputArea
+      field={field}
+      storage={core.localStorage}
+      beforeSend={props.beforeSend}
+      callHook={props.callHook}
+      media={props.media}
+      voiceButton={props.voiceButton}
+      emojiPanel={props.emojiPanel}
+    />
+  );
+});

@@ -1,0 +1,18 @@
+/** The chat kit's input: the text field and its phone bar, the send gate, permissions. */
+export { InputTextField, type InputTextFieldProps } from './InputTextField';
+export { InputArea, type MediaActions } from './InputArea';
+export { InputTextFieldState, MuteState, type MemberPicker, type MemberPickRequest } from './inputTextField';
+export { passesGate, panelHeight, type BeforeSendHook } from './inputRules';
+export { EmojiPanelStandIn, type EmojiPanelProps, type StickerFace } from './EmojiPanelStandIn';
+export { mergedAbstractLine } from './mergedAbstract';
+export { MemberPickerPage, pushMemberPicker } from './MemberPickerPage';
+export { AT_ALL_ID, mentionName, parseMentions } from './mentions';
+export {
+  buildEmojiGroups,
+  deleteBefore,
+  insertAt,
+  isBuiltInToken,
+  trimText,
+  type TokenPredicate,
+} from './textEdit';
+export { KitPermissions, askPermission, requestMediaPermission } from './permissions/kitPermissions';
