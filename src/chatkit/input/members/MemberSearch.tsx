@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { nav, route } from '../../../lib/nav';
+import type { GroupMemberFullInfo, GroupMemberSearchParam, ImResult } from '../../../platform/im/types';
+import { t } from '../../core/support/i18n';
+import { KitIcon } from '../../views/kit/icons/KitIcon';
+import { MemberPicker } from './MemberPicker';
+import styles from './members.module.css';
+
+export const MEMBER_SEARCH_DEBOUNCE_MS = 300;
+
+export type SearchGroupMembers = (
+  param: GroupMemberSearchParam,
+) => Promise<ImResult<Record<string, GroupMemberFullInfo[]>>>;
+
+export interface MemberSearchProps {
+  groupId: string;
+  memberList: readonly GroupMemberFullInfo[] | undefined;
+  canAtAll: boolean;
+  groupType: string | undefined;
+  searchGroupMembers: SearchGroupMembers;
+  desktop?: boolean;
+}
+
+/** The search field over the member list: a search only after a 300 ms pause in typing. */
+export function MemberSearchBar({ onChanged }: { onChanged: (text: string) => void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (
+    <>
+      <label className={styles.searchBar}>
+        <KitIcon name="search" size={18} color="#979797" />
+        <input
+          type="search"
+          placeholder={t('搜索')}
+          enterKeyHint="search"
+          data-testid="member-search-input"
+          onChange={(e) => {
+            const text = e.target.value;
+            clearTimeout(timer.current);
+            timer.current = setTimeout(() => onChanged(text), MEMBER_SEARCH_DEBOUNCE_MS);
+          }}
+        />
+      </label>
+      <div className={styles.divider} />
+    </>
+  );
+}
+
+/** "选择提醒人": the group's members under a search; a tap closes the page with that member. */
+export function MemberSearch({
+  groupId,
+  memberList,
+  canAtAll,
+  groupType,
+  searchGroupMembers,
+  desktop,
+}: MemberSearchProps) {
+  const [allMembers] = useState(() => memberList ?? []);
+  const [shown, setShown] = useState<readonly GroupMemberFullInfo[]>(allMembers);
+  const latest = useRef('');
+
+  const search = async (keyword: string) => {
+    latest.current = keyword;
+    // An empty keyword needs no request: it brings back every member.
+    if (keyword === '') {
+      setShown(allMembers);
+      return;
+    }
+    const result = await searchGroupMembers({
+      keywordList: [keyword],
+      groupIDList: [groupId],
+      isSearchMemberUserID: true,
+      isSearchMemberNickName: true,
+      isSearchMemberRemark: true,
+      isSearchMemberNameCard: true,
+    });
+    if (latest.current !== keyword || result.code !== 0) return;
+    setShown(Object.values(result.data ?? {}).flat());
+  };
+
+  const picker = (
+    <MemberPicker
+      memberList={shown}
+      groupType={groupType ?? ''}
+      canAtAll={canAtAll}
+      desktop={desktop ?? false}
+      topArea={<MemberSearchBar onChanged={(text) => void search(text)} />}
+      onTapMember={(m) => nav.back(m)}
+    />
+  );
+  if (desktop) return picker;
+  return (
+    <div className={styles.page} data-testid="member-search-page">
+      <div className={styles.appBar}>
+        <button type="button" className={styles.back} onClick={() => nav.back()} aria-label={t('返回')}>
+          <KitIcon name="back" size={24} />
+        </button>
+        {t('选择提醒人')}
+      </div>
+      <div className={styles.pickerHost}>{picker}</div>
+    </div>
+  );
+}
+
+/** Pushes the member page; resolves with the picked member, or undefined when it was closed without one. */
+export function openMemberSearch(props: MemberSearchProps): Promise<GroupMemberFullInfo | undefined> {
+  return nav.push<GroupMemberFullInfo>(route('MemberSearch', MemberSearch, props));
+}

@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import type { GroupMemberFullInfo } from '../../../platform/im/types';
+import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
+import { Avatar } from '../../views/conversation/Avatar';
+import { ADMIN_ROLE, AT_ALL_ID, OWNER_ROLE } from './letters';
+import styles from './members.module.css';
+
+const usable = (s: string | undefined): s is string => !!s && s.trim() !== '' && !s.includes(' ');
+
+/** The name a candidate is offered under: name card, nick name or user id, the first without spaces. */
+export function mentionName(m: GroupMemberFullInfo, candidates: number): string {
+  const name = [m.nameCard, m.nickName, m.userID].find(usable) ?? '';
+  return m.userID === AT_ALL_ID ? `${name}(${candidates - 1})` : name;
+}
+
+/** The wide screen's floating list of mention candidates beside the caret; it grows upwards. */
+export const MentionPicker = observer(function MentionPicker({
+  model,
+  onSelect,
+}: {
+  model: ChatSeparateModel;
+  onSelect: (member: GroupMemberFullInfo) => void;
+}) {
+  const list = model.mentionCandidates;
+  if (list.length === 0) return null;
+  const { x, y } = model.mentionPosition;
+  return (
+    <div className={styles.mention} style={{ left: x, bottom: y }} data-testid="mention-picker">
+      {list.map((m, i) => (
+        <div
+          key={m.userID}
+          role="option"
+          aria-selected={i === model.mentionSelectedIndex}
+          className={`${styles.mentionRow} ${i === model.mentionSelectedIndex ? styles.mentionSelected : ''}`}
+          onClick={() => {
+            model.setMentionSelectedIndex(i);
+            onSelect(m);
+          }}
+        >
+          <Avatar faceUrl={m.faceUrl} className={styles.avatar} />
+          <span
+            className={`${styles.mentionName} ${m.role === OWNER_ROLE || m.role === ADMIN_ROLE ? styles.mentionRole : ''}`}
+          >
+            {mentionName(m, list.length)}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+});
