@@ -189,14 +189,19 @@ test('a group @-mention reaches the mentioned member with the @-mark in their co
     await field(client).fill('');
     await field(client).fill('请 @');
     await expect(picker).toBeVisible({ timeout: 1000 });
-    await expect(picker.getByTestId('member-picker-row').filter({ hasText: '林老师' })).toBeVisible({
+    await expect(picker.getByTestId('member-row').filter({ hasText: '林老师' })).toBeVisible({
       timeout: 1000,
     });
   }).toPass({ timeout: 15_000 });
-  // The owner may mention everybody; the entry comes first.
-  await expect(picker.getByTestId('member-picker-row').first()).toHaveText('所有人');
+  await expect(client.getByText('选择提醒人')).toBeVisible();
+  // The owner may mention everybody; the entry comes first, then the admins, then by letter.
+  await expect(picker.getByTestId('member-row').first()).toHaveText('所有人');
+  await expect(picker.getByTestId('letter-index')).toBeVisible();
   await client.screenshot({ path: '/tmp/D-member-picker.png' });
-  await picker.getByTestId('member-picker-row').filter({ hasText: '林老师' }).click();
+  // A search narrows the list to the members the IM service matches.
+  await client.getByTestId('member-search-input').fill('林');
+  await expect(picker.getByTestId('member-row')).toHaveText(['所有人', '林老师管理员']);
+  await picker.getByTestId('member-row').filter({ hasText: '林老师' }).click();
   await expect(picker).toBeHidden();
   await expect(field(client)).toHaveValue('请 @林老师 ');
   await field(client).pressSequentially('看一下');

@@ -9,7 +9,7 @@ import type { EmojiPanelProps } from './EmojiPanelStandIn';
 import { InputArea, type MediaActions } from './InputArea';
 import type { BeforeSendHook } from './inputRules';
 import { InputTextFieldState, type MemberPicker } from './inputTextField';
-import { pushMemberPicker } from './MemberPickerPage';
+import { memberSearchPicker } from './members/MemberSearch';
 import type { TokenPredicate } from './textEdit';
 
 export interface InputTextFieldProps {
@@ -43,7 +43,8 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
         selfInfo: core.selfInfo,
         groupType: conversation.groupType,
         scrollList: () => props.scrollList?.(),
-        pickMember: props.pickMember ?? pushMemberPicker,
+        pickMember:
+          props.pickMember ?? memberSearchPicker((param) => core.groupService.searchGroupMembers(param)),
         ...(props.isEmojiToken ? { isToken: props.isEmojiToken } : {}),
         report: (cb) => core.reportCallback(cb),
       }),

@@ -5,7 +5,6 @@ export { InputTextFieldState, MuteState, type MemberPicker, type MemberPickReque
 export { passesGate, panelHeight, type BeforeSendHook } from './inputRules';
 export { EmojiPanelStandIn, type EmojiPanelProps, type StickerFace } from './EmojiPanelStandIn';
 export { mergedAbstractLine } from './mergedAbstract';
-export { MemberPickerPage, pushMemberPicker } from './MemberPickerPage';
 export { AT_ALL_ID, mentionName, parseMentions } from './mentions';
 export {
   buildEmojiGroups,

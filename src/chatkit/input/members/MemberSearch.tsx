@@ -3,7 +3,8 @@ import { nav, route } from '../../../lib/nav';
 import type { GroupMemberFullInfo, GroupMemberSearchParam, ImResult } from '../../../platform/im/types';
 import { t } from '../../core/support/i18n';
 import { KitIcon } from '../../views/kit/icons/KitIcon';
-import { MemberPicker } from './MemberPicker';
+import type { MemberPicker } from '../inputTextField';
+import { MemberPicker as MemberList } from './MemberPicker';
 import styles from './members.module.css';
 
 export const MEMBER_SEARCH_DEBOUNCE_MS = 300;
@@ -79,7 +80,7 @@ export function MemberSearch({
   };
 
   const picker = (
-    <MemberPicker
+    <MemberList
       memberList={shown}
       groupType={groupType ?? ''}
       canAtAll={canAtAll}
@@ -105,4 +106,18 @@ export function MemberSearch({
 /** Pushes the member page; resolves with the picked member, or undefined when it was closed without one. */
 export function openMemberSearch(props: MemberSearchProps): Promise<GroupMemberFullInfo | undefined> {
   return nav.push<GroupMemberFullInfo>(route('MemberSearch', MemberSearch, props));
+}
+
+/** The text field's member picker: the member search page over the group's members, the signed-in user left out. */
+export function memberSearchPicker(searchGroupMembers: SearchGroupMembers): MemberPicker {
+  return async (request) => {
+    const picked = await openMemberSearch({
+      groupId: request.groupID,
+      memberList: request.members.filter((m) => m.userID !== request.selfID),
+      canAtAll: request.canAtAll,
+      groupType: request.groupType,
+      searchGroupMembers,
+    });
+    return picked && typeof picked === 'object' && 'userID' in picked ? picked : undefined;
+  };
 }

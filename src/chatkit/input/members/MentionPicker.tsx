@@ -2,14 +2,13 @@ import { observer } from 'mobx-react-lite';
 import type { GroupMemberFullInfo } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { Avatar } from '../../views/conversation/Avatar';
+import { mentionName } from '../mentions';
 import { ADMIN_ROLE, AT_ALL_ID, OWNER_ROLE } from './letters';
 import styles from './members.module.css';
 
-const usable = (s: string | undefined): s is string => !!s && s.trim() !== '' && !s.includes(' ');
-
-/** The name a candidate is offered under: name card, nick name or user id, the first without spaces. */
-export function mentionName(m: GroupMemberFullInfo, candidates: number): string {
-  const name = [m.nameCard, m.nickName, m.userID].find(usable) ?? '';
+/** The name a candidate is offered under; the @all entry also says how many others there are. */
+export function candidateName(m: GroupMemberFullInfo, candidates: number): string {
+  const name = mentionName(m);
   return m.userID === AT_ALL_ID ? `${name}(${candidates - 1})` : name;
 }
 
@@ -41,7 +40,7 @@ export const MentionPicker = observer(function MentionPicker({
           <span
             className={`${styles.mentionName} ${m.role === OWNER_ROLE || m.role === ADMIN_ROLE ? styles.mentionRole : ''}`}
           >
-            {mentionName(m, list.length)}
+            {candidateName(m, list.length)}
           </span>
         </div>
       ))}

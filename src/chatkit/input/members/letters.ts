@@ -1,10 +1,11 @@
 /** Member lists grouped by letter: owners and admins under "@", A to Z by the pinyin of the name, the rest under "#". */
 import { pinyin } from 'pinyin-pro';
 import type { GroupMemberFullInfo } from '../../../platform/im/types';
+import { t } from '../../core/support/i18n';
 
-export const AT_ALL_ID = '__kAtAllMembers__';
-export const OWNER_ROLE = 400;
-export const ADMIN_ROLE = 300;
+import { AT_ALL_ID, ROLE_ADMIN as ADMIN_ROLE, ROLE_OWNER as OWNER_ROLE } from '../mentions';
+
+export { ADMIN_ROLE, AT_ALL_ID, OWNER_ROLE };
 const AT_ALL_GROUP_TYPES = new Set(['Work', 'Public', 'Meeting']);
 
 export interface LetterEntry<T> {
@@ -48,10 +49,11 @@ export function sortedMembers(
   return entries;
 }
 
+/** The @all entry as a whole member record. */
 export function atAllMember(): GroupMemberFullInfo {
   return {
     userID: AT_ALL_ID,
-    nickName: '所有人',
+    nickName: t('所有人'),
     nameCard: '',
     friendRemark: '',
     faceUrl: '',
