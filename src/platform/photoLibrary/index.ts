@@ -2,6 +2,7 @@
  * The phone's photo library: pick up to `max` images. In the browser a hidden file input stands in;
  * the picked files are registered under local paths that `upLoadPic` can send.
  */
+import { chooseFiles } from '../media/pickers';
 import { registerLocalFile } from '../uploader/files';
 
 export interface PickedImage {
@@ -13,31 +14,11 @@ export interface PickedImage {
 export type ImagePicker = (max: number) => Promise<PickedImage[]>;
 
 /** Answers the picked images in the picker's order; an empty list when cancelled or `max` < 1. */
-export const browserPickImages: ImagePicker = (max) => {
-  if (max < 1 || typeof document === 'undefined') return Promise.resolve([]);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = max > 1;
-    input.style.display = 'none';
-    input.setAttribute('data-testid', 'photo-library-input');
-    let settled = false;
-    const finish = (picked: PickedImage[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(picked);
-    };
-    input.addEventListener('change', () => {
-      // The browser cannot cap a selection: the picker's limit is applied here.
-      const files = Array.from(input.files ?? []).slice(0, max);
-      finish(files.map((f) => ({ path: registerLocalFile(f, f.name), name: f.name })));
-    });
-    input.addEventListener('cancel', () => finish([]));
-    document.body.appendChild(input);
-    input.click();
-  });
+export const browserPickImages: ImagePicker = async (max) => {
+  if (max < 1) return [];
+  const files = await chooseFiles({ accept: 'image/*', multiple: max > 1, testId: 'photo-library-input' });
+  // The browser cannot cap a selection: the picker's limit is applied here.
+  return files.slice(0, max).map((f) => ({ path: registerLocalFile(f, f.name), name: f.name }));
 };
 
 let picker: ImagePicker = browserPickImages;
