@@ -7,6 +7,10 @@ import { useChat } from '../views/kit/ChatProviders';
 import { useKit } from '../views/kit/kitProvider';
 import type { EmojiPanelProps } from './EmojiPanelStandIn';
 import { InputArea, type MediaActions } from './InputArea';
+import { pickAlbum, pickFile, takePhotoOrVideo, type MediaSendContext } from './media/sendMedia';
+import { VoiceRecorder } from './media/VoiceRecorder';
+import { KitPermissions } from './permissions/kitPermissions';
+import { browserCamera, browserPickFile, browserPickMedia } from '../../platform/media';
 import type { BeforeSendHook } from './inputRules';
 import { InputTextFieldState, type MemberPicker } from './inputTextField';
 import { memberSearchPicker } from './members/MemberSearch';
@@ -68,14 +72,43 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
   void model.status;
   useEffect(() => field.updateMuteState());
 
+  const [mediaContext] = useState((): MediaSendContext => ({
+    model: chat.model,
+    key: chat.peerId,
+    chatType: chat.chatType,
+    report: (cb) => core.reportCallback(cb),
+    log: (text) => core.logger.log(text),
+    checkPermission: (kind) => KitPermissions.check(kind),
+    pickMedia: browserPickMedia,
+    camera: browserCamera,
+    pickFile: browserPickFile,
+  }));
+  // The bar runs the gate itself before each of these.
+  const [media] = useState<MediaActions>(() => ({
+    pickAlbum: () => pickAlbum(mediaContext),
+    takePhotoOrVideo: () => takePhotoOrVideo(mediaContext),
+    pickFile: () => pickFile(mediaContext),
+  }));
+  const voiceButton = () => (
+    <VoiceRecorder
+      model={chat.model}
+      conversationId={chat.peerId}
+      conversationType={chat.chatType}
+      scrollToLatest={() => field.scrollToLatest()}
+      report={(cb) => core.reportCallback(cb)}
+      log={(text) => core.logger.log(text)}
+      checkPermission={(kind) => KitPermissions.check(kind)}
+    />
+  );
+
   return (
     <InputArea
       field={field}
       storage={core.localStorage}
       beforeSend={props.beforeSend}
       callHook={props.callHook}
-      media={props.media}
-      voiceButton={props.voiceButton}
+      media={props.media ?? media}
+      voiceButton={props.voiceButton ?? voiceButton}
       emojiPanel={props.emojiPanel}
     />
   );

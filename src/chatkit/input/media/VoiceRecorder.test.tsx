@@ -51,7 +51,7 @@ function setup(granted: () => Promise<boolean> = async () => true) {
       recorder={recorder}
     />,
   );
-  const button = () => screen.getByTestId('voice-recorder');
+  const button = () => screen.getByTestId('voice-button');
   return { recorder, sent, reports, view, button };
 }
 

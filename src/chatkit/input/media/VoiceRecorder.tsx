@@ -187,7 +187,7 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
         role="button"
         tabIndex={0}
         className={`${styles.hold} ${isRecording ? styles.holdActive : ''}`}
-        data-testid="voice-recorder"
+        data-testid="voice-button"
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);

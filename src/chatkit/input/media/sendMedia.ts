@@ -26,8 +26,8 @@ export interface MediaSendContext {
   chatType: ChatType;
   report: (callback: KitCallback) => void;
   log: (text: string) => void;
-  /** The input bar's before-send gate; passes only on exactly true. */
-  beforeSend: () => Promise<boolean>;
+  /** The before-send gate, where the caller has not run it already; passes only on exactly true. */
+  beforeSend?: () => Promise<boolean>;
   /** The permission check with its explanation; true when granted. */
   checkPermission: (kind: number) => Promise<boolean>;
   pickMedia: MediaPicker;
@@ -38,7 +38,8 @@ export interface MediaSendContext {
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const gatePassed = async (c: MediaSendContext) => (await c.beforeSend().catch(() => false)) === true;
+const gatePassed = async (c: MediaSendContext) =>
+  !c.beforeSend || (await c.beforeSend().catch(() => false)) === true;
 
 /** A picked video: refused at 100 MiB, else sent with its thumbnail (sent also when no thumbnail could be drawn). */
 export async function sendPickedVideo(c: MediaSendContext, asset: PickedAsset): Promise<void> {
