@@ -7,6 +7,8 @@ import type { ChatLifeCycle } from '../../core/chat/chatLifeCycle';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { PAGE_SIZE } from '../../core/chat/history';
 import { throttle } from '../../core/support/platformFlags';
+import { MultiSelectBar } from '../../input/actions/MultiSelectBar';
+import { openMessageMenu, sourceTypeOf } from '../../input/actions/openMessageMenu';
 import { ChatInputController } from '../kit/chatInputController';
 import { ChatProviders, type ChatContextValue } from '../kit/ChatProviders';
 import { KeepAlive } from '../kit/keepAlive';
@@ -129,12 +131,14 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   );
   const { onMessageLongPress, onFilesDropped } = props;
   const onActionMenu = useMemo(
-    () => (onMessageLongPress ? (r: ActionMenuRequest) => onMessageLongPress(r, value) : undefined),
-    [onMessageLongPress, value],
+    () => (r: ActionMenuRequest) =>
+      onMessageLongPress ? onMessageLongPress(r, value) : openMessageMenu(r, value, core),
+    [onMessageLongPress, value, core],
   );
 
   let input: ReactNode = null;
-  if (model.multiSelect) input = <div className={styles.multiSelectBar} data-testid="multi-select-bar" />;
+  if (model.multiSelect)
+    input = <MultiSelectBar model={model} core={core} conversationType={sourceTypeOf(chatType)} />;
   else if (props.inputAreaBuilder) input = props.inputAreaBuilder(value);
 
   return (
