@@ -6,6 +6,8 @@ import type { ActionMenuRequest } from '../../views/message/MessageItemBuilders'
 import type { KitTooltip } from '../../views/menu/KitTooltip';
 import { openActionMenu } from '../../views/menu/openActionMenu';
 import { ChatType } from '../../core/chat/chatGlobalModel';
+import { TranslationView } from '../../views/message/elements/TranslationView';
+import { setTranslationView, translationViewOf } from '../../views/message/slots';
 import { ForwardSourceType } from './forwarding';
 import { openForwardPage } from './ForwardPanel';
 import { writeSystemClipboard } from './menuActions';
@@ -69,4 +71,9 @@ export function openMessageMenu(request: ActionMenuRequest, chat: ChatContextVal
       />
     ),
   });
+}
+
+/** The views the actions' results show in (the translation under a bubble), unless others were set. */
+export function registerActionViews(): void {
+  if (!translationViewOf()) setTranslationView(TranslationView);
 }

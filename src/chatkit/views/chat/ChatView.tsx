@@ -8,7 +8,7 @@ import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { PAGE_SIZE } from '../../core/chat/history';
 import { throttle } from '../../core/support/platformFlags';
 import { MultiSelectBar } from '../../input/actions/MultiSelectBar';
-import { openMessageMenu, sourceTypeOf } from '../../input/actions/openMessageMenu';
+import { openMessageMenu, registerActionViews, sourceTypeOf } from '../../input/actions/openMessageMenu';
 import { ChatInputController } from '../kit/chatInputController';
 import { ChatProviders, type ChatContextValue } from '../kit/ChatProviders';
 import { KeepAlive } from '../kit/keepAlive';
@@ -77,6 +77,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
     }
     if (!started.current) {
       started.current = true;
+      registerActionViews();
       model.setChatConfig(DEFAULT_CHAT_CONFIG);
       model.setLifeCycle(props.lifeCycle);
       model.initForConversation(chatType, peerId, (text) => inputController.setText(text));
