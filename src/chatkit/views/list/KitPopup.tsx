@@ -40,23 +40,4 @@ export function KitPopup({
   );
 }
 
-export interface PopupAction {
-  key: string;
-  label: string;
-  icon?: ReactNode;
-  onTap: () => void;
-}
-
-/** A column of equal-width entries: icon, gap, label. */
-export function PopupActionList({ actions }: { actions: readonly PopupAction[] }) {
-  return (
-    <div className={styles.actionList}>
-      {actions.map((a) => (
-        <button key={a.key} type="button" role="menuitem" className={styles.actionItem} onClick={a.onTap}>
-          {a.icon}
-          <span className={styles.actionLabel}>{a.label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
+export { PopupActionList, type PopupAction } from '../menu/PopupActionList';
