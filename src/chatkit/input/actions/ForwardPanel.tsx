@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { Conversation } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import type { ChatKitCore } from '../../core/kit/chatKitCore';
@@ -97,6 +97,19 @@ export const ForwardPanel = observer(function ForwardPanel(props: ForwardPanelPr
 });
 
 function ForwardPage(props: Omit<ForwardPanelProps, 'onClose' | 'handle'>) {
+  const { model } = props;
+  const mounted = useRef(false);
+  // Leaving the page by the back key cancels as 取消 does: the selection does not outlive it.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current && (model.isMultiSelect || model.selectedMessages.length > 0))
+          model.setMultiSelectMode(false);
+      }, 0);
+    };
+  }, [model]);
   return (
     <KitProvider core={props.core}>
       <ForwardPanel {...props} />
