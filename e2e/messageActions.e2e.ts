@@ -5,6 +5,9 @@ import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
+  WIDE_SCREEN,
+  carrierPage,
+  consentDialog,
   devServer,
   mainPage,
   openLoginPage,
@@ -21,13 +24,23 @@ async function devIm(request: APIRequestContext, path: string, data: unknown = {
   return (await r.json()) as { sent?: Record<string, string> };
 }
 
-async function userPage(browser: Browser, phone: string, clock = false): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+async function userPage(browser: Browser, phone: string, clock = false, wide = false): Promise<Page> {
+  const context = wide
+    ? await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    : await browser.newContext({ hasTouch: true, isMobile: true });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devServerOrigin() });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   if (clock) await page.clock.install();
-  await openLoginPage(page);
+  if (wide) {
+    await page.goto(WIDE_SCREEN);
+    await expect(consentDialog(page)).toBeVisible();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(carrierPage(page)).toBeVisible();
+    await page.getByTestId('onekey-close').click();
+  } else {
+    await openLoginPage(page);
+  }
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByTestId('login-code-button').click();
   await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
@@ -138,6 +151,11 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
   await menu(client).getByRole('menuitem', { name: '撤回' }).click();
   await expect(client.getByTestId('recall-line').last()).toContainText('您撤回了一条消息');
 
+  // Reply hands the message to the input bar and closes the menu.
+  await longPress(client, row(client, sent.image ?? ''));
+  await menu(client).getByRole('menuitem', { name: '回复' }).click();
+  await expect(menu(client)).toBeHidden();
+
   // Delete takes one message off the list.
   const gone = row(client, sent.file ?? '');
   await longPress(client, gone);
@@ -218,4 +236,23 @@ test('forwarding one by one and merged reaches a second conversation', async ({ 
   await expect(merged).toContainText(/林老师的聊天记录|合并消息/);
   await expect(rows(receiver).filter({ hasText: '（44）' })).toHaveCount(0);
   await receiver.screenshot({ path: '/tmp/E-forwarded.png' });
+});
+
+test('wide screen: the framed menu from the hover bar, and the close button of the bar', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE, false, true);
+  await openChat(client);
+  const last = rows(client).filter({ hasText: '（45）' });
+  await last.getByTestId('message-bubble').hover();
+  await last.getByTestId('hover-bar').getByRole('button', { name: '更多' }).dispatchEvent('pointerdown');
+  await expect(menu(client)).toBeVisible();
+  expect(await menuLabels(client)).toBe('复制 多选 翻译 删除');
+  await expect(client.getByTestId('kit-tooltip')).toHaveCSS('opacity', '1');
+  await client.screenshot({ path: '/tmp/E-desktop-menu.png' });
+  await menu(client).getByRole('menuitem', { name: '多选' }).click();
+  const bar = client.getByTestId('multi-select-bar');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: '关闭' }).click();
+  await expect(bar).toBeHidden();
 });
