@@ -41,7 +41,8 @@ export const ForwardPanel = observer(function ForwardPanel(props: ForwardPanelPr
         model,
         isMerged: props.isMerged,
         sourceType: props.conversationType,
-        self: core.selfInfo.profile,
+        // Before the profile has loaded, the signed-in user's id names the record.
+        self: core.selfInfo.profile ?? { userID: model.selfUserID },
         targets: chosen,
       });
       if (!onClose) nav.back();
