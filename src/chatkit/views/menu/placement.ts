@@ -166,29 +166,29 @@ export function childConstraints(
       maxHeight = Math.min(H, target.y);
       break;
     case 'left':
-      maxWidth = Math.min(maxWidth, target.x);
-      maxHeight = H;
-      break;
     case 'right':
-      maxWidth = Math.min(maxWidth, W - target.x);
       maxHeight = H;
       break;
   }
   return { minWidth: 0, maxWidth, minHeight: Math.min(0, maxHeight), maxHeight };
 }
 
-/** The bubble's upper left corner for a screen `screenWidth` wide and a bubble of `size`. */
+/**
+ * The bubble's upper left corner for a screen `screenWidth` wide and a bubble of `size`; beside the
+ * target (`left`, `right`) it is centred on the target's height and kept within `screenHeight`.
+ */
 export function childPosition(
   p: TooltipPlacement,
   screenWidth: number,
   size: { width: number; height: number },
+  screenHeight = Number.POSITIVE_INFINITY,
 ): Point {
   const { left, right, target } = p;
   const w = size.width;
   const h = size.height;
   if (p.direction === 'left' || p.direction === 'right') {
-    const x = p.direction === 'left' ? target.x - w : target.x;
-    return { x: Math.max(0, Math.min(x, screenWidth - w)), y: target.y - h / 2 };
+    const x = p.direction === 'right' ? target.x : (left ?? target.x - w);
+    return { x, y: Math.max(0, Math.min(target.y - h / 2, screenHeight - h)) };
   }
   let x: number;
   if (left !== undefined) x = left;

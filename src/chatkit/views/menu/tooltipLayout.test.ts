@@ -78,6 +78,33 @@ describe('childPosition', () => {
   ])('%s', (_name, placement, want) => {
     expect(childPosition(placement, 375, size)).toEqual(want);
   });
+
+  it.each<[string, TooltipPlacement, { x: number; y: number }]>([
+    [
+      'left of the target, centred on its height',
+      { direction: 'left', target: { x: 300, y: 400 } },
+      { x: 100, y: 350 },
+    ],
+    [
+      'left with a fixed left distance',
+      { direction: 'left', target: { x: 300, y: 400 }, left: 8 },
+      { x: 8, y: 350 },
+    ],
+    ['right of the target', { direction: 'right', target: { x: 50, y: 400 } }, { x: 50, y: 350 }],
+    ['kept below the top', { direction: 'right', target: { x: 50, y: 20 } }, { x: 50, y: 0 }],
+    ['kept above the foot', { direction: 'left', target: { x: 300, y: 800 } }, { x: 100, y: 712 }],
+  ])('beside: %s', (_name, placement, want) => {
+    expect(childPosition(placement, 375, size, 812)).toEqual(want);
+  });
+
+  it('beside the target the height is the screen and the width the room left by the offsets', () => {
+    expect(childConstraints({ direction: 'left', target: { x: 30, y: 900 }, right: 25 }, SCREEN)).toEqual({
+      minWidth: 0,
+      maxWidth: 350,
+      minHeight: 0,
+      maxHeight: 812,
+    });
+  });
 });
 
 describe('bubbleOutline', () => {
