@@ -256,3 +256,20 @@ test('wide screen: the framed menu from the hover bar, and the close button of t
   await bar.getByRole('button', { name: '关闭' }).click();
   await expect(bar).toBeHidden();
 });
+
+test('leaving the forward page by the back key drops the selection', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+  const last = rows(client).filter({ hasText: '（45）' });
+  const before = rows(client).filter({ hasText: '（44）' });
+  await longPress(client, last);
+  await menu(client).getByRole('menuitem', { name: '转发' }).click();
+  await expect(client.getByTestId('forward-panel')).toBeVisible();
+  await client.goBack();
+  await expect(client.getByTestId('forward-panel')).toBeHidden();
+
+  await longPress(client, before);
+  await menu(client).getByRole('menuitem', { name: '多选' }).click();
+  await expect(before.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(last.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+});
