@@ -356,6 +356,18 @@ describe('modify and revoke', () => {
     const found = await b.sdk.getMessageManager().findMessages([must(sent.data).msgID]);
     expect(found.data?.[0]?.status).toBe(MessageStatus.revoked);
   });
+
+  it.each([
+    { age: 119, code: 0 },
+    { age: 120, code: ImErrorCode.revokeTimeLimit },
+    { age: 600, code: ImErrorCode.revokeTimeLimit },
+  ])('a revoke $age s after the send answers $code', async ({ age, code }) => {
+    const h = harness();
+    const a = await h.client('a');
+    const sent = await sendText(a, { userID: 'b' }, 'late');
+    h.clock.now += age * 1000;
+    expect((await a.sdk.getMessageManager().revokeMessage(must(sent.data).msgID)).code).toBe(code);
+  });
 });
 
 describe('senders and msgIDs', () => {

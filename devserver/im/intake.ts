@@ -9,7 +9,7 @@ import {
   type Message,
   MessageStatus,
 } from '../../src/platform/im/types';
-import { ADMINISTRATOR, parseConversationID } from '../../src/config/wire';
+import { ADMINISTRATOR, isReservedCustomType, parseConversationID } from '../../src/config/wire';
 import { fail, type GroupRec, ImState, type Stored, type Thread, type UserConv, type UserRec } from './state';
 import { AT_ALL_GROUP_TYPES, MAX_CUSTOM, MSG_ID_RE, obj, optBool, optStr, str, strList } from './params';
 import { canSee, convChanged, convOf, ensureConv, lastListed, tipsMember, totalUnread, view } from './views';
@@ -170,6 +170,9 @@ export function sendFromClient(
       merged = ids.map((id) => {
         const s = st.msgIndex.get(id);
         if (!s || !canSee(st, from, s)) fail(ImErrorCode.notFound, `message ${id} not found`);
+        // The consultation's cards act where they are drawn: they never travel, merged or not.
+        if (s.msg.customElem && isReservedCustomType(s.msg.customElem.desc))
+          fail(ImErrorCode.reservedType, 'this custom message type is reserved');
         if (s.merged) inner.set(id, s.merged);
         for (const [k, v] of s.nested ?? []) inner.set(k, v);
         const copy: Message = { ...structuredClone(s.msg) };

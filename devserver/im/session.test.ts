@@ -265,6 +265,27 @@ describe('client', () => {
     expect(inner.data?.map((m) => m.textElem?.text)).toEqual(['one', 'two']);
   });
 
+  it("refuses to forward the consultation's cards, one by one or merged", async () => {
+    const h = harness();
+    const a = await h.client('a');
+    const card = must(
+      h.core.admin.sendMessage(
+        'b',
+        { userID: 'a' },
+        { elemType: ElemType.custom, customElem: { data: '{"status":0}', desc: 'ApplyAskButtonMsg' } },
+      ),
+    );
+    const text = await sendText(a, { userID: 'b' }, 'plain');
+    await settle();
+    const mm = a.sdk.getMessageManager();
+    const fw = await mm.createForwardMessage(card.msgID);
+    const sentFw = await mm.sendMessage({ id: must(fw.data).id, receiver: 'c', groupID: '' });
+    expect(sentFw.code).toBe(ImErrorCode.reservedType);
+    const mg = await mm.createMergerMessage([must(text.data).msgID, card.msgID], 'chat', [], 'old');
+    const sentMg = await mm.sendMessage({ id: must(mg.data).id, receiver: 'c', groupID: '' });
+    expect(sentMg.code).toBe(ImErrorCode.reservedType);
+  });
+
   it('opens a merged forward inside a merged forward, for those who can see the outer one', async () => {
     const h = harness();
     const a = await h.client('a');

@@ -29,6 +29,9 @@ import {
 import { history, search } from '../history';
 import type { Handler } from './context';
 
+/** A sender may revoke a message during its first two minutes. */
+export const REVOKE_LIMIT_SEC = 120;
+
 export const messageHandlers: Record<string, Handler> = {
   sendMessage({ st, user, filesBaseUrl }, raw) {
     return sendFromClient(st, user, filesBaseUrl, raw);
@@ -51,6 +54,8 @@ export const messageHandlers: Record<string, Handler> = {
   revokeMessage({ st, user: u }, raw) {
     const s = visibleStored(st, u.userID, nonEmpty(obj(raw).msgID, 'msgID'));
     if (s.msg.sender !== u.userID) fail(ImErrorCode.permissionDenied, 'only the sender can revoke');
+    if (st.nowSec() - s.msg.timestamp >= REVOKE_LIMIT_SEC)
+      fail(ImErrorCode.revokeTimeLimit, 'the message is too old to revoke');
     revokeStored(st, s);
     return undefined;
   },

@@ -20,7 +20,7 @@ import { EmojiPanelStandIn, type EmojiPanelProps } from './EmojiPanelStandIn';
 import { InputIcon } from './inputIcons';
 import type { InputTextFieldState } from './inputTextField';
 import { panelHeight, passesGate, type BeforeSendHook } from './inputRules';
-import { mergedAbstractLine } from './mergedAbstract';
+import { mergedAbstractLine } from './actions/forwarding';
 import { KitPermissions } from './permissions/kitPermissions';
 import styles from './InputArea.module.css';
 

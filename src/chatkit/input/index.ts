@@ -4,7 +4,7 @@ export { InputArea, type MediaActions } from './InputArea';
 export { InputTextFieldState, MuteState, type MemberPicker, type MemberPickRequest } from './inputTextField';
 export { passesGate, panelHeight, type BeforeSendHook } from './inputRules';
 export { EmojiPanelStandIn, type EmojiPanelProps, type StickerFace } from './EmojiPanelStandIn';
-export { mergedAbstractLine } from './mergedAbstract';
+export { mergedAbstractLine } from './actions/forwarding';
 export { AT_ALL_ID, mentionName, parseMentions } from './mentions';
 export {
   buildEmojiGroups,

@@ -74,6 +74,8 @@ export const ImErrorCode = {
   /** A backend hook refused the message before it was stored. */
   interceptedByCallback: 20006,
   blocked: 20007,
+  /** A revoke asked for after the message's first 120 seconds. */
+  revokeTimeLimit: 20016,
   /** The text holds words the service refuses. */
   sensitiveContent: 80001,
   /** The text or custom data is longer than the service takes. */

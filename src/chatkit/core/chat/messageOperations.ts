@@ -112,14 +112,29 @@ export function currentLanguageTag(): string {
   return locale.replace(/_/g, '-') || 'zh-Hans';
 }
 
-/** Stores the translation of a text message in its local custom data. */
+/**
+ * Stores the translation of a text message in its local custom data, keeping the other keys. A
+ * refused translation keeps what was stored; unreadable local data stops before anything is stored.
+ */
 export async function translateMessage(model: OperationContext, message: Message): Promise<void> {
   const text = message.textElem?.text ?? '';
   const target = currentLanguageTag().split('-')[0] ?? '';
-  const translated = await model.messageService.translateText(text, target);
-  const local = LocalCustomData.fromText(message.localCustomData || '{}');
+  const translated = await model.messageService.translate(text, target);
+  if (translated === undefined) return;
+  const raw = message.localCustomData || '{}';
+  if (!isJsonObjectText(raw)) return;
+  const local = LocalCustomData.fromText(raw);
   local.translatedText = translated;
   const localCustomData = local.toJson();
   await model.globalModel.replaceMessage({ ...message, localCustomData });
   fireAndForget(model.messageService.setLocalCustomData(message.msgID, localCustomData), 'translation store');
+}
+
+function isJsonObjectText(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
 }

@@ -90,6 +90,8 @@ export interface MessageService {
   setLocalCustomData(msgID: string, localCustomData: string): Promise<ImResult>;
   /** The translation of `text`, or "" when the answer has none. */
   translateText(text: string, targetLanguage: string): Promise<string>;
+  /** As `translateText`, but nothing when the service refused (the failure is reported). */
+  translate(text: string, targetLanguage: string): Promise<string | undefined>;
 }
 
 export class SdkMessageService extends KitServiceBase implements MessageService {
@@ -276,7 +278,12 @@ export class SdkMessageService extends KitServiceBase implements MessageService 
   }
 
   async translateText(text: string, targetLanguage: string): Promise<string> {
+    return (await this.translate(text, targetLanguage)) ?? '';
+  }
+
+  async translate(text: string, targetLanguage: string): Promise<string | undefined> {
     const result = await this.reported(this.manager.translateText([text], targetLanguage, 'auto'));
+    if (result.code !== 0) return undefined;
     return result.data?.[text] ?? '';
   }
 }

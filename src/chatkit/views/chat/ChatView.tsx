@@ -7,6 +7,8 @@ import type { ChatLifeCycle } from '../../core/chat/chatLifeCycle';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { PAGE_SIZE } from '../../core/chat/history';
 import { throttle } from '../../core/support/platformFlags';
+import { MultiSelectBar } from '../../input/actions/MultiSelectBar';
+import { openMessageMenu, registerActionViews, sourceTypeOf } from '../../input/actions/openMessageMenu';
 import { ChatInputController } from '../kit/chatInputController';
 import { ChatProviders, type ChatContextValue } from '../kit/ChatProviders';
 import { KeepAlive } from '../kit/keepAlive';
@@ -78,6 +80,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
     }
     if (!started.current) {
       started.current = true;
+      registerActionViews();
       model.setChatConfig(DEFAULT_CHAT_CONFIG);
       model.setLifeCycle(props.lifeCycle);
       model.initForConversation(chatType, peerId, (text) => inputController.setText(text));
@@ -132,12 +135,14 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   );
   const { onMessageLongPress, onFilesDropped } = props;
   const onActionMenu = useMemo(
-    () => (onMessageLongPress ? (r: ActionMenuRequest) => onMessageLongPress(r, value) : undefined),
-    [onMessageLongPress, value],
+    () => (r: ActionMenuRequest) =>
+      onMessageLongPress ? onMessageLongPress(r, value) : openMessageMenu(r, value, core),
+    [onMessageLongPress, value, core],
   );
 
   let input: ReactNode;
-  if (model.multiSelect) input = <div className={styles.multiSelectBar} data-testid="multi-select-bar" />;
+  if (model.multiSelect)
+    input = <MultiSelectBar model={model} core={core} conversationType={sourceTypeOf(chatType)} />;
   else if (props.inputAreaBuilder) input = props.inputAreaBuilder(value);
   else {
     input = (

@@ -212,23 +212,4 @@ KitPopup.show = function show(options: KitPopupOptions): Promise<void> {
   return options.offset === undefined ? closed : Promise.resolve();
 };
 
-export interface PopupAction {
-  key: string;
-  label: string;
-  icon?: ReactNode;
-  onTap: () => void;
-}
-
-/** A column of equal-width entries: icon, gap, label. */
-export function PopupActionList({ actions }: { actions: readonly PopupAction[] }) {
-  return (
-    <div className={styles.actionList}>
-      {actions.map((a) => (
-        <button key={a.key} type="button" role="menuitem" className={styles.actionItem} onClick={a.onTap}>
-          {a.icon}
-          <span className={styles.actionLabel}>{a.label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
+export { PopupActionList, type PopupAction } from '../menu/PopupActionList';

@@ -1,7 +1,16 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import type { Point, TooltipDirection } from './placement';
+import {
+  bubbleOutline,
+  childConstraints,
+  childPosition,
+  cornerRadii,
+  outlinePath,
+  straightBorders,
+  type Point,
+  type TooltipDirection,
+} from './placement';
 import styles from './KitTooltip.module.css';
 
 export interface KitTooltipOptions {
@@ -95,6 +104,26 @@ export class KitTooltip {
     this.entries = { barrier, bubble, root };
     this.isOpen = true;
     flushSync(() => root.render(this.decorated(point)));
+    this.keepOnScreen(bubble, point, box);
+  }
+
+  /** Limits the bubble to the room on its side and, when centred on the target, keeps it on the screen. */
+  private keepOnScreen(
+    bubble: HTMLElement,
+    point: Point,
+    box: { x: number; y: number; width: number; height: number },
+  ): void {
+    const { direction, left, right } = this.options;
+    const placement = { direction, target: { x: point.x - box.x, y: point.y - box.y }, left, right };
+    const limits = childConstraints(placement, { maxWidth: box.width, maxHeight: box.height });
+    bubble.style.maxWidth = `${Math.max(0, limits.maxWidth)}px`;
+    if (direction !== 'up' && direction !== 'down') return;
+    if (left !== undefined || right !== undefined) return;
+    const rect = bubble.getBoundingClientRect();
+    if (rect.width === 0) return;
+    const at = childPosition(placement, box.width, { width: rect.width, height: rect.height });
+    bubble.style.left = `${box.x + at.x}px`;
+    bubble.style.transform = '';
   }
 
   close(): void {
@@ -183,13 +212,108 @@ export class KitTooltip {
   }
 
   private decorated(point: Point): ReactNode {
-    const arrow = this.arrowStyle(point);
+    const { showArrow = false, arrowLength = 0, arrowBaseWidth = 0, direction, left, right } = this.options;
     const shadow = this.options.hasShadow ? styles.shadow : '';
+    const bodyClass = [styles.body, shadow].filter(Boolean).join(' ');
+    const shaped =
+      showArrow && arrowLength > 0 && arrowBaseWidth > 0 && (direction === 'up' || direction === 'down');
+    if (shaped) {
+      return (
+        <ShapedBubble
+          className={styles.body ?? ''}
+          shadow={this.options.hasShadow ?? false}
+          direction={direction}
+          target={point}
+          left={left}
+          right={right}
+          arrowBaseWidth={arrowBaseWidth}
+          arrowTipDistance={this.options.arrowTipDistance ?? 0}
+        >
+          {this.options.content}
+        </ShapedBubble>
+      );
+    }
+    const arrow = this.arrowStyle(point);
+    const radii = cornerRadii({ left, right });
     return (
       <>
-        <div className={[styles.body, shadow].filter(Boolean).join(' ')}>{this.options.content}</div>
+        <div className={bodyClass} style={radiusStyle(radii)}>
+          {this.options.content}
+        </div>
         {arrow ? <div className={styles.arrow} style={arrow} data-testid="kit-tooltip-arrow" /> : null}
       </>
     );
   }
+}
+
+function radiusStyle(r: { tl: number; tr: number; bl: number; br: number }): CSSProperties {
+  return { borderRadius: `${r.tl}px ${r.tr}px ${r.br}px ${r.bl}px` };
+}
+
+/**
+ * The bubble drawn with its outline: the box and the arrow pointing at the target, in white with
+ * a white border, and a straight border on a side that touches the screen edge.
+ */
+function ShapedBubble({
+  className,
+  shadow,
+  children,
+  ...shape
+}: {
+  className: string;
+  shadow: boolean;
+  children: ReactNode;
+  direction: 'up' | 'down';
+  target: Point;
+  left: number | undefined;
+  right: number | undefined;
+  arrowBaseWidth: number;
+  arrowTipDistance: number;
+}) {
+  const body = useRef<HTMLDivElement>(null);
+  const [rect, setRect] = useState<{ left: number; top: number; right: number; bottom: number }>();
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setRect({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    };
+    measure();
+    // Measured again once the tooltip has been kept on the screen.
+    const frame = requestAnimationFrame(measure);
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
+  }, []);
+  const radii = cornerRadii(shape);
+  return (
+    <>
+      <svg
+        className={shadow ? `${styles.outline} ${styles.outlineShadow}` : styles.outline}
+        data-testid="kit-tooltip-arrow"
+        aria-hidden="true"
+      >
+        {rect ? (
+          <>
+            <path
+              d={outlinePath(bubbleOutline(rect, shape))}
+              fill="#ffffff"
+              stroke="#ffffff"
+              strokeWidth={1}
+            />
+            {straightBorders(rect, shape).map((b) => (
+              <line key={b.x} x1={b.x} y1={b.y1} x2={b.x} y2={b.y2} stroke="#ffffff" strokeWidth={1} />
+            ))}
+          </>
+        ) : null}
+      </svg>
+      <div ref={body} className={className} style={radiusStyle(radii)}>
+        {children}
+      </div>
+    </>
+  );
 }

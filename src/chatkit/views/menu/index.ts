@@ -24,3 +24,9 @@ export {
   PositionedOverlay,
   type PositionedOverlayProps,
 } from './PositionedOverlay';
+export {
+  POPUP_ACTION_LIST_MAX_WIDTH,
+  PopupActionList,
+  popupActionListWidth,
+  type PopupAction,
+} from './PopupActionList';

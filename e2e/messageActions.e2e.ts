@@ -1,0 +1,275 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import {
+  CLIENT_PHONE,
+  COUNSELLOR_PHONE,
+  WIDE_SCREEN,
+  carrierPage,
+  consentDialog,
+  devServer,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+} from './helpers';
+
+const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
+const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
+const SECOND_COUNSELLOR_PHONE = '13900000002';
+
+async function devIm(request: APIRequestContext, path: string, data: unknown = {}) {
+  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
+  expect(r.ok(), await r.text()).toBe(true);
+  return (await r.json()) as { sent?: Record<string, string> };
+}
+
+async function userPage(browser: Browser, phone: string, clock = false, wide = false): Promise<Page> {
+  const context = wide
+    ? await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    : await browser.newContext({ hasTouch: true, isMobile: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devServerOrigin() });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  if (clock) await page.clock.install();
+  if (wide) {
+    await page.goto(WIDE_SCREEN);
+    await expect(consentDialog(page)).toBeVisible();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(carrierPage(page)).toBeVisible();
+    await page.getByTestId('onekey-close').click();
+  } else {
+    await openLoginPage(page);
+  }
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+  return page;
+}
+
+function devServerOrigin(): string {
+  return `http://127.0.0.1:${Number(process.env.E2E_APP_PORT ?? 4183)}`;
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('message-row').first()).toBeVisible();
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+const row = (page: Page, msgID: string) => page.locator(`[data-testid="message-row"][data-msgid="${msgID}"]`);
+const menu = (page: Page) => page.getByTestId('message-menu');
+
+/** Presses and holds a message's bubble until its menu shows. */
+async function longPress(page: Page, target: ReturnType<typeof row>) {
+  await target.scrollIntoViewIfNeeded();
+  const bubble = target.getByTestId('message-bubble');
+  const box = await bubble.boundingBox();
+  if (!box) throw new Error('no bubble');
+  await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(menu(page)).toBeVisible();
+  await page.mouse.up();
+}
+
+async function menuLabels(page: Page): Promise<string> {
+  return (await menu(page).getByRole('menuitem').allTextContents()).join(' ');
+}
+
+async function closeMenu(page: Page) {
+  await page.getByTestId('kit-tooltip-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(menu(page)).toBeHidden();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  const mine = rows(page).filter({ hasText: text });
+  await expect(mine).toBeVisible();
+  await expect(mine).not.toHaveAttribute('data-msgid', '');
+  return mine;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+  await devIm(request, 'seed-history');
+});
+
+test('each message type offers its own menu; copy, translate, revoke and delete', async ({
+  browser,
+  request,
+}) => {
+  const { sent = {} } = await devIm(request, 'inject', {
+    from: '20001',
+    to: '10001',
+    kinds: ['image', 'file', 'merger', 'custom', 'consultCard', 'callRecord', 'text'],
+  });
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+
+  const expected: [string, string][] = [
+    ['text', '复制 转发 回复 多选 翻译 删除'],
+    ['callRecord', '多选 删除'],
+    ['consultCard', '回复 多选 删除'],
+    ['custom', '转发 回复 多选 删除'],
+    ['merger', '转发 回复 多选 删除'],
+    ['file', '转发 回复 多选 删除'],
+    ['image', '转发 回复 多选 删除'],
+  ];
+  for (const [kind, labels] of expected) {
+    await longPress(client, row(client, sent[kind] ?? ''));
+    expect(await menuLabels(client), kind).toBe(labels);
+    if (kind === 'text') await client.screenshot({ path: '/tmp/E-menu-text.png' });
+    await closeMenu(client);
+  }
+
+  // Copy puts the text on the clipboard.
+  const text = row(client, sent.text ?? '');
+  await longPress(client, text);
+  await menu(client).getByRole('menuitem', { name: '复制' }).click();
+  await expect(menu(client)).toBeHidden();
+  await expect
+    .poll(() => client.evaluate(() => navigator.clipboard.readText()))
+    .toContain('看看 https://example.com/a?b=1');
+
+  // Translate shows the stand-in translation under the bubble.
+  await longPress(client, text);
+  await menu(client).getByRole('menuitem', { name: '翻译' }).click();
+  await expect(text).toContainText('[译] 看看');
+  await expect(text).toContainText('翻译完成');
+
+  // An own message offers 撤回, and revoking shows the recall line.
+  const mine = await send(client, '这条要撤回');
+  await longPress(client, mine);
+  expect(await menuLabels(client)).toBe('复制 转发 回复 多选 翻译 删除 撤回');
+  await client.screenshot({ path: '/tmp/E-menu-own.png' });
+  await menu(client).getByRole('menuitem', { name: '撤回' }).click();
+  await expect(client.getByTestId('recall-line').last()).toContainText('您撤回了一条消息');
+
+  // Reply hands the message to the input bar and closes the menu.
+  await longPress(client, row(client, sent.image ?? ''));
+  await menu(client).getByRole('menuitem', { name: '回复' }).click();
+  await expect(menu(client)).toBeHidden();
+
+  // Delete takes one message off the list.
+  const gone = row(client, sent.file ?? '');
+  await longPress(client, gone);
+  await menu(client).getByRole('menuitem', { name: '删除' }).click();
+  await expect(gone).toHaveCount(0);
+});
+
+test('撤回 is offered only during the first 120 s', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE, true);
+  await openChat(client);
+  const mine = await send(client, '两分钟后不能撤回');
+  await longPress(client, mine);
+  await expect(menu(client).getByRole('menuitem', { name: '撤回' })).toBeVisible();
+  await closeMenu(client);
+  await client.clock.fastForward(121_000);
+  await longPress(client, mine);
+  expect(await menuLabels(client)).toBe('复制 转发 回复 多选 翻译 删除');
+});
+
+test('multi-select deletes the chosen messages after the sheet confirms', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+  const last = rows(client).filter({ hasText: '（45）' });
+  const before = rows(client).filter({ hasText: '（44）' });
+  await longPress(client, last);
+  await menu(client).getByRole('menuitem', { name: '多选' }).click();
+  await expect(client.getByTestId('multi-select-bar')).toBeVisible();
+  await before.click();
+  await expect(before.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await client.screenshot({ path: '/tmp/E-multi.png' });
+
+  await client.getByTestId('multi-select-bar').getByRole('button', { name: '删除' }).click();
+  await expect(client.getByText('确定删除已选消息')).toBeVisible();
+  await client.locator('.adm-action-sheet-cancel').getByText('取消').click();
+  await expect(client.getByTestId('multi-select-bar')).toBeVisible();
+  await expect(before.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(client.getByText('确定删除已选消息')).toBeHidden();
+
+  await client.getByTestId('multi-select-bar').getByRole('button', { name: '删除' }).click();
+  await client.locator('.adm-action-sheet-button-item-danger').click();
+  await expect(client.getByTestId('multi-select-bar')).toBeHidden();
+  await expect(last).toHaveCount(0);
+  await expect(before).toHaveCount(0);
+  await expect(rows(client).filter({ hasText: '（43）' })).toBeVisible();
+});
+
+test('forwarding one by one and merged reaches a second conversation', async ({ browser, request }) => {
+  // 周老师 and 林老师 share a conversation, so it is offered as a target.
+  await devIm(request, 'send', { from: '20002', to: '20001', text: '周老师来打个招呼' });
+  const sender = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(sender);
+
+  await longPress(sender, rows(sender).filter({ hasText: '（45）' }));
+  await menu(sender).getByRole('menuitem', { name: '转发' }).click();
+  const panel = sender.getByTestId('forward-panel');
+  await expect(panel).toContainText('选择一个会话');
+  await expect(panel).toContainText('最近联系人');
+  await sender.screenshot({ path: '/tmp/E-forward.png' });
+  await panel.locator('[data-conversation="c2c_20002"]').click();
+  await expect(panel).toBeHidden();
+
+  await longPress(sender, rows(sender).filter({ hasText: '（44）' }));
+  await menu(sender).getByRole('menuitem', { name: '多选' }).click();
+  await rows(sender).filter({ hasText: '（45）' }).click();
+  await sender.getByTestId('multi-select-bar').getByRole('button', { name: '合并转发' }).click();
+  await panel.getByRole('button', { name: '多选' }).click();
+  await expect(panel).toContainText('选择多个会话');
+  await panel.locator('[data-conversation="c2c_20002"]').click();
+  await panel.getByRole('button', { name: '完成' }).click();
+  await expect(panel).toBeHidden();
+  await expect(sender.getByTestId('multi-select-bar')).toBeHidden();
+
+  const receiver = await userPage(browser, SECOND_COUNSELLOR_PHONE);
+  await openChat(receiver);
+  await expect(rows(receiver).filter({ hasText: '（45）' })).toBeVisible();
+  // The merged message's own element draws its title; the fallback draws a placeholder.
+  const merged = rows(receiver).last();
+  await expect(merged).toContainText(/林老师的聊天记录|合并消息/);
+  await expect(rows(receiver).filter({ hasText: '（44）' })).toHaveCount(0);
+  await receiver.screenshot({ path: '/tmp/E-forwarded.png' });
+});
+
+test('wide screen: the framed menu from the hover bar, and the close button of the bar', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE, false, true);
+  await openChat(client);
+  const last = rows(client).filter({ hasText: '（45）' });
+  await last.getByTestId('message-bubble').hover();
+  await last.getByTestId('hover-bar').getByRole('button', { name: '更多' }).dispatchEvent('pointerdown');
+  await expect(menu(client)).toBeVisible();
+  expect(await menuLabels(client)).toBe('复制 多选 翻译 删除');
+  await expect(client.getByTestId('kit-tooltip')).toHaveCSS('opacity', '1');
+  await client.screenshot({ path: '/tmp/E-desktop-menu.png' });
+  await menu(client).getByRole('menuitem', { name: '多选' }).click();
+  const bar = client.getByTestId('multi-select-bar');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: '关闭' }).click();
+  await expect(bar).toBeHidden();
+});
+
+test('leaving the forward page by the back key drops the selection', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+  const last = rows(client).filter({ hasText: '（45）' });
+  const before = rows(client).filter({ hasText: '（44）' });
+  await longPress(client, last);
+  await menu(client).getByRole('menuitem', { name: '转发' }).click();
+  await expect(client.getByTestId('forward-panel')).toBeVisible();
+  await client.goBack();
+  await expect(client.getByTestId('forward-panel')).toBeHidden();
+
+  await longPress(client, before);
+  await menu(client).getByRole('menuitem', { name: '多选' }).click();
+  await expect(before.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(last.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+});
