@@ -1,6 +1,6 @@
 import { LocalStore } from '@/store/localStore';
 import { fireAndForget } from '@/lib/log';
-import { openChatWith } from './openChat';
+import { openChat } from './openChat';
 import styles from './DevChatEntry.module.css';
 
 /** The dev client and the dev counsellor chat with each other. */
@@ -9,7 +9,7 @@ export const DEV_COUNSELLOR_UID = 20001;
 
 async function openDevChat(): Promise<void> {
   const uid = await LocalStore.getInt('uid');
-  await openChatWith(uid === DEV_COUNSELLOR_UID ? DEV_CLIENT_UID : DEV_COUNSELLOR_UID);
+  await openChat(uid === DEV_COUNSELLOR_UID ? DEV_CLIENT_UID : DEV_COUNSELLOR_UID);
 }
 
 /** A row on the message tab that opens the one-to-one chat between the two dev accounts. */

@@ -145,12 +145,12 @@ export function showConfirmDialog({
   onConfirm,
   title = '',
   message = '',
-}: ConfirmDialogOptions): void {
+}: ConfirmDialogOptions): AppDialogHandle {
   const actions: Action[] = [
     { key: 'cancel', text: '取消', className: `${styles.action} ${styles.cancel}`, onClick: onCancel },
     { key: 'confirm', text: '确定', className: `${styles.action} ${styles.confirm}`, onClick: onConfirm },
   ];
-  showDialog({
+  return showDialog({
     bodyClassName: styles.confirmBody,
     title: text(styles.dialogTitle, title),
     content: text(styles.dialogContent, message),
