@@ -22,7 +22,7 @@ let fake: FakeImSdk;
 let im: ImManager;
 let imSign: FakeAnswer;
 let requests: { path: string; params: unknown }[];
-let toLogin: ReturnType<typeof vi.fn>;
+let toLogin: ReturnType<typeof vi.fn<() => void>>;
 let toastSpy: ReturnType<typeof vi.spyOn>;
 
 interface RecordingCallKit extends CallKit {
@@ -94,7 +94,7 @@ beforeEach(async () => {
   void ChatKitCore.instance;
   resetSessionState();
   LocalStore.prefs = new MemoryPreferences();
-  toLogin = vi.fn();
+  toLogin = vi.fn<() => void>();
   setAppNavigation({ toLogin, toMain: () => undefined });
   calls = recordingCallKit();
   setCallKit(calls);
