@@ -17,9 +17,8 @@ import type {
 import { appEvents } from '@/services';
 import { LocalStore } from '@/store/localStore';
 import { endSession, onSessionEnd, sessionGeneration } from '@/store/session';
-import { showToast, type AppDialogHandle } from '@/ui';
+import { showToast, type AppDialogHandle } from '@/ui/overlay';
 import { showConfirmDialog } from './appDialogs';
-import { messageKit } from './messageKit';
 import { readNotice } from './notices';
 
 export const IM_MANAGER_KEY = 'ImManager';
@@ -62,6 +61,8 @@ export class ImManager {
   readonly eventBus: EventBus = appEvents;
 
   private attempt: Attempt | undefined;
+  private kit: ChatKitCore | undefined;
+  private kitLoad: Promise<ChatKitCore> | undefined;
   private listenersAdded = false;
   private reloginDialog: AppDialogHandle | undefined;
 
@@ -83,9 +84,19 @@ export class ImManager {
     onSessionEnd(() => this.resetSession());
   }
 
-  /** The chat kit's core services (set up on first use). */
+  /** The chat kit's core services, once `loadCore` has brought them. */
   get core(): ChatKitCore {
-    return messageKit();
+    if (!this.kit) throw new Error('the chat kit is not loaded yet');
+    return this.kit;
+  }
+
+  /** The chat kit's core; its code loads with the first use, apart from the app's first screen. */
+  loadCore(): Promise<ChatKitCore> {
+    this.kitLoad ??= import('./messageKit').then((m) => {
+      this.kit = m.messageKit();
+      return this.kit;
+    });
+    return this.kitLoad;
   }
 
   setConnectionState(state: ConnectionState): void {
@@ -142,7 +153,8 @@ export class ImManager {
 
   private async startKit(attempt: Attempt): Promise<void> {
     try {
-      await this.core.init(this.sdkAppId, this.sdkListener(), (cb) => this.onKitCallback(cb));
+      const core = await this.loadCore();
+      await core.init(this.sdkAppId, this.sdkListener(), (cb) => this.onKitCallback(cb));
     } catch (err) {
       attempt.settle();
       throw err;
@@ -158,7 +170,7 @@ export class ImManager {
   async imLogin(attempt: Attempt | undefined = this.attempt): Promise<void> {
     if (!attempt || !this.isCurrent(attempt)) return;
     const uid = String(await LocalStore.getInt('uid'));
-    const core = this.core;
+    const core = await this.loadCore();
     const result = await core.login(uid, this.userSig);
     attempt.settle();
     if (!this.isCurrent(attempt)) {
@@ -194,17 +206,17 @@ export class ImManager {
 
   /** The app's message and conversation listeners; registered once until the session ends. */
   addImListeners(): void {
-    if (this.listenersAdded) return;
+    const core = this.kit;
+    if (this.listenersAdded || !core) return;
     this.listenersAdded = true;
-    const core = this.core;
     core.messageService.addAdvancedMsgListener(this.messageListener);
     core.conversationService.addConversationListener(this.conversationListener);
   }
 
   private removeImListeners(): void {
-    if (!this.listenersAdded) return;
+    const core = this.kit;
+    if (!this.listenersAdded || !core) return;
     this.listenersAdded = false;
-    const core = this.core;
     core.messageService.removeAdvancedMsgListener(this.messageListener);
     core.conversationService.removeConversationListener(this.conversationListener);
   }
@@ -231,7 +243,10 @@ export class ImManager {
     this.connectionState = 0;
     this.reloginDialog = undefined;
     if (!started) return;
-    fireAndForget(this.core.logout(), 'kit logout');
+    fireAndForget(
+      this.loadCore().then((core) => core.logout()),
+      'kit logout',
+    );
     fireAndForget(callKit().logout(), 'call kit logout');
   }
 
@@ -349,20 +364,22 @@ export class ImManager {
   }
 
   async refreshUnreadCount(): Promise<void> {
-    const count = await this.core.conversationService.getTotalUnreadMessageCount();
+    const core = await this.loadCore();
+    const count = await core.conversationService.getTotalUnreadMessageCount();
     log('======unread=====  ', count ?? 0);
     this.setUnreadTotal(count ?? 0);
   }
 
   /** The user's IM profile (its custom info "Status" is a counsellor's availability), or none. */
   async getUserInfo(userId: string): Promise<UserFullInfo | undefined> {
-    const list = await this.core.friendshipService.getUsersInfo([userId]);
+    const core = await this.loadCore();
+    const list = await core.friendshipService.getUsersInfo([userId]);
     return list?.find((p) => p.userID === userId) ?? list?.[0];
   }
 
   /** Writes an answer ("status") into a request card's message; failures end it silently. */
   async setCustomMessageStatus(msgId: string, status: number): Promise<void> {
-    const core = this.core;
+    const core = await this.loadCore();
     const found = await core.messageService.findMessages([msgId]);
     const message = found?.[0];
     if (!message) return;

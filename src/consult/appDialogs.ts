@@ -8,10 +8,10 @@ import {
   showDialog,
   showToast,
   type AppDialogHandle,
-} from '@/ui';
+} from '@/ui/overlay';
 import styles from './appDialogs.module.css';
 
-export type { AppDialogHandle } from '@/ui';
+export type { AppDialogHandle } from '@/ui/overlay';
 
 /**
  * "取消" / "确定". Neither the dimmed area nor the back key closes it, and the buttons do not either:

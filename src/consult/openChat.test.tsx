@@ -39,9 +39,10 @@ beforeEach(async () => {
   });
   globals.isConsultant = false;
   render(<NavHost />);
-  await act(() => {
+  act(() => {
     void nav.replaceAll(route('Home', Home, {}));
   });
+  await flush();
 });
 
 afterEach(() => {

@@ -4,7 +4,6 @@ import { fireAndForget, log } from '@/lib/log';
 import { nav, route } from '@/lib/nav';
 import { apiRequest } from '@/net';
 import type { Conversation } from '@/platform/im/types';
-import { messageKit } from './messageKit';
 import { IM_MANAGER_KEY, type ImManager } from './ImManager';
 import { registry } from '@/lib/registry';
 
@@ -55,8 +54,9 @@ function pushChat(kind: string, conversation: Conversation): void {
 }
 
 async function openChatPage(kind: string, conversation: Conversation): Promise<void> {
-  const [{ default: ChatPage }] = await Promise.all([
+  const [{ default: ChatPage }, { messageKit }] = await Promise.all([
     import('./ChatPage'),
+    import('./messageKit'),
     registry.tryFind<ImManager>(IM_MANAGER_KEY)?.whenLoginSettled(),
   ]);
   if (nav.current?.name === kind) {
