@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { globals } from '@/config/globals';
 import { NavHost, nav, resetNav, route } from '@/lib/nav';
 import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
@@ -28,6 +28,12 @@ async function flush() {
 function Home() {
   return <div data-testid="home" />;
 }
+
+beforeAll(async () => {
+  // The page's code, loaded on demand by openChat, is in place before the first test.
+  await import('./messageKit');
+  await import('./ChatPage');
+});
 
 beforeEach(async () => {
   act(() => resetNav());
@@ -72,8 +78,7 @@ describe('openChat', () => {
   it('a client opens the chat also on an error answer', async () => {
     entryAnswer = { body: JSON.stringify({ code: 1006, msg: 'x' }) };
     await openChat(20001);
-    await flush();
-    expect(stackNames()).toEqual(['Home', USER_CHAT_PAGE]);
+    await waitFor(() => expect(stackNames()).toEqual(['Home', USER_CHAT_PAGE]));
   });
 
   it('without an answer nothing opens', async () => {
@@ -99,7 +104,7 @@ describe('openChat', () => {
       userID: 'administrator',
     };
     await openChat(0, admin);
-    await flush();
+    await waitFor(() => expect(stackNames()).toHaveLength(2));
     expect(seen[0]?.params).toEqual({ to_uid: 0 });
     expect(screen.getByTestId('chat-page')).toHaveTextContent('c2c_administrator');
   });
@@ -115,7 +120,7 @@ describe('openChat', () => {
 
   it('openServiceChat opens the customer service chat', async () => {
     await openServiceChat();
-    await flush();
+    await waitFor(() => expect(stackNames()).toHaveLength(2));
     expect(seen[0]?.params).toEqual({ to_uid: 10000000 });
     expect(screen.getByTestId('chat-page')).toHaveTextContent('c2c_10000000');
   });
