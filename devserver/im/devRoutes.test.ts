@@ -69,3 +69,16 @@ describe('/__dev/im/notice', () => {
     expect((await notice({ userID: '10001', type: 'ForceLogout', from: '../x' })).statusCode).toBe(400);
   });
 });
+
+describe('/__dev/im/profile', () => {
+  it('answers the IM profile with its custom info', async () => {
+    app.dev.im.admin.setProfile('20001', { customInfo: { Status: '0' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__dev/im/profile',
+      payload: { userID: '20001' },
+      headers: { 'x-dev-secret': app.dev.config.devSecret },
+    });
+    expect(res.json()).toMatchObject({ ok: true, profile: { userID: '20001', customInfo: { Status: '0' } } });
+  });
+});

@@ -40,6 +40,13 @@ export function registerImDevRoutes(app: FastifyInstance, deps: { secret: string
       return { ok: true, msgID: msg?.msgID ?? '' };
     });
 
+    // The IM profile of a user as other users read it (a counsellor's "Status" included).
+    scope.post('/__dev/im/profile', async (req, reply) => {
+      const id = userOf(body(req.body));
+      if (!id) return bad(reply, 'userID 无效');
+      return { ok: true, profile: admin.getProfile(id) ?? null };
+    });
+
     scope.post('/__dev/im/kick', async (req, reply) => {
       const id = userOf(body(req.body));
       if (!id) return bad(reply, 'userID 无效');

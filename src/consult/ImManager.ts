@@ -363,7 +363,9 @@ export class ImManager {
     this.setUnreadTotal(count);
   }
 
+  /** Reads the total once the running start has its login answer; the SDK knows nothing before. */
   async refreshUnreadCount(): Promise<void> {
+    await this.whenLoginSettled();
     const core = await this.loadCore();
     const count = await core.conversationService.getTotalUnreadMessageCount();
     log('======unread=====  ', count ?? 0);

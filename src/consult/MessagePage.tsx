@@ -122,21 +122,23 @@ const MessagePage = observer(function MessagePage() {
   return (
     <div className={styles.page} data-testid="message-page">
       <AppImage source="assets/main/home_cons_bg.png" className={styles.background} />
-      <div className={styles.statusBar} />
-      <div className={styles.header}>
-        <AppImage source="assets/msg/logo_msg.svg" height={28} fit="contain" className={styles.logo} />
-        {counsellor && <AvailabilityChip controller={controller} />}
-      </div>
-      <ConnectionBanner im={im} />
-      {import.meta.env.DEV && <DevChatEntry />}
-      <div className={styles.list}>
-        <KitProvider core={messageKit()}>
-          <ConversationList
-            controller={conversations}
-            onItemTap={onConversationTap}
-            emptyBuilder={() => <EmptyView />}
-          />
-        </KitProvider>
+      <div className={styles.column}>
+        <div className={styles.statusBar} />
+        <div className={styles.header}>
+          <AppImage source="assets/msg/logo_msg.svg" width={72} height={28} fit="contain" />
+          {counsellor && <AvailabilityChip controller={controller} />}
+        </div>
+        <ConnectionBanner im={im} />
+        {import.meta.env.DEV && <DevChatEntry />}
+        <div className={styles.list}>
+          <KitProvider core={messageKit()}>
+            <ConversationList
+              controller={conversations}
+              onItemTap={onConversationTap}
+              emptyBuilder={() => <EmptyView />}
+            />
+          </KitProvider>
+        </div>
       </div>
     </div>
   );
