@@ -300,13 +300,10 @@ export class ImManager {
     const dialog = showConfirmDialog(
       '提醒',
       text,
+      () => dialog.close(),
+      () => endSession(),
       () => {
         if (this.reloginDialog === dialog) this.reloginDialog = undefined;
-        dialog.close();
-      },
-      () => {
-        if (this.reloginDialog === dialog) this.reloginDialog = undefined;
-        endSession();
       },
     );
     this.reloginDialog = dialog;

@@ -22,8 +22,15 @@ export function showConfirmDialog(
   content = '',
   onCancel: () => void = () => undefined,
   onConfirm: () => void = () => undefined,
+  afterClose?: () => void,
 ): AppDialogHandle {
-  return showAppConfirmDialog({ title, message: content, onCancel, onConfirm });
+  return showAppConfirmDialog({
+    title,
+    message: content,
+    onCancel,
+    onConfirm,
+    ...(afterClose ? { afterClose } : {}),
+  });
 }
 
 function text(className: string | undefined, value: string): ReactNode {

@@ -130,6 +130,8 @@ export interface ConfirmDialogOptions {
   onConfirm: () => void;
   title?: string;
   message?: string;
+  /** Runs once the dialog has closed, however it closed. */
+  afterClose?: () => void;
 }
 
 function text(className: string | undefined, value: string): ReactNode {
@@ -145,6 +147,7 @@ export function showConfirmDialog({
   onConfirm,
   title = '',
   message = '',
+  afterClose,
 }: ConfirmDialogOptions): AppDialogHandle {
   const actions: Action[] = [
     { key: 'cancel', text: '取消', className: `${styles.action} ${styles.cancel}`, onClick: onCancel },
@@ -157,6 +160,7 @@ export function showConfirmDialog({
     actions: [actions],
     closeOnMaskClick: false,
     backClosable: false,
+    ...(afterClose ? { afterClose } : {}),
   });
 }
 
