@@ -29,6 +29,8 @@ interface RecordingCallKit extends CallKit {
   logins: [number, string, string][];
   logouts: number;
   floating: boolean;
+  /** How often the floating window was switched on: once per completed start. */
+  floatOns: number;
   answer: string;
 }
 
@@ -39,6 +41,7 @@ function recordingCallKit(): RecordingCallKit {
     logins: [],
     logouts: 0,
     floating: false,
+    floatOns: 0,
     answer: CALL_KIT_SUCCESS,
     loggedInUser: '',
     login: async (appId, userId, sig) => {
@@ -51,6 +54,7 @@ function recordingCallKit(): RecordingCallKit {
     },
     enableFloatWindow: (enable) => {
       kit.floating = enable;
+      if (enable) kit.floatOns++;
     },
   };
   return kit;
@@ -77,6 +81,16 @@ function deliver(message: Message) {
 const notice = (sender: string, desc: string, data: string) =>
   makeMessage({ sender, elemType: ElemType.custom, customElem: { desc, data, extension: '' } });
 
+let startsSeen = 0;
+
+/** Waits for the next whole start: its last step switches the floating call window on. */
+async function started() {
+  const next = startsSeen + 1;
+  await waitFor(() => expect(calls.floatOns).toBeGreaterThanOrEqual(next));
+  startsSeen = next;
+  await flush();
+}
+
 async function signIn(uid: number) {
   markSessionStarted();
   await LocalStore.set('uid', uid);
@@ -97,6 +111,7 @@ beforeEach(async () => {
   toLogin = vi.fn<() => void>();
   setAppNavigation({ toLogin, toMain: () => undefined });
   calls = recordingCallKit();
+  startsSeen = 0;
   setCallKit(calls);
   toastSpy = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
   requests = [];
@@ -119,7 +134,7 @@ describe('ImManager.init', () => {
   it('asks for credentials once however often it starts, then logs the kit and the call kit in', async () => {
     await Promise.all([im.init(), im.init()]);
     await im.init();
-    await flush();
+    await started();
     expect(signRequests()).toHaveLength(1);
     expect(fake.callsOf('initSDK')).toHaveLength(1);
     expect(fake.callsOf('login')).toEqual([['10001', 'sig-a']]);
@@ -138,14 +153,14 @@ describe('ImManager.init', () => {
   ])('"im_appid" given as %s gives sdkAppId %s', async (_what, appid, expected) => {
     imSign = answer({ im_sign: 's', ...(appid === undefined ? {} : { im_appid: appid }), call_sign: 'c' });
     await im.init();
-    await flush();
+    await started();
     expect(im.sdkAppId).toBe(expected);
   });
 
   it('a failed IM login shows its toast, leaves the state and still logs the call kit in and listens', async () => {
     fake.on('login', () => fail(70001, 'sig invalid'));
     await im.init();
-    await flush();
+    await started();
     expect(toasts()).toContain(IM_LOGIN_FAILED_TEXT);
     // The kit reports the same failure with the SDK's text about half a second later.
     await waitFor(() => expect(toasts()).toEqual([IM_LOGIN_FAILED_TEXT, 'sig invalid']));
@@ -156,7 +171,7 @@ describe('ImManager.init', () => {
     // The next start asks for fresh credentials.
     fake.on('login', () => ok());
     await im.init();
-    await flush();
+    await started();
     expect(signRequests()).toHaveLength(2);
     expect(im.connectionState).toBe(1);
   });
@@ -169,7 +184,7 @@ describe('ImManager.init', () => {
     expect(im.connectionState).toBe(0);
     imSign = answer({ im_sign: 'sig-a', im_appid: 1, call_sign: 'c' });
     await im.init();
-    await flush();
+    await started();
     expect(fake.callsOf('login')).toHaveLength(1);
   });
 
@@ -184,7 +199,7 @@ describe('ImManager.init', () => {
 describe('session end', () => {
   it('logs the kit and the call kit out, resets the state and drops the credentials', async () => {
     await im.init();
-    await flush();
+    await started();
     im.setUnreadTotal(4);
     endSession();
     await flush();
@@ -197,12 +212,12 @@ describe('session end', () => {
 
   it('another user signing in within the same run gets credentials of their own', async () => {
     await im.init();
-    await flush();
+    await started();
     endSession();
     await signIn(10002);
     imSign = answer({ im_sign: 'sig-b', im_appid: 1400, call_sign: 'call-b' });
     await im.init();
-    await flush();
+    await started();
     expect(signRequests()).toHaveLength(2);
     expect(fake.callsOf('login')).toEqual([
       ['10001', 'sig-a'],
@@ -213,11 +228,11 @@ describe('session end', () => {
 
   it('after signing in again one notice gives one event', async () => {
     await im.init();
-    await flush();
+    await started();
     endSession();
     await signIn(10001);
     await im.init();
-    await flush();
+    await started();
     const seen: OrderStatusEvent[] = [];
     im.eventBus.on(OrderStatusEvent, (e) => seen.push(e));
     deliver(notice('administrator', 'OrderStatus', '{"to_uid":20001,"status":1}'));
@@ -229,7 +244,7 @@ describe('session end', () => {
     let release: (r: ReturnType<typeof ok>) => void = () => undefined;
     fake.on('login', () => new Promise((r) => (release = r)));
     await im.init();
-    await flush();
+    await waitFor(() => expect(fake.callsOf('login')).toHaveLength(1));
     endSession();
     release(ok());
     await flush();
@@ -243,7 +258,7 @@ describe('session end', () => {
 describe('connection events', () => {
   it('set the connection state', async () => {
     await im.init();
-    await flush();
+    await started();
     const sdk = fake.initListener;
     act(() => sdk?.onConnecting?.());
     expect(im.connectionState).toBe(2);
@@ -256,7 +271,7 @@ describe('connection events', () => {
   it('kicked offline asks to sign in again: 取消 stays, 确定 ends the session', async () => {
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     await im.init();
-    await flush();
+    await started();
     act(() => fake.initListener?.onKickedOffline?.());
     act(() => fake.initListener?.onUserSigExpired?.());
     expect(await screen.findByText(KICKED_OUT_TEXT)).toBeInTheDocument();
@@ -292,7 +307,7 @@ describe('onKitCallback', () => {
 describe('onImMessage', () => {
   it('a forced logout from "administrator" ends the session; the same from a user changes nothing', async () => {
     await im.init();
-    await flush();
+    await started();
     deliver(notice('20001', 'ForceLogout', '{}'));
     await flush();
     expect(toLogin).not.toHaveBeenCalled();
@@ -303,7 +318,7 @@ describe('onImMessage', () => {
 
   it('logs the notice type but never its data', async () => {
     await im.init();
-    await flush();
+    await started();
     const tips: ResidueTimeTipEvent[] = [];
     im.eventBus.on(ResidueTimeTipEvent, (e) => tips.push(e));
     deliver(notice('administrator', 'ResidueTimePopTips', '{"to_uid":20001,"content":"私密的提醒内容"}'));
@@ -328,7 +343,7 @@ describe('unread count', () => {
 
   it('follows the conversation listener', async () => {
     await im.init();
-    await flush();
+    await started();
     for (const l of fake.listeners.conversation) l.onTotalUnreadMessageCountChanged?.(3);
     expect(im.unreadTotal).toBe(3);
   });
