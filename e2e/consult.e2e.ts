@@ -226,3 +226,21 @@ test('signing out and in as another user in the same tab logs the IM in as that 
   await expect(row(page, 'c2c_administrator').getByTestId('unread-badge')).toHaveText('1');
   await expect.poll(() => notices.length).toBe(seen + 1);
 });
+
+test('an expired IM signature asks to sign in again, and 确定 leads to the sign-in page', async ({
+  browser,
+  request,
+}) => {
+  const page = await phoneOf(browser, request, CLIENT, 1);
+  await expect(banner(page)).toHaveCount(0);
+  await dev(request, '/__dev/im/expire-sig', { userID: String(CLIENT) });
+  const dialog = page.locator('.adm-dialog');
+  await expect(dialog.getByText('登录已过期，是否重新登陆？')).toBeVisible();
+  // Neither the back key nor a tap beside it closes the question.
+  await page.goBack();
+  await page.mouse.click(20, 780);
+  await expect(dialog.getByText('登录已过期，是否重新登陆？')).toBeVisible();
+  await dialog.getByText('确定', { exact: true }).click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
