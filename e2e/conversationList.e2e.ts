@@ -97,9 +97,12 @@ test('the conversation list: order, new message, open, refresh, pin and delete',
   await expect(row(page, 'c2c_20002')).toContainText('周老师的第二条消息');
   await page.screenshot({ path: 'test-results/conversation-list.png' });
 
-  // Opening it clears the badge.
+  // Opening it shows the chat and clears the badge.
   await row(page, 'c2c_20002').click();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
   await expect(row(page, 'c2c_20002').getByTestId('unread-badge')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
 
   // Pull to refresh reloads from the first page, 100 at a time.
   const before = sent.filter((f) => f.includes('getConversationList')).length;

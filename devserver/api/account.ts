@@ -13,6 +13,12 @@ export function registerAccountRoutes(
     const sig = deps.im.issueUserSig(String(user.uid));
     return ok({ im_sign: sig, im_appid: IM_APP_ID, call_sign: sig });
   });
+  // A client enters a chat: "to_uid" is the peer (0 for the system notices).
+  apiRoute(app, deps, '/api/friend/entry_im', true, ({ params }) => {
+    const to = Number(params.to_uid);
+    if (!Number.isSafeInteger(to) || to < 0) return fail(Code.badInput, 'to_uid 无效');
+    return ok();
+  });
   apiRoute(app, deps, '/api/user/newcomer_pop', true, () => ok({ is_pop: false, num: 3 }));
 
   // A counsellor's availability; the IM profile's "Status" follows it.

@@ -58,18 +58,40 @@ describe('the backend and the IM service', () => {
     expect((await app.inject({ method: 'GET', url: '/im/avatar/%3Cx%3E.svg' })).statusCode).toBe(404);
   });
 
-  it.each([
-    ['logging out', (token: string) => callApi(app, '/api/logout', {}, token)],
-    ['a new sign-in', () => control('/__dev/seed', { sessions: [{ uid: 10001 }] })],
-  ])('%s expires the old IM signature and ends its connection', async (_name, end) => {
+  it('logging out expires the old IM signature and ends its connection', async () => {
     const me = await imSignedIn('13800000001');
     expect(me.login.code).toBe(0);
-    await end(me.token);
+    await callApi(app, '/api/logout', {}, me.token);
     expect(me.c.events('userSigExpired')).toHaveLength(1);
     expect(me.c.isClosed()).toBe(true);
     expect(imConn().call('login', { userID: String(me.uid), userSig: me.sig }).code).toBe(
       ImErrorCode.userSigExpired,
     );
+  });
+
+  it('a sign-in elsewhere kicks the older device offline once the new one logs in to IM', async () => {
+    const first = await imSignedIn('13800000001');
+    const seeded: { sessions: { token: string }[] } = (
+      await control('/__dev/seed', { sessions: [{ uid: first.uid }] })
+    ).json();
+    expect(first.c.events('userSigExpired')).toEqual([]);
+    const sig = (await callApi(app, '/api/im_sign', {}, seeded.sessions[0]?.token)).body.data as {
+      im_sign: string;
+    };
+    const second = imConn();
+    expect(second.call('login', { userID: String(first.uid), userSig: sig.im_sign }).code).toBe(0);
+    expect(first.c.events('kickedOffline')).toHaveLength(1);
+    expect(second.isClosed()).toBe(false);
+  });
+
+  it('"/api/friend/entry_im" answers success for a peer or 0 and refuses what is not an id', async () => {
+    const s = await signInByPhone(app, '13800000001');
+    const codes = await Promise.all(
+      [20001, 0, 'x', -1].map(
+        async (to) => (await callApi(app, '/api/friend/entry_im', { to_uid: to }, s.token)).body.code,
+      ),
+    );
+    expect(codes).toEqual([1000, 1000, 1001, 1001]);
   });
 
   it('a signature asked for right after a new sign-in works', async () => {

@@ -81,8 +81,11 @@ export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: s
       }
     },
   };
-  // Signing out, and signing in anew, end every IM signature issued before.
-  store.onSession = (_kind, uid) => im.admin.expireSig(String(uid));
+  // Signing out ends every IM signature issued before. A sign-in elsewhere leaves the older device
+  // its signature: the new device's IM login kicks it offline.
+  store.onSession = (kind, uid) => {
+    if (kind === 'end') im.admin.expireSig(String(uid));
+  };
   link.reset();
   return link;
 }

@@ -43,3 +43,42 @@ describe('/__dev/im/send', () => {
     expect((await send({ from: '20001', to: '10001', text: 'x' }, 'wrong')).statusCode).toBe(403);
   });
 });
+
+describe('/__dev/im/notice', () => {
+  const notice = (body: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: '/__dev/im/notice',
+      payload: body as object,
+      headers: { 'x-dev-secret': app.dev.config.devSecret },
+    });
+
+  it.each([
+    ['administrator by default', {}, 'administrator'],
+    ['another sender when named', { from: '20001' }, '20001'],
+  ])('sends the notice as %s', async (_name, extra, sender) => {
+    const res = await notice({ userID: '10001', type: 'ForceLogout', data: {}, ...extra });
+    const { msgID } = res.json<{ msgID: string }>();
+    expect(app.dev.im.admin.findMessage(msgID)).toMatchObject({
+      sender,
+      customElem: { desc: 'ForceLogout', data: '{}' },
+    });
+  });
+
+  it('refuses a sender that is not an id', async () => {
+    expect((await notice({ userID: '10001', type: 'ForceLogout', from: '../x' })).statusCode).toBe(400);
+  });
+});
+
+describe('/__dev/im/profile', () => {
+  it('answers the IM profile with its custom info', async () => {
+    app.dev.im.admin.setProfile('20001', { customInfo: { Status: '0' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__dev/im/profile',
+      payload: { userID: '20001' },
+      headers: { 'x-dev-secret': app.dev.config.devSecret },
+    });
+    expect(res.json()).toMatchObject({ ok: true, profile: { userID: '20001', customInfo: { Status: '0' } } });
+  });
+});

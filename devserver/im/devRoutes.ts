@@ -21,20 +21,30 @@ export function registerImDevRoutes(app: FastifyInstance, deps: { secret: string
     const userOf = (b: Body): string | undefined =>
       typeof b.userID === 'string' && USER_ID.test(b.userID) ? b.userID : undefined;
 
-    // A server notice from "administrator": {userID, type, data (object or text), onlineOnly?}
+    // A server notice: {userID, type, data (object or text), onlineOnly?, from?}. It comes from
+    // "administrator"; `from` names another sender, as a forged notice would show up.
     scope.post('/__dev/im/notice', async (req, reply) => {
       const b = body(req.body);
       const to = userOf(b);
       if (!to) return bad(reply, 'userID 无效');
       if (typeof b.type !== 'string' || !TYPE.test(b.type)) return bad(reply, 'type 无效');
+      const from = b.from === undefined ? ADMINISTRATOR : userOf({ userID: b.from });
+      if (!from) return bad(reply, 'from 必须是用户 ID');
       const data = typeof b.data === 'string' ? b.data : JSON.stringify(b.data ?? {});
       const msg = admin.sendMessage(
-        ADMINISTRATOR,
+        from,
         { userID: to },
         { elemType: ElemType.custom, customElem: { desc: b.type, data } },
         { onlineOnly: b.onlineOnly === true },
       );
       return { ok: true, msgID: msg?.msgID ?? '' };
+    });
+
+    // The IM profile of a user as other users read it (a counsellor's "Status" included).
+    scope.post('/__dev/im/profile', async (req, reply) => {
+      const id = userOf(body(req.body));
+      if (!id) return bad(reply, 'userID 无效');
+      return { ok: true, profile: admin.getProfile(id) ?? null };
     });
 
     scope.post('/__dev/im/kick', async (req, reply) => {

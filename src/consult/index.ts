@@ -1,2 +1,18 @@
 /** The consultation area as the shell and the other areas see it. */
-export { createImManager, findImManager, IM_MANAGER_KEY, ImManager } from './ImManager';
+import { openChat as openChatSlot } from '@/services';
+import { openChat } from './openChat';
+
+export {
+  AT_ALL_REFUSED_TEXT,
+  createImManager,
+  findImManager,
+  IM_LOGIN_FAILED_TEXT,
+  IM_MANAGER_KEY,
+  ImManager,
+  type ConnectionState,
+} from './ImManager';
+export { OrderStatusEvent, PaySuccessEvent, PurchaseNoticeEvent, ResidueTimeTipEvent } from './events';
+export { showConfirmDialog, showOrderNowDialog, toastApiError } from './appDialogs';
+export { newC2cConversation, openChat, openServiceChat } from './openChat';
+
+openChatSlot.set(openChat);

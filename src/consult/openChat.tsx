@@ -1,37 +1,73 @@
+import { c2cConversationID, CUSTOMER_SERVICE } from '@/config/wire';
+import { globals } from '@/config/globals';
+import { fireAndForget, log } from '@/lib/log';
 import { nav, route } from '@/lib/nav';
-import { c2cConversationID } from '@/config/wire';
+import { apiRequest } from '@/net';
 import type { Conversation } from '@/platform/im/types';
-import { Toast } from 'antd-mobile';
-import { ensureKitSignedIn } from './messageKit';
-import ChatPage from './ChatPage';
+import { IM_MANAGER_KEY, type ImManager } from './ImManager';
+import { registry } from '@/lib/registry';
 
-/** Opens the one-to-one chat with `userId` (the conversation as listed, else a fresh one). */
-export async function openChatWith(userId: number, given?: Conversation): Promise<void> {
-  const core = await ensureKitSignedIn();
-  if (!core) {
-    Toast.show({ content: '网络异常，请稍后重试' });
+/** The route names of the two chat pages; a chat page is not pushed over one of its own kind. */
+export const USER_CHAT_PAGE = 'UserChatPage';
+export const CONSULTANT_CHAT_PAGE = 'ConsultantChatPage';
+
+const CUSTOMER_SERVICE_UID = Number(CUSTOMER_SERVICE);
+
+/** The conversation `openChat` builds when the caller has none: only what the chat page needs. */
+export function newC2cConversation(uid: number): Conversation {
+  const userID = String(uid);
+  return {
+    conversationID: c2cConversationID(userID),
+    type: 1,
+    userID,
+    showName: '',
+    faceUrl: '',
+    unreadCount: 0,
+    isPinned: uid === CUSTOMER_SERVICE_UID,
+    recvOpt: 0,
+    orderkey: 0,
+    groupAtInfoList: [],
+  };
+}
+
+/**
+ * Opens the one-to-one chat with `uid`: a client tells the backend first and opens the chat on its
+ * answer, whatever the code; a counsellor opens it at once.
+ */
+export async function openChat(uid: number, conversation?: Conversation): Promise<void> {
+  const target = conversation ?? newC2cConversation(uid);
+  if (!globals.isConsultant) {
+    // Without an answer the chat does not open.
+    await apiRequest(
+      '/api/friend/entry_im',
+      () => pushChat(USER_CHAT_PAGE, target),
+      () => pushChat(USER_CHAT_PAGE, target),
+      { to_uid: uid },
+    ).catch((err: unknown) => log('entry_im not answered', String(err)));
     return;
   }
-  const id = String(userId);
-  let conversation = given;
-  if (!conversation) {
-    const list = await core.conversationService.getConversationList(100, '0');
-    conversation = list?.conversationList.find((c) => c.conversationID === c2cConversationID(id));
+  pushChat(CONSULTANT_CHAT_PAGE, target);
+}
+
+function pushChat(kind: string, conversation: Conversation): void {
+  fireAndForget(openChatPage(kind, conversation), 'chat page');
+}
+
+async function openChatPage(kind: string, conversation: Conversation): Promise<void> {
+  const [{ default: ChatPage }, { messageKit }] = await Promise.all([
+    import('./ChatPage'),
+    import('./messageKit'),
+    registry.tryFind<ImManager>(IM_MANAGER_KEY)?.whenLoginSettled(),
+  ]);
+  if (nav.current?.name === kind) {
+    log('a chat page of this kind is already on top');
+    return;
   }
-  if (!conversation) {
-    const users = await core.friendshipService.getUsersInfo([id]);
-    conversation = {
-      conversationID: c2cConversationID(id),
-      type: 1,
-      userID: id,
-      showName: users?.[0]?.nickName ?? '',
-      faceUrl: users?.[0]?.faceUrl ?? '',
-      unreadCount: 0,
-      isPinned: false,
-      recvOpt: 0,
-      orderkey: 0,
-      groupAtInfoList: [],
-    };
-  }
-  await nav.push(route('ChatPage', ChatPage, { core, conversation }));
+  const core = messageKit();
+  void nav.push(route(kind, ChatPage, { core, conversation }));
+}
+
+/** The chat with the official customer service. */
+export function openServiceChat(): Promise<void> {
+  return openChat(CUSTOMER_SERVICE_UID);
 }

@@ -103,7 +103,9 @@ describe('showConfirmDialog', () => {
   it('runs its actions without closing; the mask and the back key leave it open; goBack closes it', async () => {
     const onCancel = vi.fn();
     const onConfirm = vi.fn();
-    act(() => showConfirmDialog({ onCancel, onConfirm, title: '提醒', message: '确定删除吗？' }));
+    act(() => {
+      showConfirmDialog({ onCancel, onConfirm, title: '提醒', message: '确定删除吗？' });
+    });
     expect(await screen.findByText('确定删除吗？')).toBeInTheDocument();
 
     fireEvent.click(screen.getByText('确定'));

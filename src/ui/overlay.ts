@@ -169,6 +169,8 @@ export interface ConfirmDialogOptions {
   onConfirm: () => void;
   title?: string;
   message?: string;
+  /** Runs once the dialog has closed, however it closed. */
+  afterClose?: () => void;
 }
 
 function text(className: string | undefined, value: string): ReactNode {
@@ -184,18 +186,20 @@ export function showConfirmDialog({
   onConfirm,
   title = '',
   message = '',
-}: ConfirmDialogOptions): void {
+  afterClose,
+}: ConfirmDialogOptions): AppDialogHandle {
   const actions: Action[] = [
     { key: 'cancel', text: '取消', className: `${styles.action} ${styles.cancel}`, onClick: onCancel },
     { key: 'confirm', text: '确定', className: `${styles.action} ${styles.confirm}`, onClick: onConfirm },
   ];
-  showDialog({
+  return showDialog({
     bodyClassName: styles.confirmBody,
     title: text(styles.dialogTitle, title),
     content: text(styles.dialogContent, message),
     actions: [actions],
     closeOnMaskClick: false,
     backClosable: false,
+    ...(afterClose ? { afterClose } : {}),
   });
 }
 

@@ -1,0 +1,56 @@
+/** The consultation's two dialogs and the error callback of its requests. */
+import { createElement, type ReactNode } from 'react';
+import { fireAndForget } from '@/lib/log';
+import type { ApiResponse } from '@/net';
+import {
+  dismissLoading,
+  showConfirmDialog as showAppConfirmDialog,
+  showDialog,
+  showToast,
+  type AppDialogHandle,
+} from '@/ui/overlay';
+import styles from './appDialogs.module.css';
+
+export type { AppDialogHandle } from '@/ui/overlay';
+
+/**
+ * "取消" / "确定". Neither the dimmed area nor the back key closes it, and the buttons do not either:
+ * the actions close it through the handle.
+ */
+export function showConfirmDialog(
+  title = '',
+  content = '',
+  onCancel: () => void = () => undefined,
+  onConfirm: () => void = () => undefined,
+  afterClose?: () => void,
+): AppDialogHandle {
+  return showAppConfirmDialog({
+    title,
+    message: content,
+    onCancel,
+    onConfirm,
+    ...(afterClose ? { afterClose } : {}),
+  });
+}
+
+function text(className: string | undefined, value: string): ReactNode {
+  return createElement('div', { className }, value);
+}
+
+/** "提示" with the single action "立即下单"; the dimmed area and the back key close it without the action. */
+export function showOrderNowDialog(message: string, onOrder: () => void): AppDialogHandle {
+  return showDialog({
+    bodyClassName: styles.orderBody,
+    title: text(styles.title, '提示'),
+    content: text(styles.content, message),
+    actions: [{ key: 'order', text: '立即下单', className: styles.orderButton, onClick: onOrder }],
+    closeOnMaskClick: true,
+    backClosable: true,
+  });
+}
+
+/** Error answer: the loading box goes and the server's message shows. */
+export function toastApiError(response: ApiResponse): void {
+  fireAndForget(dismissLoading(), 'dismiss loading');
+  fireAndForget(showToast(response.msg), 'toast');
+}
