@@ -34,6 +34,12 @@ export function useLongPress(
       onDown?.(point);
       fired.current = false;
       if (!latest.current) return;
+      // Held by the pressed element, so a layout change under a still finger does not end the press.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // not a live pointer (synthetic events)
+      }
       start.current = point;
       cancel();
       timer.current = setTimeout(() => {
