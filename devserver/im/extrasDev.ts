@@ -1,7 +1,8 @@
 /**
  * Dev routes for reactions, replies and group read receipts (they want the dev secret):
  *   POST /__dev/im/react       {userID, msgID, codePoint, on?}  the user's reaction, as their client would
- *   POST /__dev/im/reply       {from, to | groupID, quotedMsgID, text}  a reply quoting a stored message
+ *   POST /__dev/im/reply       {from, to | groupID, quotedMsgID | quotedText, text}  a reply quoting a stored message
+ *   POST /__dev/im/face        {from, to, data, index?, timestamp?}  a face message
  *   POST /__dev/im/group       {groupID, groupName?, owner, members}  a work group of dev users
  *   POST /__dev/im/group-read  {userID, msgIDs}  the member reads group messages (their client's receipts)
  */
@@ -102,13 +103,32 @@ export function registerImExtrasDevRoutes(
       const to = id(b.to);
       if (!from || (!groupID && !to)) return bad(reply, 'from 和 to 或 groupID 必须是 ID');
       if (typeof b.text !== 'string' || b.text === '') return bad(reply, 'text 必须是非空文本');
-      const quoted = admin.findMessage(typeof b.quotedMsgID === 'string' ? b.quotedMsgID : '');
+      const quoted =
+        typeof b.quotedText === 'string' && to
+          ? admin.pairMessages(from, to).find((m) => m.textElem?.text === b.quotedText)
+          : admin.findMessage(typeof b.quotedMsgID === 'string' ? b.quotedMsgID : '');
       if (!quoted) return bad(reply, '被引用的消息不存在');
       const m = admin.sendMessage(
         from,
         groupID ? { groupID } : { userID: to ?? '' },
         { elemType: ElemType.text, textElem: { text: b.text } },
         { cloudCustomData: replyCloudData(quoted) },
+      );
+      return { ok: m !== undefined, msgID: m?.msgID ?? '' };
+    });
+
+    scope.post('/__dev/im/face', async (req, reply) => {
+      const b = body(req.body);
+      const from = id(b.from);
+      const to = id(b.to);
+      if (!from || !to) return bad(reply, 'from 和 to 必须是用户 id');
+      if (typeof b.data !== 'string' || b.data.length > 1024) return bad(reply, 'data 必须是文本');
+      const index = Number.isInteger(b.index) ? (b.index as number) : 0;
+      const m = admin.sendMessage(
+        from,
+        { userID: to },
+        { elemType: ElemType.face, faceElem: { index, data: b.data } },
+        Number.isInteger(b.timestamp) ? { timestamp: b.timestamp as number } : {},
       );
       return { ok: m !== undefined, msgID: m?.msgID ?? '' };
     });

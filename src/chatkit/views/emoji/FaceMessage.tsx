@@ -12,7 +12,7 @@ export interface FaceMessageProps {
 }
 
 /** The picture of a face message; data the registry does not vouch for, or a failed load, shows "[表情]". */
-export function FacePicture({ path }: FaceMessageProps) {
+export function FacePicture({ path, size = 64 }: FaceMessageProps & { readonly size?: number }) {
   const [failed, setFailed] = useState(false);
   const source = faceImageSource(path);
   if (!source || failed) {
@@ -27,6 +27,8 @@ export function FacePicture({ path }: FaceMessageProps) {
       <img
         src={source.kind === 'remote' ? source.src : appAssetUrl(source.src)}
         alt=""
+        // Our own pictures have a known size, so the row keeps its height while they load.
+        {...(source.kind === 'asset' ? { width: size, height: size } : {})}
         draggable={false}
         referrerPolicy="no-referrer"
         onError={() => setFailed(true)}
@@ -37,7 +39,7 @@ export function FacePicture({ path }: FaceMessageProps) {
 
 /** The face message element in the chat: the picture inside the media frame. */
 export function FaceMessage(props: ElementProps) {
-  const { message, isSelf, isShowJump, clearJump, model, showReactions } = props;
+  const { message, isSelf, isShowJump, clearJump, model } = props;
   return (
     <MediaElementFrame
       message={message}
@@ -45,7 +47,8 @@ export function FaceMessage(props: ElementProps) {
       isShowJump={isShowJump}
       clearJump={clearJump}
       chatModel={model}
-      showReactions={showReactions}
+      // The message row draws the reactions under the bubble.
+      showReactions={false}
     >
       <FacePicture path={message.faceElem?.data ?? ''} />
     </MediaElementFrame>

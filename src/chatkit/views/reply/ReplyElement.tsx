@@ -52,7 +52,7 @@ export function quotedContent(message: Message): ReactNode {
     case ElemType.location:
       return <AbstractText>{t('[位置]')}</AbstractText>;
     case ElemType.face:
-      return <FacePicture path={message.faceElem?.data ?? ''} />;
+      return <FacePicture path={message.faceElem?.data ?? ''} size={40} />;
     case ElemType.image:
     case ElemType.video:
     case ElemType.file:
