@@ -1,5 +1,5 @@
 import type { ImResult, Message, ModifyMessageResult } from '../../../platform/im/types';
-import { makeMessage } from '../testing/builders';
+import { defined, makeMessage } from '../testing/builders';
 import { REACTION_TRIES, REACTION_TRY_DELAY_MS, toggleReaction, type ReactionContext } from './reactions';
 
 /** An open chat over one stored message whose service answers with the codes given, in turn. */
@@ -46,7 +46,9 @@ describe('toggleReaction', () => {
       makeMessage({ cloudCustomData: '{"messageReaction":{"10084":["u1"]}}' }),
       [6017, 0],
     );
-    const result = await settle(toggleReaction(chat.ctx, chat.ctx.globalModel.getMessageList('')[0]!, 10084));
+    const result = await settle(
+      toggleReaction(chat.ctx, defined(chat.ctx.globalModel.getMessageList('')[0]), 10084),
+    );
     expect(result?.code).toBe(0);
     expect(chat.sent).toEqual([
       '{"messageReaction":{"10084":["me","u1"]}}',
@@ -60,7 +62,7 @@ describe('toggleReaction', () => {
       makeMessage({ cloudCustomData: '{"messageReaction":{"10084":["me"]}}' }),
       [1, 1, 0],
     );
-    await settle(toggleReaction(chat.ctx, chat.ctx.globalModel.getMessageList('')[0]!, 10084));
+    await settle(toggleReaction(chat.ctx, defined(chat.ctx.globalModel.getMessageList('')[0]), 10084));
     expect(chat.sent).toEqual(Array(3).fill('{"messageReaction":{"10084":[]}}'));
     expect(chat.stored()).toBe('{"messageReaction":{"10084":[]}}');
   });
@@ -68,7 +70,7 @@ describe('toggleReaction', () => {
   it('leaves the stored message unchanged while tries fail and after the last one', async () => {
     const before = '{"messageFeature":{"needTyping":1,"version":1}}';
     const chat = fakeChat(makeMessage({ cloudCustomData: before }), Array(REACTION_TRIES).fill(6017));
-    const work = toggleReaction(chat.ctx, chat.ctx.globalModel.getMessageList('')[0]!, 128077);
+    const work = toggleReaction(chat.ctx, defined(chat.ctx.globalModel.getMessageList('')[0]), 128077);
     await vi.advanceTimersByTimeAsync(REACTION_TRY_DELAY_MS * 2);
     expect(chat.stored()).toBe(before);
     const result = await settle(work);
@@ -79,7 +81,7 @@ describe('toggleReaction', () => {
 
   it('each retry applies the intended state to the freshest record and keeps its other keys', async () => {
     const chat = fakeChat(makeMessage({ cloudCustomData: '{"messageReaction":{}}' }), [1, 0]);
-    const work = toggleReaction(chat.ctx, chat.ctx.globalModel.getMessageList('')[0]!, 10084);
+    const work = toggleReaction(chat.ctx, defined(chat.ctx.globalModel.getMessageList('')[0]), 10084);
     await vi.advanceTimersByTimeAsync(REACTION_TRY_DELAY_MS + 1);
     chat.edit('{"messageReaction":{"10084":["u2"]},"isRevoke":true}');
     await settle(work);
