@@ -1,4 +1,5 @@
-import { defined } from '../../core/testing/builders';
+import { defined, makeMessage } from '../../core/testing/builders';
+import { TextElement } from '../message/elements/TextElement';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { EmojiPanel } from './EmojiPanel';
 import { emojiSide, renderEmojiText } from './EmojiText';
@@ -80,5 +81,16 @@ describe('FacePicture', () => {
     render(<FacePicture path={path} />);
     expect(screen.getByTestId('face-missing')).toHaveTextContent('[表情]');
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('text messages', () => {
+  it('draw face tokens as pictures inside the bubble, links untouched', () => {
+    render(<TextElement message={makeMessage({ textElem: { text: '好的[OK] https://example.com' } })} />);
+    expect(screen.getByTestId('emoji-span')).toHaveAttribute(
+      'src',
+      '/assets/custom_face_resource/tcc1/OK.png',
+    );
+    expect(screen.getByRole('link')).toHaveTextContent('https://example.com');
   });
 });
