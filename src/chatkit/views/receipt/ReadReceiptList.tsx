@@ -18,6 +18,8 @@ export interface ReadReceiptListProps {
   readonly readCount: number;
   readonly unreadCount: number;
   readonly model: ChatSeparateModel;
+  /** Inside the wide-screen popup, which carries the title. */
+  readonly embedded?: boolean;
 }
 
 /** The message as the detail page shows it, by type. */
@@ -69,7 +71,7 @@ const MemberRow = function MemberRow({ member, onBuilt }: { member: ReadMember; 
 
 /** "消息详情": the message, then who has read it and who has not, each list paged. */
 export const ReadReceiptList = observer(function ReadReceiptList(props: ReadReceiptListProps) {
-  const { message, readCount, unreadCount, model } = props;
+  const { message, readCount, unreadCount, model, embedded = false } = props;
   const [lists] = useState(() => new ReadReceiptLists(message, (...a) => model.readMembersPage(...a)));
   useEffect(() => {
     void lists.loadRead();
@@ -81,12 +83,14 @@ export const ReadReceiptList = observer(function ReadReceiptList(props: ReadRece
   ];
   return (
     <div className={styles.page} data-testid="read-receipt-list">
-      <div className={styles.header}>
-        <button type="button" className={styles.back} aria-label={t('返回')} onClick={() => nav.back()}>
-          ‹
-        </button>
-        <span className={styles.title}>{t('消息详情')}</span>
-      </div>
+      {embedded ? null : (
+        <div className={styles.header}>
+          <button type="button" className={styles.back} aria-label={t('返回')} onClick={() => nav.back()}>
+            ‹
+          </button>
+          <span className={styles.title}>{t('消息详情')}</span>
+        </div>
+      )}
       <div className={styles.message}>
         <div className={styles.messageHead}>
           <span>{senderDisplayName(message)}</span>
