@@ -2,6 +2,7 @@ import { c2cConversationID } from '@/config/wire';
 import { LocalStore } from '@/store/localStore';
 import { fireAndForget } from '@/lib/log';
 import { registry } from '@/lib/registry';
+import { groupConversationID } from '@/config/wire';
 import type { Conversation } from '@/platform/im/types';
 import { IM_MANAGER_KEY, type ImManager } from './ImManager';
 import { messageKit } from './messageKit';
@@ -32,8 +33,47 @@ async function openDevChat(): Promise<void> {
   await openChat(peer, await devConversation(peer));
 }
 
-/** A row on the message tab (development builds) that opens the chat between the two dev accounts. */
+/** The dev server's group of dev accounts ("/__dev/im/group" creates it). */
+export const DEV_GROUP_ID = 'dev-group';
+
+async function openDevGroup(): Promise<void> {
+  await registry.tryFind<ImManager>(IM_MANAGER_KEY)?.whenLoginSettled();
+  const core = messageKit();
+  const conversation: Conversation = core.conversationViewModel.conversationList.find(
+    (c) => c.conversationID === groupConversationID(DEV_GROUP_ID),
+  ) ?? {
+    conversationID: groupConversationID(DEV_GROUP_ID),
+    type: 2,
+    groupID: DEV_GROUP_ID,
+    showName: '开发群',
+    faceUrl: '',
+    unreadCount: 0,
+    isPinned: false,
+    recvOpt: 0,
+    orderkey: 0,
+    groupAtInfoList: [],
+  };
+  await openChat(0, conversation);
+}
+
+/** Rows on the message tab (development builds) that open the dev accounts' one-to-one chat and their group. */
 export function DevChatEntry() {
+  return (
+    <>
+      <DevChatButton />
+      <button
+        type="button"
+        className={styles.entry}
+        data-testid="dev-group-entry"
+        onClick={() => fireAndForget(openDevGroup(), 'open group chat')}
+      >
+        开发群聊
+      </button>
+    </>
+  );
+}
+
+function DevChatButton() {
   return (
     <button
       type="button"

@@ -296,7 +296,7 @@ describe.each([
 
     const received = defined(bob.global.getMessageList('alice')[0]);
     const data = CloudCustomData.fromText(received.cloudCustomData).toggleReaction(128077, 'bob').toJson();
-    expect(data).toBe('{"messageReaction":{"128077":["bob"]}}');
+    expect(data).toBe('{"messageReaction":{"128077":["bob"]},"messageFeature":{"needTyping":1,"version":1}}');
     const modified = await bob.kit.messageService.modifyMessage({ ...received, cloudCustomData: data });
     expect(modified.code).toBe(0);
     // The service applies only bob's own reaction; the sender's feature announcement stays stored.

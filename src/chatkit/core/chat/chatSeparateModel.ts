@@ -41,6 +41,7 @@ import {
 import type { ChatLifeCycle } from './chatLifeCycle';
 import type { MessageHelper } from './messageHelper';
 import * as ops from './messageOperations';
+import { toggleReaction } from './reactions';
 import * as send from './messageSender';
 import type { SelfInfoViewModel } from '../kit/selfInfo';
 import type { FriendshipService } from '../services/friendshipService';
@@ -536,6 +537,10 @@ export class ChatSeparateModel {
   }
   translateMessage(message: Message) {
     return ops.translateMessage(this, message);
+  }
+  /** Adds or removes the signed-in user's reaction, with retries (reactions.ts). */
+  toggleReaction(message: Message, codePoint: number) {
+    return toggleReaction(this, message, codePoint);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -35,14 +35,49 @@ describe('cloud custom data', () => {
     expect(data.toJson()).toBe(text);
   });
 
-  it('rewrites with the quote first and drops the feature and revoke keys', () => {
+  it('rewrites with the quote first and the reactions next, keeping every other key as written', () => {
     const text =
       '{"messageFeature":{"needTyping":1,"version":1},"messageReaction":{"10084":["a"]},' +
       '"isRevoke":true,"messageReply":{"messageID":"m1","messageAbstract":"{}","messageSender":"s","messageType":1,"version":1}}';
     expect(CloudCustomData.fromText(text).toJson()).toBe(
       '{"messageReply":{"messageID":"m1","messageAbstract":"{}","messageSender":"s","messageType":1,"version":1},' +
-        '"messageReaction":{"10084":["a"]}}',
+        '"messageReaction":{"10084":["a"]},"messageFeature":{"needTyping":1,"version":1},"isRevoke":true}',
     );
+  });
+
+  it('a reaction never erases the revoke marks or a key of a later version', () => {
+    const text = '{"isRevoke":true,"revokeByAdmin":true,"later":{"2":[1,{"b":null}],"1":"x"}}';
+    const data = CloudCustomData.fromText(text).toggleReaction(128077, 'me');
+    expect(data.toJson()).toBe(
+      '{"messageReaction":{"128077":["me"]},"isRevoke":true,"revokeByAdmin":true,"later":{"2":[1,{"b":null}],"1":"x"}}',
+    );
+  });
+
+  it.each([
+    ['a decimal code point', '{"10084":["a"]}', [['10084', ['a']]]],
+    ['the highest code point', '{"1114111":["a"]}', [['1114111', ['a']]]],
+    ['above 0x10FFFF', '{"1114112":["a"]}', []],
+    ['far too long', '{"99999999999":["a"]}', []],
+    ['negative', '{"-1":["a"]}', []],
+    ['not decimal', '{"0x2764":["a"],"1e3":["b"],"❤":["c"],"":["d"]}', []],
+    ['a value that is no list', '{"10084":"a","128077":{"a":1},"9994":null}', []],
+    ['a list with non-texts', '{"10084":[1,"a",null,{"b":2},"c"]}', [['10084', ['a', 'c']]]],
+  ])('reaction keys and values: %s', (_name, reactions, expected) => {
+    const data = CloudCustomData.fromText(`{"messageReaction":${reactions}}`);
+    expect([...data.messageReaction]).toEqual(expected);
+  });
+
+  it.each([[[1, 2]], ['x'], [7]])('a messageReaction of %j reads as none and does not throw', (value) => {
+    const data = CloudCustomData.fromText(JSON.stringify({ messageReaction: value }));
+    expect(data.messageReaction.size).toBe(0);
+  });
+
+  it('setReaction applies an intended state and changes nothing when it already holds', () => {
+    const data = CloudCustomData.fromText('{"messageReaction":{"10084":["u1","me"]}}');
+    expect(data.setReaction(10084, 'me', true).toJson()).toBe('{"messageReaction":{"10084":["u1","me"]}}');
+    expect(data.setReaction(10084, 'me', false).toJson()).toBe('{"messageReaction":{"10084":["u1"]}}');
+    expect(data.setReaction(10084, 'me', false).toJson()).toBe('{"messageReaction":{"10084":["u1"]}}');
+    expect(data.setReaction(128077, 'me', false).toJson()).toBe('{"messageReaction":{"10084":["u1"]}}');
   });
 
   it('toggles a reaction: the user goes in front, a second toggle leaves an empty list', () => {
@@ -53,9 +88,11 @@ describe('cloud custom data', () => {
     expect(data.toJson()).toBe('{"messageReaction":{"10084":["me","u1"],"128077":[]}}');
   });
 
-  it('adding a reaction to a one-to-one message removes messageFeature', () => {
+  it('adding a reaction to a one-to-one message keeps messageFeature', () => {
     const data = parseCloudCustomData({ cloudCustomData: FEATURE_CLOUD_DATA });
-    expect(data.toggleReaction(10084, 'me').toJson()).toBe('{"messageReaction":{"10084":["me"]}}');
+    expect(data.toggleReaction(10084, 'me').toJson()).toBe(
+      '{"messageReaction":{"10084":["me"]},"messageFeature":{"needTyping":1,"version":1}}',
+    );
   });
 
   it.each([

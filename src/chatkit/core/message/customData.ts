@@ -11,6 +11,7 @@ import { t } from '../support/i18n';
 import {
   isOrderedObject,
   parseOrderedJson,
+  stringifyOrdered,
   toPlain,
   type OrderedJson,
   type OrderedJsonObject,
@@ -45,13 +46,31 @@ function decodeObject(json: string | null | undefined): OrderedJsonObject | unde
 /** Reactions: emoji code point in decimal → user ids, latest first; insertion order kept. */
 export type ReactionMap = Map<string, string[]>;
 
+const DECIMAL = /^\d{1,7}$/;
+export const MAX_CODE_POINT = 0x10ffff;
+
+/** A reaction key is a decimal code point in 0..0x10FFFF; anything else is no reaction. */
+export function reactionCodePoint(key: string): number | undefined {
+  if (!DECIMAL.test(key)) return undefined;
+  const n = Number(key);
+  return n <= MAX_CODE_POINT ? n : undefined;
+}
+
+const OWN_KEYS = new Set(['messageReply', 'messageReaction']);
+
 export class CloudCustomData {
   constructor(
     public messageReply: Record<string, unknown> | undefined = undefined,
     public messageReaction: ReactionMap = new Map(),
+    /** Every other key of the text as read (the typing feature, revoke marks, later additions). */
+    public others: OrderedJsonObject = new Map(),
   ) {}
 
-  /** Decodes a cloudCustomData text; anything unreadable gives no quote and no reactions. */
+  /**
+   * Decodes a cloudCustomData text; anything unreadable gives no quote and no reactions. Reaction
+   * keys other than decimal code points and values other than lists are ignored; of a list only
+   * its texts count.
+   */
   static fromText(json: string | null | undefined): CloudCustomData {
     const obj = decodeObject(json || '{}');
     if (!obj) return new CloudCustomData();
@@ -60,20 +79,26 @@ export class CloudCustomData {
     const rawReactions = obj.get('messageReaction');
     if (isOrderedObject(rawReactions)) {
       for (const [key, ids] of rawReactions) {
-        if (Array.isArray(ids))
-          reactions.set(
-            key,
-            ids.filter((id): id is string => typeof id === 'string'),
-          );
+        if (reactionCodePoint(key) === undefined || !Array.isArray(ids)) continue;
+        reactions.set(
+          key,
+          ids.filter((id): id is string => typeof id === 'string'),
+        );
       }
     }
+    const others: OrderedJsonObject = new Map();
+    for (const [k, v] of obj) if (!OWN_KEYS.has(k)) others.set(k, v);
     return new CloudCustomData(
       isOrderedObject(reply) ? (toPlain(reply) as Record<string, unknown>) : undefined,
       reactions,
+      others,
     );
   }
 
-  /** Compact JSON: "messageReply" when present, then "messageReaction"; other keys are dropped. */
+  /**
+   * Compact JSON: "messageReply" when present, then "messageReaction", then every other key that
+   * was read, unchanged and in its order (a reaction never erases a revoke mark or the feature).
+   */
   toJson(): string {
     const parts: string[] = [];
     if (this.messageReply) parts.push('"messageReply":' + JSON.stringify(this.messageReply));
@@ -81,7 +106,30 @@ export class CloudCustomData {
       ([k, ids]) => JSON.stringify(k) + ':' + JSON.stringify(ids),
     );
     parts.push('"messageReaction":{' + reactions.join(',') + '}');
+    for (const [k, v] of this.others) parts.push(JSON.stringify(k) + ':' + stringifyOrdered(v));
     return '{' + parts.join(',') + '}';
+  }
+
+  /** Whether the user holds the emoji's reaction. */
+  hasReaction(codePoint: number | string, userID: string): boolean {
+    return this.messageReaction.get(String(codePoint))?.includes(userID) ?? false;
+  }
+
+  /**
+   * Puts the user in front of the emoji's list (`present`) or takes them out (an emptied list
+   * stays under its key); nothing changes when the list already says so.
+   */
+  setReaction(codePoint: number | string, userID: string, present: boolean): this {
+    const key = String(codePoint);
+    const ids = this.messageReaction.get(key) ?? [];
+    const has = ids.includes(userID);
+    if (present && !has) this.messageReaction.set(key, [userID, ...ids]);
+    else if (!present && has)
+      this.messageReaction.set(
+        key,
+        ids.filter((id) => id !== userID),
+      );
+    return this;
   }
 
   /**
@@ -89,13 +137,7 @@ export class CloudCustomData {
    * (an emptied list stays under its key).
    */
   toggleReaction(codePoint: number | string, userID: string): this {
-    const key = String(codePoint);
-    const ids = [...(this.messageReaction.get(key) ?? [])];
-    const at = ids.indexOf(userID);
-    if (at >= 0) ids.splice(at, 1);
-    else ids.unshift(userID);
-    this.messageReaction.set(key, ids);
-    return this;
+    return this.setReaction(codePoint, userID, !this.hasReaction(codePoint, userID));
   }
 }
 

@@ -96,3 +96,14 @@ export function toPlain(value: OrderedJson): unknown {
   if (Array.isArray(value)) return value.map(toPlain);
   return value;
 }
+
+/** Compact JSON text of a decoded value, objects in their kept key order. */
+export function stringifyOrdered(value: OrderedJson): string {
+  if (value instanceof Map) {
+    const parts: string[] = [];
+    for (const [k, v] of value) parts.push(JSON.stringify(k) + ':' + stringifyOrdered(v));
+    return '{' + parts.join(',') + '}';
+  }
+  if (Array.isArray(value)) return '[' + value.map(stringifyOrdered).join(',') + ']';
+  return JSON.stringify(value);
+}

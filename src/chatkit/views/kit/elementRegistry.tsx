@@ -22,6 +22,30 @@ export type ElementRenderer = ComponentType<ElementProps>;
 const byType = new Map<number, ElementRenderer>();
 const byCustomType = new Map<string, ElementRenderer>();
 
+interface Variant {
+  readonly elemType: number;
+  readonly matches: (message: Message) => boolean;
+  readonly renderer: ElementRenderer;
+}
+const variants: Variant[] = [];
+
+/**
+ * Registers the renderer of the messages of a type that pass `matches` (a reply is a text message
+ * with a quote); it goes before the type's own renderer.
+ */
+export function registerElementVariant(
+  elemType: number,
+  matches: (message: Message) => boolean,
+  renderer: ElementRenderer,
+): () => void {
+  const variant: Variant = { elemType, matches, renderer };
+  variants.push(variant);
+  return () => {
+    const at = variants.indexOf(variant);
+    if (at >= 0) variants.splice(at, 1);
+  };
+}
+
 /** Registers the renderer of an element type; a later registration replaces an earlier one. */
 export function registerElement(elemType: number, renderer: ElementRenderer): () => void {
   byType.set(elemType, renderer);
@@ -52,7 +76,8 @@ export function customTypeOf(message: Pick<Message, 'customElem'>): string {
   }
 }
 
-export function rendererFor(message: Pick<Message, 'elemType' | 'customElem'>): ElementRenderer | undefined {
+export function rendererFor(message: Message): ElementRenderer | undefined {
+  for (const v of variants) if (v.elemType === message.elemType && v.matches(message)) return v.renderer;
   if (message.elemType === ElemType.custom) {
     const custom = byCustomType.get(customTypeOf(message));
     if (custom) return custom;

@@ -9,6 +9,7 @@ import { t } from '../../core/support/i18n';
 import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
 import { useChat } from '../kit/ChatProviders';
 import { ElementView } from '../kit/elementRegistry';
+import { MessageReactions } from '../reaction/MessageReactions';
 import type { ActionMenuRequest, MessageItemBuilders } from './MessageItemBuilders';
 import { groupReadMarkView, translationViewOf } from './slots';
 import { canReedit, recallName, senderDisplayName, SPINNER_DELAY_MS, statusMark } from './statusColumn';
@@ -256,6 +257,7 @@ const DefaultRow = observer(function DefaultRow(
             {unplayed ? <span className={styles.unplayed} data-testid="unplayed-dot" /> : null}
             {!isSelf ? status : null}
           </div>
+          <MessageReactions message={message} model={model} />
         </div>
         {waitingDownload && !isSelf ? <span className={styles.downloadSpinner} /> : null}
         {isSelf ? <RowAvatar url={message.faceUrl} /> : null}

@@ -53,7 +53,7 @@ export const MediaElementFrame = observer(function MediaElementFrame(props: Medi
       {children}
     </div>
   );
-  if (!showReactions || !hasReactions(message)) return framed;
+  if (!showReactions || !reactionBar || !hasReactions(message)) return framed;
   return (
     <div
       className={[styles.reactionBubble, own ? styles.own : '', lit ? styles.blink : '']

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { emojiPlain } from '../../emoji/EmojiText';
 import { FormFactor, getFormFactor } from '../../../core/support/platformFlags';
 import { ownSide, type ElementProps } from './elementProps';
 import { useJumpHighlight } from './highlight';
@@ -28,7 +29,12 @@ export const TextElement = observer(function TextElement(props: ElementProps) {
     .join(' ');
   return (
     <div className={className} data-testid="text-element" data-lit={lit || undefined}>
-      <LinkText text={message.textElem?.text ?? ''} className={styles.text} style={{}} />
+      <LinkText
+        text={message.textElem?.text ?? ''}
+        className={styles.text}
+        style={{}}
+        renderPlain={emojiPlain(desktop ? 14 : 16)}
+      />
       {showReactions ? reactionBar : null}
     </div>
   );
