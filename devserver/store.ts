@@ -15,6 +15,9 @@ export interface DevUser {
   nickname: string;
   roleType: 1 | 2;
   openId: string | null;
+  /** Set by "/api/update_user"; absent: the generated picture. */
+  icon?: string;
+  sex?: number;
 }
 
 export interface StoredFile {
@@ -176,6 +179,18 @@ export class DevStore {
   userForToken(token: string): DevUser | undefined {
     const uid = this.tokens.get(token);
     return uid === undefined ? undefined : this.users.get(uid);
+  }
+
+  /** Ends every session of the account (a cancelled account). */
+  revokeUserSessions(uid: number): void {
+    for (const [token, owner] of [...this.tokens]) if (owner === uid) this.tokens.delete(token);
+    this.onSession?.('end', uid);
+  }
+
+  /** Removes the account; its phone or WeChat sign-in creates a new one. */
+  removeUser(uid: number): void {
+    this.revokeUserSessions(uid);
+    this.users.delete(uid);
   }
 
   revokeSession(token: string): void {

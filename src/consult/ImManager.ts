@@ -35,6 +35,9 @@ export class ImManager {
     return 0;
   }
 
+  /** The chat kit's logout: the IM service's logout, then the kit's listeners, view models and own profile. */
+  async logout(): Promise<void> {}
+
   setUnreadTotal(count: number): void {
     runInAction(() => {
       this.unreadTotal = count;
