@@ -3,7 +3,6 @@ import { fireAndForget } from '@/lib/log';
 import { PriceSettingRow, PriceSettingsState } from '@/discover';
 import { AppImage, PageAppBar, SectionDivider } from '@/ui';
 import { logout } from './logout';
-import { openAbout, openBlacklist, openCancelAccount, openFeedback } from './routes';
 import styles from './pages.module.css';
 
 export interface SettingsRowProps {
@@ -27,15 +26,13 @@ export function settingsRow(title: string, onTap: () => void, trailing?: string)
   return <SettingsRow title={title} onTap={onTap} trailing={trailing} />;
 }
 
-const ENTRIES: readonly [string, () => void][] = [
-  ['意见反馈', openFeedback],
-  ['黑名单', openBlacklist],
-  ['关于我们', openAbout],
-  ['注销账号', openCancelAccount],
-];
+export interface SettingsPageProps {
+  /** The entries in order: "意见反馈", "黑名单", "关于我们", "注销账号". */
+  entries: readonly (readonly [string, () => void])[];
+}
 
 /** "设置": the counsellor's price, the entries, and "退出登录". */
-export default function SettingsPage() {
+export default function SettingsPage({ entries }: SettingsPageProps) {
   const [price] = useState(() => new PriceSettingsState());
   useEffect(() => {
     const frame = requestAnimationFrame(() => fireAndForget(price.loadPrice(), 'load price'));
@@ -46,7 +43,7 @@ export default function SettingsPage() {
       <PageAppBar title="设置" />
       <div className={styles.scroll}>
         <PriceSettingRow state={price} />
-        {ENTRIES.map(([title, open], i) => (
+        {entries.map(([title, open], i) => (
           <Fragment key={title}>
             {i > 0 && <SectionDivider />}
             <SettingsRow title={title} onTap={open} />

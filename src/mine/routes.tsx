@@ -20,8 +20,9 @@ import {
   type TypedFormController,
 } from './pageControllers';
 import type { EditProfilePageProps } from './EditProfilePage';
+import type { SettingsPageProps } from './SettingsPage';
 
-const SettingsPage = lazyPage<object>(() => import('./SettingsPage'));
+const SettingsPage = lazyPage<SettingsPageProps>(() => import('./SettingsPage'));
 const AboutPage = lazyPage<object>(() => import('./AboutPage'));
 const CancelAccountPage = lazyPage<object>(() => import('./CancelAccountPage'));
 const EditProfilePage = lazyPage<EditProfilePageProps>(() => import('./EditProfilePage'));
@@ -45,7 +46,15 @@ const MyFollowsPage = lazyPage<{ controller: MyFollowsController }>(() =>
 
 const push = (r: AnyRoute) => fireAndForget(nav.push(r), r.name);
 
-export const settingsRoute = () => route('SettingsPage', SettingsPage, {});
+export const settingsRoute = () =>
+  route('SettingsPage', SettingsPage, {
+    entries: [
+      ['意见反馈', openFeedback],
+      ['黑名单', openBlacklist],
+      ['关于我们', openAbout],
+      ['注销账号', openCancelAccount],
+    ],
+  });
 
 export function openSettings(): void {
   push(settingsRoute());
