@@ -181,15 +181,12 @@ export class DevStore {
     return uid === undefined ? undefined : this.users.get(uid);
   }
 
-  /** Ends every session of the account (a cancelled account). */
-  revokeUserSessions(uid: number): void {
-    for (const [token, owner] of [...this.tokens]) if (owner === uid) this.tokens.delete(token);
-    this.onSession?.('end', uid);
-  }
-
-  /** Removes the account; its phone or WeChat sign-in creates a new one. */
+  /**
+   * Removes the account and its tokens; its phone or WeChat sign-in creates a new one. The IM session is
+   * left to the app, which the backend tells to sign out.
+   */
   removeUser(uid: number): void {
-    this.revokeUserSessions(uid);
+    for (const [token, owner] of [...this.tokens]) if (owner === uid) this.tokens.delete(token);
     this.users.delete(uid);
   }
 

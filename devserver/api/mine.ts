@@ -9,6 +9,7 @@ import type { AccountBook } from '../accountBook';
 import { page, pictureUrl, type Catalogue } from '../catalogue';
 import type { BackendImLink } from '../im/backend';
 import type { ImService } from '../im/index';
+import { devSecretHook } from '../control';
 import type { DevUser } from '../store';
 import { consultantCard, userCard } from './discover';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
@@ -186,12 +187,35 @@ export function registerMineRoutes(app: FastifyInstance, deps: MineDeps): void {
   // The account goes: its sessions end, and the app is told the way a forced sign-out is told anywhere.
   apiRoute(app, deps, '/api/cancel_account', true, ({ user }) => {
     book.cancelled.push(user.uid);
-    store.removeUser(user.uid);
     im.admin.sendMessage(
       ADMINISTRATOR,
       { userID: String(user.uid) },
       { elemType: ElemType.custom, customElem: { desc: 'ForceLogout', data: '{}' } },
     );
+    store.removeUser(user.uid);
     return ok();
+  });
+
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', devSecretHook(deps.config.devSecret));
+
+    // What the account pages have sent, for tests.
+    scope.get('/__dev/accounts', async () => ({
+      ok: true,
+      feedback: book.feedback,
+      reports: book.reports,
+      blacks: Object.fromEntries(book.blacks),
+      cancelled: book.cancelled,
+    }));
+
+    // Seeds visits of a counsellor's page: {counsellor, visitor, times}.
+    scope.post('/__dev/accounts/visit', async (req, reply) => {
+      const b = (req.body ?? {}) as { counsellor?: unknown; visitor?: unknown; times?: unknown };
+      const times = typeof b.times === 'number' ? b.times : 1;
+      if (typeof b.counsellor !== 'number' || typeof b.visitor !== 'number' || times < 1 || times > 1000)
+        return reply.code(400).send({ ok: false, msg: 'counsellor, visitor and times are numbers' });
+      for (let i = 0; i < times; i++) book.recordVisit(b.counsellor, b.visitor, store.serverTime());
+      return { ok: true };
+    });
   });
 }
