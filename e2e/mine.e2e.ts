@@ -171,10 +171,7 @@ test('logout lands on the sign-in page with the session gone from storage and no
   await expect(page.getByTestId('settings-page')).toHaveCount(0);
 });
 
-test('a forced update shows the dialog without a close control; the about page says the app is current', async ({
-  page,
-  request,
-}) => {
+test('a forced update shows the dialog without a close control', async ({ page, request }) => {
   await injectFault(request, {
     path: '/api/version',
     data: {
