@@ -6,7 +6,7 @@ import { readObjectList } from '@/lib/json';
 import { fireAndForget, logError } from '@/lib/log';
 import { ConsultantCard, send, toastApiError, toastNetworkError, UserCard } from '@/discover';
 import { uploadFile } from '@/net';
-import { fileNameOf, pickImages } from '@/platform/photoLibrary';
+import { askPhotoPermission, fileNameOf, pickImages } from '@/platform/photoLibrary';
 import { dismissLoading, PagedListController, showLoading, showToast } from '@/ui';
 import { loadBasicInfo } from './mineControllers';
 import { Visitor } from './models';
@@ -82,6 +82,7 @@ export class EditProfileController {
 
   /** The picked picture is uploaded as kind 1; a failed upload keeps the avatar shown. */
   async onAvatarTap(): Promise<void> {
+    if (!(await askPhotoPermission())) return;
     const [image] = await pickImages(1);
     if (!image) return;
     const url = await uploadFile(1, fileNameOf(image.path), image.path);
