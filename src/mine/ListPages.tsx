@@ -48,7 +48,7 @@ export const BlacklistPage = observer(function BlacklistPage({
 /** "看过你" + "num" + "次"; a missing number reads 0. */
 export const visitText = (num: number | undefined) => `看过你${num ?? 0}次`;
 
-function VisitorRow({ visitor: v }: { visitor: Visitor }) {
+export function VisitorRow({ visitor: v }: { visitor: Visitor }) {
   const user = new UserCard({
     uid: v.uid,
     name: v.name,
