@@ -19,7 +19,11 @@ const ConsultantMinePage = observer(function ConsultantMinePage() {
   useEffect(() => {
     registry.put(CONSULTANT_MINE_CONTROLLER, c);
     const frame = requestAnimationFrame(() => c.start());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // The tab ends with the main page; nothing of the user's account stays registered.
+      if (registry.tryFind(CONSULTANT_MINE_CONTROLLER) === c) registry.remove(CONSULTANT_MINE_CONTROLLER);
+    };
   }, [c]);
   return (
     <div className={styles.page} data-testid="consultant-mine-page">

@@ -25,7 +25,11 @@ const UserMinePage = observer(function UserMinePage() {
   useEffect(() => {
     registry.put(USER_MINE_CONTROLLER, c);
     const frame = requestAnimationFrame(() => c.start());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // The tab ends with the main page; nothing of the user's account stays registered.
+      if (registry.tryFind(USER_MINE_CONTROLLER) === c) registry.remove(USER_MINE_CONTROLLER);
+    };
   }, [c]);
   const info = c.basicInfo;
   const cert = certTrailing(c.certStatus);
