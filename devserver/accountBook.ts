@@ -1,4 +1,14 @@
 /** What the account pages leave on the backend: feedback, reports, blacklists, visits, cancellations. */
+import { FIRST_GENERATED_USER } from './catalogue';
+
+/** Seeded visits of the dev counsellors' pages: [counsellor, visitor, times]; the last two are unseen. */
+const SEED_VISITS: readonly (readonly [number, number, number])[] = [
+  [20001, FIRST_GENERATED_USER + 4, 1],
+  [20001, FIRST_GENERATED_USER + 2, 3],
+  [20001, FIRST_GENERATED_USER + 7, 2],
+  [20002, FIRST_GENERATED_USER + 1, 1],
+];
+const SEED_TIME_S = 1_766_000_000;
 
 export interface FeedbackRecord {
   uid: number;
@@ -33,6 +43,10 @@ export class AccountBook {
   unseen = new Map<number, number>();
   cancelled: number[] = [];
 
+  constructor() {
+    this.reset();
+  }
+
   reset(): void {
     this.feedback = [];
     this.reports = [];
@@ -40,6 +54,10 @@ export class AccountBook {
     this.visits.clear();
     this.unseen.clear();
     this.cancelled = [];
+    for (const [counsellor, visitor, times] of SEED_VISITS)
+      for (let i = 0; i < times; i++) this.recordVisit(counsellor, visitor, SEED_TIME_S);
+    for (const [counsellor] of SEED_VISITS) this.unseen.set(counsellor, 0);
+    this.unseen.set(20001, 2);
   }
 
   blacksOf(uid: number): number[] {

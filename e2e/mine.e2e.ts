@@ -232,13 +232,14 @@ test('counsellor: the tab, the visitors badge cleared by the visitors page, and 
   const mine = page.getByTestId('consultant-mine-page');
   await expect(mine.getByTestId('mine-name')).toHaveText('林老师');
   await expect(mine.getByTestId('visitors-badge')).toHaveText('99+');
-  await expect(mine.getByTestId('mine-visitors')).toContainText('120');
+  // Six seeded visits and the 120 just made.
+  await expect(mine.getByTestId('mine-visitors')).toContainText('126');
   await page.screenshot({ path: '/tmp/H-consultant-mine.png' });
   await mine.getByTestId('mine-visitors').click();
   const visitors = page.getByTestId('visitors-page');
-  await expect(visitors.getByTestId('visitor-row')).toHaveCount(1);
-  await expect(visitors.getByTestId('visitor-row')).toContainText('看过你120次');
-  await expect(visitors.getByTestId('visitor-row')).toContainText('小岚');
+  await expect(visitors.getByTestId('visitor-row')).toHaveCount(4);
+  await expect(visitors.getByTestId('visitor-row').first()).toContainText('看过你120次');
+  await expect(visitors.getByTestId('visitor-row').first()).toContainText('小岚');
   await page.screenshot({ path: '/tmp/H-visitors.png' });
   await page.goBack();
   await expect(mine.getByTestId('visitors-badge')).toHaveCount(0);

@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const CLIENT = '13800000001';
-const COUNSELLOR = '13900000001';
+const COUNSELLOR = '13900000002';
 
 describe('account endpoints', () => {
   it('a profile edit shows in the basic information and in the IM profile', async () => {
@@ -105,14 +105,18 @@ describe('account endpoints', () => {
   it('records a visit when a client opens a counsellor page; the visitors page clears the badge', async () => {
     const client = await signInByPhone(app, CLIENT);
     const counsellor = await signInByPhone(app, COUNSELLOR);
-    await callApi(app, '/api/consultant/homepage', { to_uid: 20001 }, client.token);
-    await callApi(app, '/api/consultant/homepage', { to_uid: 20001 }, client.token);
+    const before = await callApi(app, '/api/consultant/browse_count', {}, counsellor.token);
+    expect(before.body.data).toEqual({ count: 1, red_dot_count: 0 });
+    await callApi(app, '/api/consultant/homepage', { to_uid: 20002 }, client.token);
+    await callApi(app, '/api/consultant/homepage', { to_uid: 20002 }, client.token);
     const count = await callApi(app, '/api/consultant/browse_count', {}, counsellor.token);
-    expect(count.body.data).toEqual({ count: 2, red_dot_count: 2 });
+    expect(count.body.data).toEqual({ count: 3, red_dot_count: 2 });
     const page = await callApi(app, '/api/consultant/browses', { page: 1 }, counsellor.token);
-    expect(page.body.data).toEqual([expect.objectContaining({ uid: client.uid, name: '小岚', num: 2 })]);
+    const rows = page.body.data as { uid: number; num: number }[];
+    expect(rows[0]).toEqual(expect.objectContaining({ uid: client.uid, name: '小岚', num: 2 }));
+    expect(rows).toHaveLength(2);
     const seen = await callApi(app, '/api/consultant/browse_count', {}, counsellor.token);
-    expect(seen.body.data).toEqual({ count: 2, red_dot_count: 0 });
+    expect(seen.body.data).toEqual({ count: 3, red_dot_count: 0 });
   });
 
   it('follows list the followed counsellors in order', async () => {
