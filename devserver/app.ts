@@ -1,5 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountRoutes } from './api/account';
+import { registerMineRoutes } from './api/mine';
+import { AccountBook } from './accountBook';
+import { CONSULTANT_REPORT_TYPES, FEEDBACK_TYPES, USER_REPORT_TYPES } from './fixtures';
 import { registerAuthRoutes } from './api/auth';
 import { registerMoneyRoutes } from './api/money';
 import { registerOrderRoutes } from './api/order';
@@ -29,6 +32,8 @@ export interface DevContext {
   imLink: BackendImLink;
   /** Certification applications and the counsellors' prices. */
   certification: CertificationBook;
+  /** Feedback, reports, blacklists, visits and cancellations. */
+  accounts: AccountBook;
 }
 
 declare module 'fastify' {
@@ -88,7 +93,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
   const certification = new CertificationBook();
-  app.decorate('dev', { config, store, faults, im, imLink, certification });
+  const accounts = new AccountBook();
+  app.decorate('dev', { config, store, faults, im, imLink, certification, accounts });
   seedChatHistory(im);
 
   app.addHook('onRequest', async (req, reply) => {
@@ -130,7 +136,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
   const catalogue = new Catalogue(config.publicBaseUrl);
-  registerDiscoverRoutes(app, { ...deps, catalogue });
+  registerDiscoverRoutes(app, { ...deps, catalogue, accounts });
+  registerMineRoutes(app, {
+    ...deps,
+    catalogue,
+    book: accounts,
+    im,
+    imLink,
+    feedbackTypes: FEEDBACK_TYPES,
+    userReportTypes: USER_REPORT_TYPES,
+    consultantReportTypes: CONSULTANT_REPORT_TYPES,
+  });
   registerCertificationRoutes(app, { ...deps, book: certification, im, imLink });
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
@@ -146,6 +162,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       imLink.reset();
       orders.reset();
       certification.reset();
+      accounts.reset();
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });

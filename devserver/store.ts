@@ -15,6 +15,9 @@ export interface DevUser {
   nickname: string;
   roleType: 1 | 2;
   openId: string | null;
+  /** Set by "/api/update_user"; absent: the generated picture. */
+  icon?: string;
+  sex?: number;
 }
 
 export interface StoredFile {
@@ -176,6 +179,15 @@ export class DevStore {
   userForToken(token: string): DevUser | undefined {
     const uid = this.tokens.get(token);
     return uid === undefined ? undefined : this.users.get(uid);
+  }
+
+  /**
+   * Removes the account and its tokens; its phone or WeChat sign-in creates a new one. The IM session is
+   * left to the app, which the backend tells to sign out.
+   */
+  removeUser(uid: number): void {
+    for (const [token, owner] of [...this.tokens]) if (owner === uid) this.tokens.delete(token);
+    this.users.delete(uid);
   }
 
   revokeSession(token: string): void {

@@ -8,6 +8,7 @@ import {
   type CatalogueUser,
   type Counsellor,
 } from '../catalogue';
+import type { AccountBook } from '../accountBook';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
 
 const SEARCH_MAX = 100;
@@ -78,7 +79,10 @@ export function pictureSvg(kind: string, seed: number): string {
 
 const PICTURE_KINDS = new Set(['avatar', 'photo', 'album', 'cert', 'tag']);
 
-export function registerDiscoverRoutes(app: FastifyInstance, deps: ApiDeps & { catalogue: Catalogue }): void {
+export function registerDiscoverRoutes(
+  app: FastifyInstance,
+  deps: ApiDeps & { catalogue: Catalogue; accounts?: AccountBook },
+): void {
   const { catalogue } = deps;
   const base = deps.config.publicBaseUrl;
 
@@ -131,7 +135,12 @@ export function registerDiscoverRoutes(app: FastifyInstance, deps: ApiDeps & { c
   apiRoute(app, deps, '/api/consultant/homepage', true, ({ params, user }) => {
     const c = catalogue.counsellor(requireInt(params, 'to_uid'));
     if (!c) return fail(Code.notFound, '咨询师不存在');
-    return ok(consultantProfile(c, catalogue.isFollowing(user.uid, c.uid)));
+    // Opening a counsellor's page is a visit of it.
+    deps.accounts?.recordVisit(c.uid, user.uid, deps.store.serverTime());
+    return ok({
+      ...consultantProfile(c, catalogue.isFollowing(user.uid, c.uid)),
+      is_black: deps.accounts?.isBlocked(user.uid, c.uid) ?? false,
+    });
   });
 
   apiRoute(app, deps, '/api/consultant/personal', true, ({ user }) => {

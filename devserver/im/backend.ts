@@ -53,7 +53,7 @@ export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: s
     syncProfile(user) {
       im.admin.setProfile(String(user.uid), {
         nickName: user.nickname,
-        faceUrl: avatarUrl(publicBaseUrl, `u${user.uid}`),
+        faceUrl: user.icon ?? avatarUrl(publicBaseUrl, `u${user.uid}`),
         ...(user.roleType === 2 ? { customInfo: { Status: String(availability.get(user.uid) ?? 0) } } : {}),
       });
     },

@@ -45,6 +45,10 @@ export const settings = {
   /** Avatar of the built-in system conversation. */
   systemAvatarUrl: import.meta.env.VITE_SYSTEM_AVATAR_URL ?? '',
   wechatApiBaseUrl: import.meta.env.VITE_WECHAT_API_BASE_URL ?? '',
+  /** The two footer lines of the about page. */
+  aboutFooterLine1: import.meta.env.VITE_ABOUT_FOOTER_FIRST || '岚栖心理 版权所有',
+  aboutFooterLine2:
+    import.meta.env.VITE_ABOUT_FOOTER_SECOND || 'Copyright © 2026 Lanqi. All Rights Reserved.',
   /** Test knobs of the platform stand-ins exist only in development builds. */
   devKnobs: import.meta.env.DEV && import.meta.env.VITE_DEV_KNOBS === 'true',
 };

@@ -24,6 +24,8 @@ export const OPTIONAL_SETTINGS = [
   'VITE_APP_PACKAGE_NAME',
   'VITE_APP_VERSION_NAME',
   'VITE_APP_BUILD_NUMBER',
+  'VITE_ABOUT_FOOTER_FIRST',
+  'VITE_ABOUT_FOOTER_SECOND',
 ] as const;
 
 /** The required settings `env` leaves out or empty, by name. */

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY?: string;
   readonly VITE_IM_URL?: string;
   readonly VITE_SYSTEM_AVATAR_URL?: string;
+  readonly VITE_ABOUT_FOOTER_FIRST?: string;
+  readonly VITE_ABOUT_FOOTER_SECOND?: string;
   readonly VITE_WECHAT_API_BASE_URL?: string;
   readonly VITE_DEV_KNOBS?: string;
   readonly VITE_APP_PACKAGE_NAME?: string;

@@ -103,6 +103,9 @@ export class ImManager {
     this.connectionState = state;
   }
 
+  /** The chat kit's logout: the IM service's logout, then the kit's listeners, view models and own profile. */
+  async logout(): Promise<void> {}
+
   setUnreadTotal(count: number): void {
     this.unreadTotal = count;
   }

@@ -1,11 +1,11 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppImage, dp, levelName, practiceYears, showDialog, type AppDialogHandle } from '@/ui';
 import type { ConsultantCard, UserCard } from './cards';
 import { sexText } from './cards';
 import { startChat } from './links';
 import styles from './cards.module.css';
 
-function UserLines({ user }: { user: UserCard }) {
+function UserLines({ user, dividerBeforeSex }: { user: UserCard; dividerBeforeSex?: boolean }) {
   return (
     <>
       <div className={styles.name}>{user.name ?? ''}</div>
@@ -20,7 +20,7 @@ function UserLines({ user }: { user: UserCard }) {
           <span className={styles.light}>注册</span>
           <span className={styles.primary}>{user.register_time ?? ''}</span>
         </span>
-        <span className={styles.gap} />
+        <span className={dividerBeforeSex ? styles.rule : styles.gap} />
         <span>
           <span className={styles.secondary}>性别</span>
           <span className={styles.primary}>{sexText(user.sex)}</span>
@@ -34,28 +34,31 @@ export interface UserCardRowProps {
   user: UserCard;
   /** The search page draws the avatar at 70 by each axis' own scale. */
   avatarStyle?: CSSProperties;
+  /** The visitors' variant: the row takes no taps, a rule sits before "性别", `aside` tops the talk column. */
+  visitor?: { aside: ReactNode };
 }
 
 /** One user: a tap opens the user's card, the talk icon the chat. */
-export function UserCardRow({ user, avatarStyle }: UserCardRowProps) {
+export function UserCardRow({ user, avatarStyle, visitor }: UserCardRowProps) {
   return (
     <div
-      className={styles.row}
-      role="button"
-      tabIndex={0}
-      data-testid="user-card-row"
+      className={visitor ? styles.staticRow : styles.row}
+      role={visitor ? undefined : 'button'}
+      tabIndex={visitor ? undefined : 0}
+      data-testid={visitor ? 'visitor-row' : 'user-card-row'}
       data-uid={user.uid}
-      onClick={() => showUserProfileCard(user)}
+      onClick={visitor ? undefined : () => showUserProfileCard(user)}
     >
       <span className={styles.avatar} style={avatarStyle}>
         <AppImage source={user.icon ?? ''} kind="network" width={70} height={70} style={avatarStyle} />
       </span>
       <div className={styles.userColumn}>
-        <UserLines user={user} />
+        <UserLines user={user} dividerBeforeSex={visitor !== undefined} />
       </div>
+      {visitor && <div className={styles.aside}>{visitor.aside}</div>}
       <button
         type="button"
-        className={styles.talk}
+        className={visitor ? styles.asideTalk : styles.talk}
         aria-label="私聊"
         onClick={(e) => {
           e.stopPropagation();

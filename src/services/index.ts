@@ -21,7 +21,9 @@ export const showBuySheet = new Slot<(counsellorId: number) => Promise<void>>('s
 export const openCertification = new Slot<(isEdit: boolean) => Promise<void>>('openCertification');
 
 /** Opens the report page about a user or counsellor (mine provides it). */
-export const openReportPage = new Slot<(targetId: number) => Promise<void>>('openReportPage');
+export const openReportPage = new Slot<(peerUid: number, reporterIsClient: boolean) => Promise<void>>(
+  'openReportPage',
+);
 
 /** What the start-of-session steps of the areas may ask of the main page. */
 export interface MainPageHost {

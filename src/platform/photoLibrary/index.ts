@@ -36,3 +36,21 @@ export function setImagePicker(next: ImagePicker | undefined): void {
 export function fileNameOf(path: string): string {
   return path.split('/').pop() ?? '';
 }
+
+/**
+ * Asks for the photo library (the storage permission below Android 13, the photos permission from 13
+ * on) before the picker opens; false: stop without a message. The browser's file chooser needs none.
+ */
+export type PhotoPermissionAsker = () => Promise<boolean>;
+
+const allowAll: PhotoPermissionAsker = () => Promise.resolve(true);
+let asker: PhotoPermissionAsker = allowAll;
+
+export function askPhotoPermission(): Promise<boolean> {
+  return asker();
+}
+
+/** Puts the app's permission flow in place (the chat kit's explanation while the system asks). */
+export function setPhotoPermissionAsker(next: PhotoPermissionAsker | undefined): void {
+  asker = next ?? allowAll;
+}

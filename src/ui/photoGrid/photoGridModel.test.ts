@@ -110,3 +110,21 @@ describe('PhotoGridModel', () => {
     expect(m.urls).toEqual(['a']);
   });
 });
+
+describe('PhotoGridModel permission', () => {
+  it('a refused permission opens no picker and changes nothing', async () => {
+    const { setPhotoPermissionAsker } = await import('@/platform/photoLibrary');
+    setPhotoPermissionAsker(() => Promise.resolve(false));
+    try {
+      const changed = vi.fn();
+      const m = new PhotoGridModel([], 0, changed);
+      pickerAnswers(picks('x.png'));
+      await m.onAddTap();
+      expect(asked).toEqual([]);
+      expect(m.picking).toBe(false);
+      expect(changed).not.toHaveBeenCalled();
+    } finally {
+      setPhotoPermissionAsker(undefined);
+    }
+  });
+});

@@ -2,7 +2,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { fireAndForget, log } from '@/lib/log';
 import { uploadFile } from '@/net/upload';
-import { fileNameOf, pickImages } from '@/platform/photoLibrary';
+import { askPhotoPermission, fileNameOf, pickImages } from '@/platform/photoLibrary';
 import { showToast } from '../overlay';
 
 export const PHOTO_GRID_MAX = 5;
@@ -69,6 +69,8 @@ export class PhotoGridModel {
 
   async onAddTap(): Promise<void> {
     if (this.picking || !this.canAdd) return;
+    if (!(await askPhotoPermission())) return;
+    if (this.picking) return;
     runInAction(() => {
       this.picking = true;
     });
