@@ -196,6 +196,17 @@ describe('ImManager.init', () => {
   });
 });
 
+describe('logout', () => {
+  it('waits for the kit to log out once the IM has started, and does nothing before', async () => {
+    await im.logout();
+    expect(fake.callsOf('logout')).toHaveLength(0);
+    await im.init();
+    await started();
+    await im.logout();
+    expect(fake.callsOf('logout')).toHaveLength(1);
+  });
+});
+
 describe('session end', () => {
   it('logs the kit and the call kit out, resets the state and drops the credentials', async () => {
     await im.init();

@@ -104,7 +104,11 @@ export class ImManager {
   }
 
   /** The chat kit's logout: the IM service's logout, then the kit's listeners, view models and own profile. */
-  async logout(): Promise<void> {}
+  async logout(): Promise<void> {
+    if (this.attempt === undefined) return;
+    const core = await this.loadCore();
+    await core.logout();
+  }
 
   setUnreadTotal(count: number): void {
     this.unreadTotal = count;
