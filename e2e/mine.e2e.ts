@@ -277,12 +277,9 @@ test('cancelling the account ends the session', async ({ page, request }) => {
   await cancel.getByRole('button', { name: '确认注销' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '注销成功')).toBeVisible();
-  await expect(cancel).toBeVisible();
   const sent = await accounts(request);
   expect(sent.cancelled).toEqual([10001]);
-  // The server revoked the token: the next request ends the session as any expiry does.
-  await page.goBack();
-  await page.getByTestId('settings-page').getByText('黑名单').click();
+  // The server's "ForceLogout" from "administrator" ends the session as it does anywhere else.
   await expect(loginPage(page)).toBeVisible();
   expect(await storedKeys(page)).not.toContain('CapacitorStorage.token');
 });
