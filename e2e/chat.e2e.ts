@@ -71,7 +71,12 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
 
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
   await openChat(counsellor);
-  await expect(rows(counsellor).filter({ hasText: 'https://example.com/x' })).toBeVisible();
+  const received = rows(counsellor).filter({ hasText: 'https://example.com/x' });
+  await expect(received).toBeVisible();
+  // The address is a link inside plain text on both sides.
+  for (const row of [sent, received]) {
+    await expect(row.getByRole('link', { name: 'https://example.com/x' })).toBeVisible();
+  }
   await expect(sent.getByTestId('read-mark')).toHaveText('已读', { timeout: 10_000 });
 
   await counsellor.getByTestId('chat-input').fill('收到');
@@ -94,8 +99,7 @@ async function scrollListBy(page: Page, dy: number) {
   await scroller(page).evaluate((el, d) => el.scrollBy(0, d), dy);
 }
 
-// Known fault: now and then the view moves by one row (78 px) when the late older page lands.
-test.fixme('older pages load at the top without moving the view; a dropped page shows the retry row', async ({
+test('older pages load at the top without moving the view; a dropped page shows the retry row', async ({
   browser,
   request,
 }) => {
@@ -168,10 +172,7 @@ test.fixme('older pages load at the top without moving the view; a dropped page 
   await expect(client.getByTestId('history-retry')).toBeHidden();
 });
 
-// Known fault: now and then the list is not at its newest end after opening or after the tongue's tap.
-test.fixme('the tongue shows when scrolled away and a tap returns to the newest message', async ({
-  browser,
-}) => {
+test('the tongue shows when scrolled away and a tap returns to the newest message', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE);
   await openReadChat(client);
   await expect(client.getByTestId('list-tongue')).toBeHidden();

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ElemType, type Conversation, type Message } from '../../../platform/im/types';
+import { PAGE_SIZE } from '../../core/chat/history';
 import { HistoryDirection } from '../../core/chat/openChatTypes';
 import { RowKind, type ChatRow } from '../../core/chat/rows';
 import { infoCallback } from '../../core/kit/kitCallback';
@@ -10,6 +11,7 @@ import { t } from '../../core/support/i18n';
 import { useKit } from '../kit/kitProvider';
 import { useChat } from '../kit/ChatProviders';
 import { KeepAliveWrapper } from '../kit/keepAlive';
+import { nextListAnchor, splitLeadingDivider, type ListAnchor } from './listRules';
 import { ListPositionWatcher } from './ListPositionWatcher';
 import { ListCommand, type MessageListController } from './MessageListController';
 import styles from './MessageList.module.css';
@@ -37,29 +39,17 @@ export interface MessageListProps {
 const isMessageRow = (row: ChatRow): row is Extract<ChatRow, { message: Message }> =>
   row.kind === RowKind.message || row.kind === RowKind.pending || row.kind === RowKind.failed;
 
-/**
- * Keeps the index of the first message row stable while older rows are put before it, so
- * react-virtuoso leaves the view where it is when a page of history arrives.
- */
+/** Keeps the absolute index of every held row stable while older rows are put before it. */
 function useFirstItemIndex(data: readonly ChatRow[]): number {
-  const anchor = useRef<{ key: string; index: number } | undefined>(undefined);
+  const anchor = useRef<ListAnchor | undefined>(undefined);
   return useMemo(() => {
-    const at = data.findIndex(isMessageRow);
-    const first = data[at];
-    if (!first) return anchor.current ? anchor.current.index : FIRST_INDEX;
-    const prev = anchor.current;
-    let base = FIRST_INDEX;
-    if (prev) {
-      if (prev.key === first.key) base = prev.index - at;
-      else {
-        const moved = data.findIndex((r) => r.key === prev.key);
-        base = moved >= 0 ? prev.index - moved : prev.index - at;
-      }
-    }
-    anchor.current = { key: first.key, index: base + at };
-    return base;
+    anchor.current = nextListAnchor(anchor.current, data, FIRST_INDEX);
+    return anchor.current?.index ?? FIRST_INDEX;
   }, [data]);
 }
+
+/** Distance (px) from the newest end within which the list counts as being there. */
+const AT_END_SLACK = 2;
 
 /** The chat's message list: oldest at the top, paged at both ends, jumps on request. */
 export const MessageList = observer(function MessageList(props: MessageListProps) {
@@ -69,13 +59,14 @@ export const MessageList = observer(function MessageList(props: MessageListProps
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [jumpBusy, setJumpBusy] = useState(false);
-  const data = useMemo(() => [...rows].reverse(), [rows]);
+  const { data, leading } = useMemo(() => splitLeadingDivider(rows), [rows]);
   const dataRef = useRef(data);
   dataRef.current = data;
   const firstItemIndex = useFirstItemIndex(data);
   const loading = useRef({ previous: false, latest: false });
   const [loadingOlder, setLoadingOlder] = useState(false);
   const positionCheck = useRef<(() => void) | undefined>(undefined);
+  const pin = useBottomPin(scroller);
 
   const held = useCallback(() => global.getMessageList(model.conversationID), [global, model]);
 
@@ -132,11 +123,12 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         (oldest) => (target.timestamp || 0) < (oldest.timestamp || 0),
       );
       if (at < 0) return notFound();
+      pin.release();
       virtuoso.current?.scrollToIndex({ index: at, align: 'center' });
       model.setJumpTarget(target.msgID);
       setJumpBusy(false);
     },
-    [locate, model, notFound],
+    [locate, model, notFound, pin],
   );
 
   const jumpToSeq = useCallback(
@@ -149,18 +141,24 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         (oldest) => Number.isFinite(Number(oldest.seq)) && oldest.seq !== '' && wanted < Number(oldest.seq),
       );
       if (at < 0) return notFound();
+      pin.release();
       virtuoso.current?.scrollToIndex({ index: at, align: 'center' });
       const row = dataRef.current[at];
       if (row && isMessageRow(row) && row.message.msgID) model.setJumpTarget(row.message.msgID);
       setJumpBusy(false);
     },
-    [locate, model, notFound],
+    [locate, model, notFound, pin],
   );
 
-  const scrollToTop = useCallback((target: Message) => {
-    const at = dataRef.current.findIndex((r) => isMessageRow(r) && r.message.msgID === target.msgID);
-    if (at >= 0) virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
-  }, []);
+  const scrollToTop = useCallback(
+    (target: Message) => {
+      const at = dataRef.current.findIndex((r) => isMessageRow(r) && r.message.msgID === target.msgID);
+      if (at < 0) return;
+      pin.release();
+      virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
+    },
+    [pin],
+  );
 
   useEffect(
     () =>
@@ -176,9 +174,15 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     [controller, jumpToMessage, scrollToTop],
   );
 
+  // Straight to the end (a smooth scroll over rows not yet measured stops short of it); the pin
+  // then keeps the end in view while those rows take their heights.
   const toLatest = useCallback(() => {
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
-  }, []);
+    if (model.hasMoreNewer) {
+      void model.loadChatRecord(PAGE_SIZE).then(() => pin.hold());
+      return;
+    }
+    pin.hold();
+  }, [model, pin]);
 
   // Until the first page lands the list may hold the trimmed rows of an earlier visit: the list
   // opens on the page itself, at its newest end.
@@ -192,6 +196,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     failedNewer: model.pageFailed.latest,
     loadingOlder: model.hasMoreOlder || loadingOlder,
     retry: (direction) => void retryPage(direction),
+    leading: leading ? renderRow(leading) : null,
   };
 
   return (
@@ -205,7 +210,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         className={styles.scroller}
         data={data}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={data.length - 1}
+        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
         computeItemKey={(_, row) => row.key}
         increaseViewportBy={{ top: 600, bottom: 600 }}
         scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
@@ -215,8 +220,11 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         endReached={() => {
           if (model.hasMoreNewer) void loadDirection(HistoryDirection.latest);
         }}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        totalListHeightChanged={() => positionCheck.current?.()}
+        followOutput={() => (pin.held() ? 'auto' : false)}
+        totalListHeightChanged={() => {
+          pin.keep();
+          positionCheck.current?.();
+        }}
         context={context}
         components={LIST_ENDS}
         itemContent={(_, row) => (
@@ -248,18 +256,30 @@ interface ListEnds {
   readonly failedNewer: boolean;
   readonly loadingOlder: boolean;
   readonly retry: (direction: HistoryDirection) => void;
+  /** The time divider above the oldest row. */
+  readonly leading: ReactNode;
 }
 
-/** The list's ends: the spinner or the retry row above the oldest row, the retry row below. */
+/**
+ * The list's ends: above the oldest row a slot of one fixed height (the spinner, the retry row or
+ * nothing, so the header never changes height when a page lands) and the oldest row's time
+ * divider; below the newest row the retry row.
+ */
 const LIST_ENDS = {
-  Header: ({ context }: { context: ListEnds }) =>
-    context.failedOlder ? (
-      <RetryRow onRetry={() => context.retry(HistoryDirection.previous)} />
-    ) : context.loadingOlder ? (
-      <div className={styles.spinnerRow} data-testid="history-spinner">
-        <span className={styles.spinner} />
+  Header: ({ context }: { context: ListEnds }) => (
+    <>
+      <div className={styles.topSlot}>
+        {context.failedOlder ? (
+          <RetryRow onRetry={() => context.retry(HistoryDirection.previous)} />
+        ) : context.loadingOlder ? (
+          <div className={styles.spinnerRow} data-testid="history-spinner">
+            <span className={styles.spinner} />
+          </div>
+        ) : null}
       </div>
-    ) : null,
+      {context.leading}
+    </>
+  ),
   Footer: ({ context }: { context: ListEnds }) =>
     context.failedNewer ? <RetryRow onRetry={() => context.retry(HistoryDirection.latest)} /> : null,
 };
@@ -272,4 +292,80 @@ function RetryRow({ onRetry }: { onRetry: () => void }) {
       </button>
     </div>
   );
+}
+
+interface BottomPin {
+  /** Keeps the newest end in view from now on (until the reader scrolls away). */
+  hold(): void;
+  /** Lets go of the newest end (a jump elsewhere). */
+  release(): void;
+  held(): boolean;
+  /** The list's height changed: back to the end when held. */
+  keep(): void;
+}
+
+/**
+ * Holds the list at its newest end while rows below or above change height after their first
+ * layout (renderers, pictures, fonts) or new rows come in; react-virtuoso's own follow covers
+ * only new rows. Held on opening; let go when the reader moves up, taken again at the end.
+ */
+function useBottomPin(scroller: HTMLElement | null): BottomPin {
+  const state = useRef({ held: true, top: 0, height: 0, frame: 0 });
+  const el = useRef<HTMLElement | null>(null);
+  el.current = scroller;
+
+  const pin = useMemo<BottomPin>(() => {
+    const toEnd = () => {
+      const s = el.current;
+      if (!s || !state.current.held) return;
+      const max = s.scrollHeight - s.clientHeight;
+      if (max - s.scrollTop > 0.5) s.scrollTop = max;
+    };
+    const keep = () => {
+      if (!state.current.held) return;
+      toEnd();
+      // Once more after the list has drawn what the new height brought.
+      cancelAnimationFrame(state.current.frame);
+      state.current.frame = requestAnimationFrame(toEnd);
+    };
+    return {
+      hold: () => {
+        state.current.held = true;
+        keep();
+      },
+      release: () => {
+        state.current.held = false;
+        cancelAnimationFrame(state.current.frame);
+      },
+      held: () => state.current.held,
+      keep,
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const s = state.current;
+    s.top = scroller.scrollTop;
+    s.height = scroller.scrollHeight;
+    const onScroll = () => {
+      const offset = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (offset <= AT_END_SLACK) s.held = true;
+      // Only a move up over an unchanged height is the reader's: the list's own corrections
+      // come with a change of height.
+      else if (scroller.scrollTop < s.top - 0.5 && scroller.scrollHeight === s.height) s.held = false;
+      s.top = scroller.scrollTop;
+      s.height = scroller.scrollHeight;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(() => pin.keep());
+    resize.observe(scroller);
+    pin.keep();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+      cancelAnimationFrame(s.frame);
+    };
+  }, [scroller, pin]);
+
+  return pin;
 }
