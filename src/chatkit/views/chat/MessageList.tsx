@@ -48,6 +48,8 @@ function useFirstItemIndex(data: readonly ChatRow[]): number {
   }, [data]);
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 /** Distance (px) from the newest end within which the list counts as being there. */
 const AT_END_SLACK = 2;
 
@@ -66,7 +68,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
   const loading = useRef({ previous: false, latest: false });
   const [loadingOlder, setLoadingOlder] = useState(false);
   const positionCheck = useRef<(() => void) | undefined>(undefined);
-  const pin = useBottomPin(scroller);
+  const pin = useBottomPin(scroller, () => !model.hasMoreNewer);
 
   const held = useCallback(() => global.getMessageList(model.conversationID), [global, model]);
 
@@ -176,6 +178,34 @@ export const MessageList = observer(function MessageList(props: MessageListProps
 
   // Straight to the end (a smooth scroll over rows not yet measured stops short of it); the pin
   // then keeps the end in view while those rows take their heights.
+  /** After the unread jump: the unread divider at the top of the list. */
+  const toUnread = useCallback(() => {
+    const at = dataRef.current.findIndex((r) => r.kind === RowKind.unreadDivider);
+    if (at < 0) return;
+    pin.release();
+    virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
+  }, [pin]);
+
+  // The unread jump replaces the list with a window ending at the last read message: it opens
+  // at the unread divider, and the window's newer pages wait until it is shown there.
+  const holdNewer = useRef(false);
+  const unreadJump = useCallback(
+    async (seq: number) => {
+      holdNewer.current = true;
+      pin.release();
+      try {
+        await model.loadFromSeq(seq);
+        await nextFrame();
+        toUnread();
+        await nextFrame();
+        await nextFrame();
+      } finally {
+        holdNewer.current = false;
+      }
+    },
+    [model, pin, toUnread],
+  );
+
   const toLatest = useCallback(() => {
     if (model.hasMoreNewer) {
       void model.loadChatRecord(PAGE_SIZE).then(() => pin.hold());
@@ -218,7 +248,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
           if (model.hasMoreOlder) void loadDirection(HistoryDirection.previous);
         }}
         endReached={() => {
-          if (model.hasMoreNewer) void loadDirection(HistoryDirection.latest);
+          if (model.hasMoreNewer && !holdNewer.current) void loadDirection(HistoryDirection.latest);
         }}
         followOutput={() => (pin.held() ? 'auto' : false)}
         totalListHeightChanged={() => {
@@ -240,6 +270,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         conversation={conversation}
         jumpToSeq={jumpToSeq}
         toLatest={toLatest}
+        unreadJump={unreadJump}
         checkRef={positionCheck}
       />
       {jumpBusy ? (
@@ -309,15 +340,18 @@ interface BottomPin {
  * layout (renderers, pictures, fonts) or new rows come in; react-virtuoso's own follow covers
  * only new rows. Held on opening; let go when the reader moves up, taken again at the end.
  */
-function useBottomPin(scroller: HTMLElement | null): BottomPin {
+function useBottomPin(scroller: HTMLElement | null, canHold: () => boolean): BottomPin {
   const state = useRef({ held: true, top: 0, height: 0, frame: 0 });
   const el = useRef<HTMLElement | null>(null);
   el.current = scroller;
+  const allowed = useRef(canHold);
+  allowed.current = canHold;
 
   const pin = useMemo<BottomPin>(() => {
     const toEnd = () => {
       const s = el.current;
-      if (!s || !state.current.held) return;
+      // A window without the newest messages has no end to hold (its newer pages load on).
+      if (!s || !state.current.held || !allowed.current()) return;
       const max = s.scrollHeight - s.clientHeight;
       if (max - s.scrollTop > 0.5) s.scrollTop = max;
     };
