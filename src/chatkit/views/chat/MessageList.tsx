@@ -330,6 +330,7 @@ interface BottomPin {
   hold(): void;
   /** Lets go of the newest end (a jump elsewhere). */
   release(): void;
+  /** Held, and the list holds the newest end (a window's newer pages are never followed). */
   held(): boolean;
   /** The list's height changed: back to the end when held. */
   keep(): void;
@@ -371,7 +372,7 @@ function useBottomPin(scroller: HTMLElement | null, canHold: () => boolean): Bot
         state.current.held = false;
         cancelAnimationFrame(state.current.frame);
       },
-      held: () => state.current.held,
+      held: () => state.current.held && allowed.current(),
       keep,
     };
   }, []);
