@@ -4,12 +4,15 @@
  * large chat scrolls 200 rows up and back. Goals: ratio at most 1.2, p95 frame under 16.7 ms.
  * Run: npm run bench:chatview
  */
+import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4299);
 const OPENS = 5;
 const ROWS = 200;
+/** `BENCH_PROFILE=dir` writes a CPU profile of the measured scroll there (open in DevTools). */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -57,7 +60,13 @@ async function run(): Promise<void> {
     configFile: 'vite.config.ts',
     mode: 'production',
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/chatview/index.html' } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: 'bench/chatview/index.html' },
+      // Readable names in a profile.
+      ...(PROFILE_DIR ? { minify: false } : {}),
+    },
   });
   const server = await preview({
     configFile: 'vite.config.ts',
@@ -91,7 +100,15 @@ async function run(): Promise<void> {
 
     await open(page, 10_000);
     await page.waitForTimeout(500);
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const frames = await scrollFrames(page, ROWS);
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(`${PROFILE_DIR}/chatview-scroll.cpuprofile`, JSON.stringify(profile));
+    }
     console.log(
       `scrolling ${ROWS} rows up and back, CPU 4x: ${frames.length} frames, p50 ${pct(frames, 50).toFixed(1)} ms, ` +
         `p95 ${pct(frames, 95).toFixed(1)} ms (goal under 16.7 ms)`,

@@ -1,5 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
 import { DEV_SMS_CODE } from '../devserver/fixtures';
 import { defined } from '../src/lib/defined';
@@ -38,8 +45,12 @@ async function openChat(page: Page) {
   await expect(page.getByTestId('message-row').first()).toBeVisible();
 }
 
+/** Contexts of the running test, closed after it so no page outlives its test's dev server state. */
+const contexts: BrowserContext[] = [];
+
 async function userPage(browser: Browser, phone: string): Promise<Page> {
   const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   await signIn(page, phone);
@@ -48,6 +59,10 @@ async function userPage(browser: Browser, phone: string): Promise<Page> {
 
 const rows = (page: Page) => page.getByTestId('message-row');
 const scroller = (page: Page) => page.locator('[data-testid="message-list"] [data-virtuoso-scroller="true"]');
+
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
@@ -61,7 +76,7 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
   await openChat(client);
   await expect(client.getByTestId('chat-title')).toHaveText('林老师');
   await expect(rows(client).last()).toContainText('（45）');
-  await client.screenshot({ path: '/tmp/chat-e2e-open.png' });
+  await client.screenshot({ path: '/tmp/A-chat-open.png' });
 
   await client.getByTestId('chat-input').fill('你好 https://example.com/x');
   await client.getByTestId('chat-send').click();
@@ -71,14 +86,19 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
 
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
   await openChat(counsellor);
-  await expect(rows(counsellor).filter({ hasText: 'https://example.com/x' })).toBeVisible();
+  const received = rows(counsellor).filter({ hasText: 'https://example.com/x' });
+  await expect(received).toBeVisible();
+  // The address is a link inside plain text on both sides.
+  for (const row of [sent, received]) {
+    await expect(row.getByRole('link', { name: 'https://example.com/x' })).toBeVisible();
+  }
   await expect(sent.getByTestId('read-mark')).toHaveText('已读', { timeout: 10_000 });
 
   await counsellor.getByTestId('chat-input').fill('收到');
   await counsellor.getByTestId('chat-send').click();
   await expect(rows(client).filter({ hasText: '收到' })).toBeVisible();
-  await client.screenshot({ path: '/tmp/chat-e2e-two-users.png' });
-  await counsellor.screenshot({ path: '/tmp/chat-e2e-counsellor.png' });
+  await client.screenshot({ path: '/tmp/A-chat-two-users.png' });
+  await counsellor.screenshot({ path: '/tmp/A-chat-counsellor.png' });
 });
 
 /** Opens the chat once and leaves it, so the seeded unread count is cleared. */
@@ -94,8 +114,7 @@ async function scrollListBy(page: Page, dy: number) {
   await scroller(page).evaluate((el, d) => el.scrollBy(0, d), dy);
 }
 
-// Known fault: now and then the view moves by one row (78 px) when the late older page lands.
-test.fixme('older pages load at the top without moving the view; a dropped page shows the retry row', async ({
+test('older pages load at the top without moving the view; a dropped page shows the retry row', async ({
   browser,
   request,
 }) => {
@@ -162,16 +181,13 @@ test.fixme('older pages load at the top without moving the view; a dropped page 
   await scrollListBy(client, -100_000);
   await expect(client.getByTestId('history-retry')).toBeVisible();
   await expect.poll(() => olderPages).toBe(2);
-  await client.screenshot({ path: '/tmp/chat-e2e-retry.png' });
+  await client.screenshot({ path: '/tmp/A-chat-retry.png' });
   await client.getByTestId('history-retry').click();
   await expect.poll(() => olderPages).toBe(3);
   await expect(client.getByTestId('history-retry')).toBeHidden();
 });
 
-// Known fault: now and then the list is not at its newest end after opening or after the tongue's tap.
-test.fixme('the tongue shows when scrolled away and a tap returns to the newest message', async ({
-  browser,
-}) => {
+test('the tongue shows when scrolled away and a tap returns to the newest message', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE);
   await openReadChat(client);
   await expect(client.getByTestId('list-tongue')).toBeHidden();
@@ -184,10 +200,21 @@ test.fixme('the tongue shows when scrolled away and a tap returns to the newest 
   }).toPass({ timeout: 15_000 });
   const tongue = client.getByTestId('list-tongue');
   await expect(tongue).toHaveText('回到最新位置');
-  await client.screenshot({ path: '/tmp/chat-e2e-tongue.png' });
+  await client.screenshot({ path: '/tmp/A-chat-tongue.png' });
   await tongue.click();
   await expect(tongue).toBeHidden();
   await expect(rows(client).filter({ hasText: '（45）' })).toBeInViewport();
+});
+
+test('more than 20 unread: the tongue at the top jumps to the first unread message', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+  const tongue = client.getByTestId('list-tongue');
+  await expect(tongue).toHaveText('22条未读消息');
+  await tongue.click();
+  await expect(client.getByTestId('unread-divider')).toBeInViewport();
+  await expect(tongue).toBeHidden();
+  await client.screenshot({ path: '/tmp/A-chat-unread-jump.png' });
 });
 
 test('a revoked message shows its recall line on both sides', async ({ browser, request }) => {
@@ -204,7 +231,7 @@ test('a revoked message shows its recall line on both sides', async ({ browser, 
   await devIm(request, 'revoke', { msgID });
   await expect(client.getByTestId('recall-line').last()).toHaveText('您撤回了一条消息，重新编辑');
   await expect(counsellor.getByTestId('recall-line').last()).toHaveText('小岚撤回了一条消息');
-  await client.screenshot({ path: '/tmp/chat-e2e-recall.png' });
+  await client.screenshot({ path: '/tmp/A-chat-recall.png' });
 });
 
 test('every injected kind of message draws without an error', async ({ browser, request }) => {
@@ -218,7 +245,7 @@ test('every injected kind of message draws without an error', async ({ browser, 
   const seen = new Set<string>();
   const texts = new Set<string>();
   await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeVisible();
-  await client.screenshot({ path: '/tmp/chat-e2e-kinds.png' });
+  await client.screenshot({ path: '/tmp/A-chat-kinds.png' });
   for (let i = 0; i < 12 && wanted.some(([, id]) => !seen.has(id)); i++) {
     for (const id of await client
       .locator('[data-msgid]')
@@ -229,7 +256,7 @@ test('every injected kind of message draws without an error', async ({ browser, 
       .evaluate((el) => (el as HTMLElement).innerText.split('\n')))
       texts.add(text.trim());
     await expect(client.getByTestId('element-failed')).toHaveCount(0);
-    if (i === 1) await client.screenshot({ path: '/tmp/chat-e2e-kinds-2.png' });
+    if (i === 1) await client.screenshot({ path: '/tmp/A-chat-kinds-2.png' });
     await scrollListBy(client, -400);
     await client.waitForTimeout(100);
   }

@@ -124,6 +124,8 @@ export async function loadChatRecord(
           if (!inPage.has(m.msgID)) arrived.push(m);
         }
         list = [...arrived, ...page];
+        // The first page is the newest: after an unread jump's window nothing newer is missing.
+        ctx.setPaging(HistoryDirection.latest, false);
         ctx.setUnreadFromSeq(undefined);
         ctx.firstPageDone();
       }

@@ -36,6 +36,15 @@ describe('history pages', () => {
     expect(model.globalModel.getMessageList('peer').map((m) => m.msgID)).toContain(older.msgID);
   });
 
+  it('the first page after an unread jump holds the newest end again', async () => {
+    const { fake, model } = openChat();
+    fake.on('getHistoryMessageListV2', () => page([makeMessage({ seq: '40' }), makeMessage({ seq: '39' })]));
+    await model.loadFromSeq(40);
+    expect(model.hasMoreNewer).toBe(true);
+    await model.loadChatRecord(20);
+    expect(model.hasMoreNewer).toBe(false);
+  });
+
   it('drops a later page that answers after the list was replaced', async () => {
     const { fake, model } = openChat();
     const first = [makeMessage(), makeMessage()].reverse();

@@ -1,4 +1,4 @@
-import type { Message } from '../../../platform/im/types';
+import { MessageStatus, type Message } from '../../../platform/im/types';
 import { makeMessage } from '../testing/builders';
 import { buildRows, RowKind, type ChatRow } from './rows';
 
@@ -65,6 +65,12 @@ describe('buildRows', () => {
       [RowKind.message, 'a'],
       [RowKind.timeDivider, 'time-divider-a'],
     ]);
+  });
+
+  it('keeps a row key when its message is modified (a new render stamp, a new status)', () => {
+    const sent = makeMessage({ msgID: 'a', id: 'stamp-1', timestamp: 1000 });
+    const changed = { ...sent, id: 'stamp-2', status: MessageStatus.revoked, localCustomInt: 1 };
+    expect(buildRows([changed]).map((r) => r.key)).toEqual(buildRows([sent]).map((r) => r.key));
   });
 
   it('keeps row keys stable when older messages are prepended and never duplicates one', () => {

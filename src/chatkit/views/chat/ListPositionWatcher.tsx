@@ -16,6 +16,7 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
   conversation,
   jumpToSeq,
   toLatest,
+  unreadJump,
   checkRef,
 }: {
   scroller: HTMLElement | null;
@@ -24,6 +25,8 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
   conversation: Conversation;
   jumpToSeq: (seq: string) => Promise<void>;
   toLatest: () => void;
+  /** Loads the window ending at sequence `seq` and shows its unread divider. */
+  unreadJump: (seq: number) => Promise<void>;
 }) {
   const { model, global } = useChat();
   const [previousDismissed, setPreviousDismissed] = useState(false);
@@ -78,7 +81,7 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
       const last = conversation.lastMessage?.seq;
       const lastSeq = last ? Number(last) : NaN;
       if (!Number.isFinite(lastSeq)) return;
-      model.loadFromSeq(lastSeq - unreadCount).catch(() => undefined);
+      unreadJump(lastSeq - unreadCount).catch(() => undefined);
       return;
     }
     if (position === MessageListPosition.awayTwoScreen || global.newMessageCount > 0) {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ElemType, type Conversation, type Message } from '../../../platform/im/types';
+import { PAGE_SIZE } from '../../core/chat/history';
 import { HistoryDirection } from '../../core/chat/openChatTypes';
 import { RowKind, type ChatRow } from '../../core/chat/rows';
 import { infoCallback } from '../../core/kit/kitCallback';
@@ -10,7 +11,9 @@ import { t } from '../../core/support/i18n';
 import { useKit } from '../kit/kitProvider';
 import { useChat } from '../kit/ChatProviders';
 import { KeepAliveWrapper } from '../kit/keepAlive';
+import { nextListAnchor, splitLeadingDivider, type ListAnchor } from './listRules';
 import { ListPositionWatcher } from './ListPositionWatcher';
+import { useBottomPin } from './bottomPin';
 import { ListCommand, type MessageListController } from './MessageListController';
 import styles from './MessageList.module.css';
 
@@ -37,29 +40,16 @@ export interface MessageListProps {
 const isMessageRow = (row: ChatRow): row is Extract<ChatRow, { message: Message }> =>
   row.kind === RowKind.message || row.kind === RowKind.pending || row.kind === RowKind.failed;
 
-/**
- * Keeps the index of the first message row stable while older rows are put before it, so
- * react-virtuoso leaves the view where it is when a page of history arrives.
- */
+/** Keeps the absolute index of every held row stable while older rows are put before it. */
 function useFirstItemIndex(data: readonly ChatRow[]): number {
-  const anchor = useRef<{ key: string; index: number } | undefined>(undefined);
+  const anchor = useRef<ListAnchor | undefined>(undefined);
   return useMemo(() => {
-    const at = data.findIndex(isMessageRow);
-    const first = data[at];
-    if (!first) return anchor.current ? anchor.current.index : FIRST_INDEX;
-    const prev = anchor.current;
-    let base = FIRST_INDEX;
-    if (prev) {
-      if (prev.key === first.key) base = prev.index - at;
-      else {
-        const moved = data.findIndex((r) => r.key === prev.key);
-        base = moved >= 0 ? prev.index - moved : prev.index - at;
-      }
-    }
-    anchor.current = { key: first.key, index: base + at };
-    return base;
+    anchor.current = nextListAnchor(anchor.current, data, FIRST_INDEX);
+    return anchor.current?.index ?? FIRST_INDEX;
   }, [data]);
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The chat's message list: oldest at the top, paged at both ends, jumps on request. */
 export const MessageList = observer(function MessageList(props: MessageListProps) {
@@ -69,13 +59,14 @@ export const MessageList = observer(function MessageList(props: MessageListProps
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [jumpBusy, setJumpBusy] = useState(false);
-  const data = useMemo(() => [...rows].reverse(), [rows]);
+  const { data, leading } = useMemo(() => splitLeadingDivider(rows), [rows]);
   const dataRef = useRef(data);
   dataRef.current = data;
   const firstItemIndex = useFirstItemIndex(data);
   const loading = useRef({ previous: false, latest: false });
   const [loadingOlder, setLoadingOlder] = useState(false);
   const positionCheck = useRef<(() => void) | undefined>(undefined);
+  const pin = useBottomPin(scroller, () => !model.hasMoreNewer);
 
   const held = useCallback(() => global.getMessageList(model.conversationID), [global, model]);
 
@@ -132,11 +123,12 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         (oldest) => (target.timestamp || 0) < (oldest.timestamp || 0),
       );
       if (at < 0) return notFound();
+      pin.release();
       virtuoso.current?.scrollToIndex({ index: at, align: 'center' });
       model.setJumpTarget(target.msgID);
       setJumpBusy(false);
     },
-    [locate, model, notFound],
+    [locate, model, notFound, pin],
   );
 
   const jumpToSeq = useCallback(
@@ -149,18 +141,24 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         (oldest) => Number.isFinite(Number(oldest.seq)) && oldest.seq !== '' && wanted < Number(oldest.seq),
       );
       if (at < 0) return notFound();
+      pin.release();
       virtuoso.current?.scrollToIndex({ index: at, align: 'center' });
       const row = dataRef.current[at];
       if (row && isMessageRow(row) && row.message.msgID) model.setJumpTarget(row.message.msgID);
       setJumpBusy(false);
     },
-    [locate, model, notFound],
+    [locate, model, notFound, pin],
   );
 
-  const scrollToTop = useCallback((target: Message) => {
-    const at = dataRef.current.findIndex((r) => isMessageRow(r) && r.message.msgID === target.msgID);
-    if (at >= 0) virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
-  }, []);
+  const scrollToTop = useCallback(
+    (target: Message) => {
+      const at = dataRef.current.findIndex((r) => isMessageRow(r) && r.message.msgID === target.msgID);
+      if (at < 0) return;
+      pin.release();
+      virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
+    },
+    [pin],
+  );
 
   useEffect(
     () =>
@@ -180,9 +178,43 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     [controller, jumpToMessage, scrollToTop],
   );
 
+  // Straight to the end (a smooth scroll over rows not yet measured stops short of it); the pin
+  // then keeps the end in view while those rows take their heights.
+  /** After the unread jump: the unread divider at the top of the list. */
+  const toUnread = useCallback(() => {
+    const at = dataRef.current.findIndex((r) => r.kind === RowKind.unreadDivider);
+    if (at < 0) return;
+    pin.release();
+    virtuoso.current?.scrollToIndex({ index: at, align: 'start' });
+  }, [pin]);
+
+  // The unread jump replaces the list with a window ending at the last read message: it opens
+  // at the unread divider, and the window's newer pages wait until it is shown there.
+  const holdNewer = useRef(false);
+  const unreadJump = useCallback(
+    async (seq: number) => {
+      holdNewer.current = true;
+      pin.release();
+      try {
+        await model.loadFromSeq(seq);
+        await nextFrame();
+        toUnread();
+        await nextFrame();
+        await nextFrame();
+      } finally {
+        holdNewer.current = false;
+      }
+    },
+    [model, pin, toUnread],
+  );
+
   const toLatest = useCallback(() => {
-    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
-  }, []);
+    if (model.hasMoreNewer) {
+      void model.loadChatRecord(PAGE_SIZE).then(() => pin.hold());
+      return;
+    }
+    pin.hold();
+  }, [model, pin]);
 
   // Until the first page lands the list may hold the trimmed rows of an earlier visit: the list
   // opens on the page itself, at its newest end.
@@ -196,6 +228,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     failedNewer: model.pageFailed.latest,
     loadingOlder: model.hasMoreOlder || loadingOlder,
     retry: (direction) => void retryPage(direction),
+    leading: leading ? renderRow(leading) : null,
   };
 
   return (
@@ -209,7 +242,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         className={styles.scroller}
         data={data}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={data.length - 1}
+        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
         computeItemKey={(_, row) => row.key}
         increaseViewportBy={{ top: 600, bottom: 600 }}
         scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
@@ -217,10 +250,13 @@ export const MessageList = observer(function MessageList(props: MessageListProps
           if (model.hasMoreOlder) void loadDirection(HistoryDirection.previous);
         }}
         endReached={() => {
-          if (model.hasMoreNewer) void loadDirection(HistoryDirection.latest);
+          if (model.hasMoreNewer && !holdNewer.current) void loadDirection(HistoryDirection.latest);
         }}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        totalListHeightChanged={() => positionCheck.current?.()}
+        followOutput={() => (pin.held() ? 'auto' : false)}
+        totalListHeightChanged={() => {
+          pin.keep();
+          positionCheck.current?.();
+        }}
         context={context}
         components={LIST_ENDS}
         itemContent={(_, row) => (
@@ -236,6 +272,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         conversation={conversation}
         jumpToSeq={jumpToSeq}
         toLatest={toLatest}
+        unreadJump={unreadJump}
         checkRef={positionCheck}
       />
       {jumpBusy ? (
@@ -252,18 +289,30 @@ interface ListEnds {
   readonly failedNewer: boolean;
   readonly loadingOlder: boolean;
   readonly retry: (direction: HistoryDirection) => void;
+  /** The time divider above the oldest row. */
+  readonly leading: ReactNode;
 }
 
-/** The list's ends: the spinner or the retry row above the oldest row, the retry row below. */
+/**
+ * The list's ends: above the oldest row a slot of one fixed height (the spinner, the retry row or
+ * nothing, so the header never changes height when a page lands) and the oldest row's time
+ * divider; below the newest row the retry row.
+ */
 const LIST_ENDS = {
-  Header: ({ context }: { context: ListEnds }) =>
-    context.failedOlder ? (
-      <RetryRow onRetry={() => context.retry(HistoryDirection.previous)} />
-    ) : context.loadingOlder ? (
-      <div className={styles.spinnerRow} data-testid="history-spinner">
-        <span className={styles.spinner} />
+  Header: ({ context }: { context: ListEnds }) => (
+    <>
+      <div className={styles.topSlot}>
+        {context.failedOlder ? (
+          <RetryRow onRetry={() => context.retry(HistoryDirection.previous)} />
+        ) : context.loadingOlder ? (
+          <div className={styles.spinnerRow} data-testid="history-spinner">
+            <span className={styles.spinner} />
+          </div>
+        ) : null}
       </div>
-    ) : null,
+      {context.leading}
+    </>
+  ),
   Footer: ({ context }: { context: ListEnds }) =>
     context.failedNewer ? <RetryRow onRetry={() => context.retry(HistoryDirection.latest)} /> : null,
 };

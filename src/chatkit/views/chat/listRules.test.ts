@@ -1,5 +1,15 @@
 import { MessageListPosition as P } from '../../core/chat/chatGlobalModel';
-import { positionForOffset, tongueKind, TongueKind as K, type TongueInput } from './listRules';
+import { buildRows, RowKind, type ChatRow } from '../../core/chat/rows';
+import { makeMessage } from '../../core/testing/builders';
+import {
+  nextListAnchor,
+  positionForOffset,
+  splitLeadingDivider,
+  tongueKind,
+  TongueKind as K,
+  type ListAnchor,
+  type TongueInput,
+} from './listRules';
 
 describe('list position by distance from the newest end (screen 800 px)', () => {
   it.each([
@@ -39,5 +49,59 @@ describe('tongue kind', () => {
     ['@ visited', { atEntries: [{ seq: '5', atType: 1 }], atDismissed: true }, K.none],
   ])('%s', (_n, input, want) => {
     expect(tongueKind({ ...base, ...input })).toBe(want);
+  });
+});
+
+describe('list data under older pages', () => {
+  // Oldest first as [msgID, timestamp]; the model's rows come newest first.
+  const rowsOf = (...specs: [string, number][]) =>
+    buildRows(specs.map(([msgID, timestamp]) => makeMessage({ msgID, timestamp })).reverse());
+  const absolute = (anchor: ListAnchor | undefined, data: readonly ChatRow[]) =>
+    new Map(data.map((r, i) => [r.key, (anchor?.index ?? 0) + i]));
+
+  it.each<[string, [string, number][], [string, number][]]>([
+    [
+      'the older page is close in time (the top divider goes)',
+      [
+        ['c', 1000],
+        ['d', 1010],
+      ],
+      [
+        ['a', 980],
+        ['b', 990],
+      ],
+    ],
+    [
+      'the older page is far in time (a divider comes between)',
+      [
+        ['c', 9000],
+        ['d', 9010],
+      ],
+      [
+        ['a', 980],
+        ['b', 990],
+      ],
+    ],
+  ])('%s: every held row keeps its absolute index', (_, held, older) => {
+    const first = splitLeadingDivider(rowsOf(...held));
+    const a1 = nextListAnchor(undefined, first.data, 1000);
+    const next = splitLeadingDivider(rowsOf(...older, ...held));
+    const a2 = nextListAnchor(a1, next.data, 1000);
+    const before = absolute(a1, first.data);
+    const after = absolute(a2, next.data);
+    for (const [key, index] of before) expect(after.get(key), key).toBe(index);
+    // The divider above the oldest row is the header's, never a row.
+    expect(first.leading?.kind).toBe(RowKind.timeDivider);
+    expect(next.leading?.key).toBe('time-divider-a');
+    expect(next.data[0]?.key).toBe('a');
+  });
+
+  it('a new window (nothing held stays) keeps the index; no rows keep the anchor', () => {
+    const a1 = nextListAnchor(undefined, splitLeadingDivider(rowsOf(['c', 1000])).data, 1000);
+    expect(nextListAnchor(a1, splitLeadingDivider(rowsOf(['x', 5000])).data, 1000)).toEqual({
+      key: 'x',
+      index: 1000,
+    });
+    expect(nextListAnchor(a1, [], 1000)).toBe(a1);
   });
 });
