@@ -11,11 +11,14 @@ import { ChatInputController } from '../kit/chatInputController';
 import { ChatProviders, type ChatContextValue } from '../kit/ChatProviders';
 import { KeepAlive } from '../kit/keepAlive';
 import { useKit } from '../kit/kitProvider';
+import { registerDefaultElements } from '../message/defaultElements';
 import type { ActionMenuRequest, MessageItemBuilders } from '../message/MessageItemBuilders';
 import { ChatAppBar, type AppBarConfig } from './ChatAppBar';
 import { MessageListContainer } from './MessageListContainer';
 import type { MessageListController } from './MessageListController';
 import styles from './ChatView.module.css';
+
+registerDefaultElements();
 
 export const HIDE_PANELS_THROTTLE_MS = 60;
 
