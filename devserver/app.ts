@@ -16,6 +16,7 @@ import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } 
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
+import { registerMediaDevRoutes } from './im/mediaDev';
 import { OrderStore } from './orderStore';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
@@ -151,6 +152,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get('/', async () => ({ ok: true, name: 'dev server' }));
 
   registerImDevRoutes(app, { secret: config.devSecret, im });
+  registerMediaDevRoutes(app, { secret: config.devSecret, im });
   await registerImRoutes(app, im);
   return app;
 }

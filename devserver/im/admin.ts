@@ -119,6 +119,14 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
           byAdmin: true,
           echoToSender: true,
           ...(opts.visibleTo !== undefined ? { visibleTo: opts.visibleTo } : {}),
+          ...(opts.mergeOf
+            ? {
+                merged: opts.mergeOf.flatMap((id) => {
+                  const s = st.msgIndex.get(id);
+                  return s ? [structuredClone(s.msg)] : [];
+                }),
+              }
+            : {}),
         });
         out = stored ? { ...stored.msg } : { ...msg };
       });
@@ -461,6 +469,20 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
     onMessage: (observer: MessageObserver): (() => void) => {
       st.observers.add(observer);
       return () => st.observers.delete(observer);
+    },
+
+    /** Stores a file as uploaded by `owner`; its URL is the files base followed by `key`. */
+    putFile: (
+      owner: string,
+      bytes: Uint8Array,
+      contentType: string,
+      name: string,
+    ): { uuid: string; key: string } => {
+      const uuid = randomBytes(16).toString('hex');
+      const key = randomBytes(32).toString('base64url');
+      st.fileKeys.set(key, uuid);
+      st.files.set(uuid, { key, owner, bytes, contentType, name });
+      return { uuid, key };
     },
 
     /** Forgets every user, group, message and file; live connections are ended. */

@@ -89,6 +89,8 @@ export const SoundMessage = observer(function SoundMessage(props: MediaElementPr
     }
     const url = elem?.url;
     if (!url) return;
+    // The one player takes the new note; the earlier note's stop must not run after it.
+    keepAlive?.release(KEEP_KEY);
     fireAndForget(player.play(url), 'play sound');
     model.setPlayingSoundId(msgID);
     keepAlive?.keep(KEEP_KEY, () => stopPlaying(model));
