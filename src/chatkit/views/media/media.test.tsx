@@ -239,12 +239,18 @@ describe('video controls', () => {
     expect(controls).toHaveAttribute('data-hidden', 'true');
     fireEvent.click(controls);
     expect(controls).not.toHaveAttribute('data-hidden');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     fireEvent.click(controls);
     // The earlier timer was cancelled: 3 s count from the second tap.
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(controls).not.toHaveAttribute('data-hidden');
-    act(() => vi.advanceTimersByTime(HIDE_AFTER_MS - 2000));
+    act(() => {
+      vi.advanceTimersByTime(HIDE_AFTER_MS - 2000);
+    });
     expect(controls).toHaveAttribute('data-hidden', 'true');
     fireEvent.click(controls);
     fireEvent.click(screen.getByTestId('video-centre'));
@@ -257,11 +263,17 @@ describe('video controls', () => {
     render(<VideoControls video={video} downloadFn={() => Promise.resolve()} onClose={() => undefined} />);
     const controls = screen.getByTestId('video-controls');
     fireEvent.click(controls);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     fireEvent.pointerUp(screen.getByTestId('video-progress'));
-    act(() => vi.advanceTimersByTime(2500));
+    act(() => {
+      vi.advanceTimersByTime(2500);
+    });
     expect(controls).not.toHaveAttribute('data-hidden');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(controls).toHaveAttribute('data-hidden', 'true');
   });
 
@@ -287,7 +299,9 @@ describe('video controls', () => {
       await Promise.resolve();
     });
     expect(screen.getByTestId('video-saving')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.queryByTestId('video-saving')).toBeNull();
   });
 });
