@@ -11,7 +11,12 @@ import { FileMessage } from './FileMessage';
 import { ImageMessage, saveImage } from './ImageMessage';
 import { MergedMessage, MergedRecordPage } from './MergedMessage';
 import { SoundMessage } from './SoundMessage';
-import { setSoundPlayer, type SoundPlayerApi } from './soundPlayer';
+import {
+  setSoundPlayer,
+  type PlayerState,
+  type PlayerStateListener,
+  type SoundPlayerApi,
+} from './soundPlayer';
 
 function setup() {
   const f = chatFixture();
@@ -209,10 +214,10 @@ describe('file message', () => {
 });
 
 class StubPlayer implements SoundPlayerApi {
-  state = { playing: false, processingState: 'idle' as const };
+  state: PlayerState = { playing: false, processingState: 'idle' };
   played: string[] = [];
   stops = 0;
-  listeners = new Set<(s: { playing: boolean; processingState: 'completed' }) => void>();
+  listeners = new Set<PlayerStateListener>();
   play(url: string) {
     this.played.push(url);
     return Promise.resolve();
@@ -220,7 +225,7 @@ class StubPlayer implements SoundPlayerApi {
   stop() {
     this.stops += 1;
   }
-  playStateListener(l: (s: never) => void) {
+  playStateListener(l: PlayerStateListener) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
