@@ -9,6 +9,7 @@ import {
   type GroupInfo,
   GroupMemberRole,
   GroupTipsType,
+  type ImageRecord,
   type Message,
   MessageStatus,
   type UserFullInfo,
@@ -35,6 +36,7 @@ import {
   statusChanged,
   tipsMember,
 } from './views';
+import { sizedImageRecord } from './media';
 import { broadcastModified, deliver, groupTips, revokeStored, senderFields } from './intake';
 import { detach, endSession } from './handlers/session';
 
@@ -484,6 +486,14 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
       st.files.set(uuid, { key, owner, bytes, contentType, name });
       return { uuid, key };
     },
+
+    /** Image records with their own smaller copies for the big and small sizes, where possible. */
+    sizeImageRecords: <R extends ImageRecord>(
+      owner: string,
+      records: R[],
+      urlOf: (key: string) => string,
+    ): R[] =>
+      records.map((r) => sizedImageRecord(st, owner, r, (uuid) => urlOf(st.files.get(uuid)?.key ?? ''))),
 
     /** Forgets every user, group, message and file; live connections are ended. */
     reset: (): void =>

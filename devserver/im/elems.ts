@@ -3,7 +3,7 @@ import { ImErrorCode, MESSAGE_ELEM_KEYS } from '../../src/platform/im/protocol';
 import { ElemType, type Message, type OfflinePushInfo } from '../../src/platform/im/types';
 import { isReservedCustomType } from '../../src/config/wire';
 import { fail, ImState, type Stored } from './state';
-import { POSTER_HEIGHT, POSTER_WIDTH, storePoster } from './media';
+import { POSTER_HEIGHT, POSTER_WIDTH, sizedImageRecord, storePoster } from './media';
 import { int, MAX_CUSTOM, MAX_TEXT, nonEmpty, obj, optBool, optStr, SEND_ELEMS, strList } from './params';
 
 /** `base` is the connection's own files base, when it has one. */
@@ -74,7 +74,9 @@ export function elemsFromClient(
           localUrl: '',
         };
       });
-      return { elemType, imageElem: { path: '', imageList } };
+      // The big and small sizes get their own smaller copies where the picture allows it.
+      const sized = imageList.map((r) => sizedImageRecord(st, from, r, (uuid) => fileUrl(st, base, uuid)));
+      return { elemType, imageElem: { path: '', imageList: sized } };
     }
     case ElemType.sound: {
       const e = obj(m.soundElem, 'soundElem');

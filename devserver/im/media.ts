@@ -1,5 +1,6 @@
 /** Media the IM service serves: byte ranges for sound and video, and posters for videos sent without a snapshot. */
 import { randomBytes } from 'node:crypto';
+import { scaledPng } from './pngScale';
 import type { ImState } from './state';
 
 export interface ByteRange {
@@ -57,4 +58,34 @@ export function storePoster(st: ImState, owner: string): { uuid: string; size: n
   st.fileKeys.set(key, uuid);
   st.files.set(uuid, { key, owner, bytes, contentType: 'image/svg+xml', name: 'poster.svg' });
   return { uuid, size: bytes.byteLength };
+}
+
+/** The record of an image size with its own smaller copy, when the stored picture can be scaled here. */
+export function sizedImageRecord<
+  R extends { uuid: string; type: number; size: number; width: number; height: number; url: string },
+>(st: ImState, owner: string, record: R, urlOf: (uuid: string) => string): R {
+  if (record.type !== 1 && record.type !== 2) return record;
+  const f = st.files.get(record.uuid);
+  if (!f || f.contentType !== 'image/png') return record;
+  const scaled = scaledPng(f.bytes, record.type);
+  if (!scaled || scaled.bytes === f.bytes)
+    return scaled ? { ...record, width: scaled.width, height: scaled.height } : record;
+  const uuid = randomBytes(16).toString('hex');
+  const key = randomBytes(32).toString('base64url');
+  st.fileKeys.set(key, uuid);
+  st.files.set(uuid, {
+    key,
+    owner,
+    bytes: scaled.bytes,
+    contentType: 'image/png',
+    name: `${record.type}_${f.name}`,
+  });
+  return {
+    ...record,
+    uuid,
+    size: scaled.bytes.byteLength,
+    width: scaled.width,
+    height: scaled.height,
+    url: urlOf(uuid),
+  };
 }

@@ -46,6 +46,36 @@ describe('/__dev/im/media and the media files', () => {
     expect(outside.statusCode).toBe(416);
   });
 
+  it('a picture gets smaller copies for the big and small sizes', async () => {
+    const { encodePng, decodePng } = await import('./pngScale');
+    const png = encodePng({
+      width: 400,
+      height: 300,
+      channels: 3,
+      colorType: 2,
+      data: new Uint8Array(400 * 300 * 3).fill(90),
+    });
+    const res = await media({
+      kind: 'image',
+      name: 'p.png',
+      contentType: 'image/png',
+      base64: Buffer.from(png).toString('base64'),
+      width: 400,
+      height: 300,
+    });
+    const list =
+      app.dev.im.admin.findMessage(res.json<{ msgID: string }>().msgID)?.imageElem?.imageList ?? [];
+    expect(list.map((r) => [r.type, r.width, r.height])).toEqual([
+      [0, 400, 300],
+      [1, 400, 300],
+      [2, 198, 149],
+    ]);
+    const small = list[2];
+    expect(small?.url).not.toBe(list[0]?.url);
+    const got = await app.inject({ method: 'GET', url: pathOf(small?.url ?? '') });
+    expect(decodePng(got.rawPayload)?.width).toBe(198);
+  });
+
   it('a video without a snapshot gets a 320 x 180 poster', async () => {
     const res = await media({
       kind: 'video',

@@ -61,15 +61,19 @@ export function registerMediaDevRoutes(app: FastifyInstance, deps: { secret: str
             elemType: ElemType.image,
             imageElem: {
               path: '',
-              imageList: [0, 1, 2].map((type) => ({
-                uuid: f.uuid,
-                type,
-                size: f.size,
-                width: w,
-                height: h,
-                url: f.url,
-                localUrl: '',
-              })),
+              imageList: admin.sizeImageRecords(
+                from,
+                [0, 1, 2].map((type) => ({
+                  uuid: f.uuid,
+                  type,
+                  size: f.size,
+                  width: w,
+                  height: h,
+                  url: f.url,
+                  localUrl: '',
+                })),
+                (key) => `${base}${key}`,
+              ),
             },
           };
           break;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { fireAndForget } from '../../../lib/log';
+import { fireAndForget, logError } from '../../../lib/log';
 import { getFiles, type FileSource } from '../../../platform/files';
 import { ElemType, ImageType, type Message } from '../../../platform/im/types';
 import type { ChatKitCore } from '../../core/kit/chatKitCore';
@@ -70,8 +70,9 @@ export async function saveImage(core: ChatKitCore, message: Message): Promise<vo
     }
     const saved = await getFiles().saveToGallery(source, `image_${message.msgID || Date.now()}.png`, 'image');
     reportInfo(core, saved ? '图片保存成功' : '图片保存失败');
-  } catch {
-    reportInfo(core, '正在下载中');
+  } catch (e) {
+    logError('saving a picture failed', e);
+    reportInfo(core, '图片保存失败');
   }
 }
 

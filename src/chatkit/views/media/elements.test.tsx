@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { nav } from '../../../lib/nav';
+import { expectLogError } from '../../../test/console';
 import { setFilesForTests, webFiles, type FileService } from '../../../platform/files';
 import { ElemType, MessageStatus, type Message } from '../../../platform/im/types';
 import { registerLocalFile } from '../../../platform/uploader/files';
@@ -148,9 +149,9 @@ describe('saving a picture', () => {
     const { kit, infos } = setup();
     const path = registerLocalFile(new Blob(['x']), 'a.png');
     setFilesForTests(saver(new Error('refused')));
+    expectLogError(/saving a picture failed/);
     await saveImage(kit, image({ imageElem: { path, imageList: [] } }));
-    await waitFor(() => expect(infos()).toHaveLength(1));
-    expect(infos()).not.toContain('图片保存成功');
+    await waitFor(() => expect(infos()).toEqual(['图片保存失败']));
   });
 
   it('a picture from the network whose download has not finished reports that it is downloading', async () => {
