@@ -63,7 +63,8 @@ test('pictures show at their proportions, open in the viewer, zoom on double tap
     .poll(
       async () => await image.getByTestId('image-picture').evaluate((i: HTMLImageElement) => i.naturalWidth),
     )
-    .toBe(240);
+    // The chat shows the service's small copy (198 on its longer side).
+    .toBe(198);
   const box = await image.boundingBox();
   expect(box).not.toBeNull();
   // 150 design pixels wide at 375, the small record's 3 : 2.
@@ -75,6 +76,12 @@ test('pictures show at their proportions, open in the viewer, zoom on double tap
   const viewer = page.getByTestId('image-viewer');
   await expect(viewer).toBeVisible();
   await expect(viewer.getByTestId('image-viewer-picture')).toBeVisible();
+  // The viewer shows the original.
+  await expect
+    .poll(async () =>
+      viewer.getByTestId('image-viewer-picture').evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBe(240);
   await expect(viewer).toHaveAttribute('data-scale', '1.000');
   const fit = Number(await viewer.getAttribute('data-fit-scale'));
   expect(fit).toBeGreaterThan(2);
