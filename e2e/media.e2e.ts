@@ -221,6 +221,7 @@ test('a file card fills while it downloads and then saves under its own name; a 
   const record = page.getByTestId('merged-record-page');
   await expect(record).toBeVisible();
   await expect(record.getByTestId('record-row')).toHaveCount(1);
+  await expect.poll(async () => Math.round((await record.boundingBox())?.x ?? -1)).toBe(0);
   await page.screenshot({ path: '/tmp/C-merged-record.png' });
   await record.getByTestId('record-back').click();
   await expect(record).toBeHidden();

@@ -4,7 +4,6 @@ import { fireAndForget } from '../../../lib/log';
 import { ElemType, type SoundElem } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { ChatContext } from '../kit/ChatProviders';
-import { kitImage } from '../kit/icons/kitImages';
 import { useKit } from '../kit/kitProvider';
 import { useJumpHighlight } from '../message/elements/highlight';
 import type { MediaElementProps } from './ImageMessage';
@@ -18,6 +17,34 @@ const KEEP_KEY = 'sound';
 function stopPlaying(model: Pick<ChatSeparateModel, 'setPlayingSoundId'>): void {
   soundPlayer().stop();
   model.setPlayingSoundId('');
+}
+
+/** The speaker of a voice note ("voice_send"/"voice_receive"); while it plays its arcs light up in turn. */
+function SpeakerIcon({ mirrored, playing }: { mirrored: boolean; playing: boolean }) {
+  const arc = (r: number, cls: string) => (
+    <path
+      className={[styles.wave, cls].join(' ')}
+      d={`M${6 + r * 0.7} ${12 - r} a${r} ${r} 0 0 1 0 ${2 * r}`}
+      fill="none"
+      stroke="#333333"
+      strokeWidth="2.2"
+      strokeLinecap="round"
+    />
+  );
+  return (
+    <svg
+      className={[styles.soundIcon, playing ? styles.playing : ''].join(' ')}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid="sound-icon"
+    >
+      <g transform={mirrored ? 'translate(24 0) scale(-1 1)' : undefined}>
+        <circle cx="6" cy="12" r="2" fill="#333333" />
+        {arc(5, styles.wave1 ?? '')}
+        {arc(9, styles.wave2 ?? '')}
+      </g>
+    </svg>
+  );
 }
 
 /** A voice note: a bubble as wide as its duration, the seconds and a speaker that moves while it plays. */
@@ -96,9 +123,7 @@ export const SoundMessage = observer(function SoundMessage(props: MediaElementPr
     keepAlive?.keep(KEEP_KEY, () => stopPlaying(model));
   };
 
-  const icon = own
-    ? kitImage(isPlaying ? 'images/play_voice_send.gif' : 'images/voice_send.png')
-    : kitImage(isPlaying ? 'images/play_voice_receive.gif' : 'images/voice_receive.png');
+  const icon = <SpeakerIcon mirrored={own} playing={isPlaying} />;
   const spacer = <span style={{ width: dpx(soundBubbleWidth(duration)), flex: 'none' }} />;
   return (
     <div
@@ -114,11 +139,11 @@ export const SoundMessage = observer(function SoundMessage(props: MediaElementPr
           <>
             {spacer}
             <span>{seconds ? `''${seconds} ` : ' '}</span>
-            <img className={styles.soundIcon} src={icon} alt="" data-testid="sound-icon" />
+            {icon}
           </>
         ) : (
           <>
-            <img className={styles.soundIcon} src={icon} alt="" data-testid="sound-icon" />
+            {icon}
             <span>{seconds ? ` ${seconds}''` : ' '}</span>
             {spacer}
           </>

@@ -7,6 +7,7 @@ import { registerLocalFile } from '../../../platform/uploader/files';
 import type { KitCallback } from '../../core/kit/kitCallback';
 import { makeMessage } from '../../core/testing/builders';
 import { ok } from '../../core/testing/fakeImSdk';
+import { FormFactor, setFormFactorForTesting } from '../../core/support/platformFlags';
 import { chatFixture } from '../testing/renderInChat';
 import { FileMessage } from './FileMessage';
 import { ImageMessage, saveImage } from './ImageMessage';
@@ -295,6 +296,35 @@ describe('merged forward', () => {
       '第3行',
       '第4行',
     ]);
+  });
+
+  it('on a wide screen the record opens in a popup titled 聊天记录 instead of a page', async () => {
+    const { render, model, fake } = setup();
+    fake.on('downloadMergerMessage', () => ok([makeMessage({ nickName: '小岚' })]));
+    setFormFactorForTesting(FormFactor.Desktop);
+    try {
+      render(<MergedMessage message={merged(2)} model={model} />);
+      const pages = nav.stack.length;
+      fireEvent.click(screen.getByTestId('merged-message'));
+      const popup = await screen.findByTestId('merged-record-popup');
+      expect(popup).toHaveTextContent('聊天记录');
+      expect(nav.stack.length).toBe(pages);
+      await act(async () => {
+        await nav.systemBack();
+      });
+      expect(screen.queryByTestId('merged-record-popup')).toBeNull();
+    } finally {
+      setFormFactorForTesting(undefined);
+    }
+  });
+
+  it('a card without a msgID does not open', () => {
+    const { render, model } = setup();
+    const push = vi.spyOn(nav, 'push');
+    render(<MergedMessage message={{ ...merged(1), msgID: '' }} model={model} />);
+    fireEvent.click(screen.getByTestId('merged-message'));
+    expect(push).not.toHaveBeenCalled();
+    push.mockRestore();
   });
 
   it('the record page shows loading, then a failure with a retry, then the messages', async () => {
