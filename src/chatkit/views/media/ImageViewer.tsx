@@ -320,12 +320,9 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
             onLoad={(e) => {
               const img = e.currentTarget;
               const r = stage.current?.getBoundingClientRect();
-              fit.current = computeFitScale(
-                r?.width ?? size.w,
-                r?.height ?? size.h,
-                img.naturalWidth,
-                img.naturalHeight || 1,
-              );
+              const w = r && r.width > 0 ? r.width : size.w;
+              const h = r && r.height > 0 ? r.height : size.h;
+              fit.current = computeFitScale(w, h, img.naturalWidth, img.naturalHeight || 1);
               setLoad('loaded');
             }}
             onError={() => setLoad('failed')}
