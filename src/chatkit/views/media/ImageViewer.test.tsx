@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ImageViewer } from './ImageViewer';
 
 function loaded(width: number, height: number) {
-  const img = screen.getByTestId('image-viewer-picture') as HTMLImageElement;
+  const img = screen.getByTestId<HTMLImageElement>('image-viewer-picture');
   Object.defineProperty(img, 'naturalWidth', { value: width });
   Object.defineProperty(img, 'naturalHeight', { value: height });
   fireEvent.load(img);
