@@ -19,6 +19,7 @@ import {
   type PlayerStateListener,
   type SoundPlayerApi,
 } from './soundPlayer';
+import { VideoMessage } from './VideoMessage';
 
 function setup() {
   const f = chatFixture();
@@ -352,5 +353,71 @@ describe('merged forward', () => {
     expect(rows[0]).toHaveTextContent('小岚[位置]');
     expect(rows[1]).toHaveTextContent('未知消息');
     expect(rows[2]).toHaveTextContent('[自定义]');
+  });
+});
+
+describe('video message', () => {
+  const video = (v: Partial<NonNullable<Message['videoElem']>>, extra: Partial<Message> = {}) =>
+    makeMessage({
+      elemType: ElemType.video,
+      videoElem: {
+        videoPath: '',
+        UUID: 'v',
+        videoSize: 10,
+        duration: 65,
+        videoType: 'webm',
+        snapshotPath: '',
+        snapshotUUID: 's',
+        snapshotSize: 1,
+        snapshotWidth: 320,
+        snapshotHeight: 180,
+        videoUrl: 'http://files/v.webm',
+        snapshotUrl: 'http://files/s.png',
+        localVideoUrl: '',
+        localSnapshotUrl: '',
+        ...v,
+      },
+      ...extra,
+    });
+
+  it('a received video shows its snapshot, the play mark and 1:05, and downloads the file and the snapshot', async () => {
+    const { render, fake, model } = setup();
+    render(<VideoMessage message={video({})} model={model} />);
+    expect(screen.getByTestId('video-thumbnail')).toHaveAttribute('src', 'http://files/s.png');
+    expect(screen.getByTestId('video-play')).toBeInTheDocument();
+    expect(screen.getByTestId('video-message')).toHaveTextContent('1:05');
+    expect(screen.getByTestId('video-message').style.aspectRatio).toBe(String(320 / 180));
+    await waitFor(() => expect(fake.callsOf('downloadMessage')).toHaveLength(2));
+    expect(fake.callsOf('downloadMessage').map((a) => (a[0] as { isSnapshot: boolean }).isSnapshot)).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('a video being sent shows its own snapshot at once and no play mark until it has an address', () => {
+    const { render, model } = setup();
+    URL.createObjectURL = vi.fn(() => 'blob:snap');
+    const snapshotPath = registerLocalFile(new Blob(['x']), 'snap.png');
+    const videoPath = registerLocalFile(new Blob(['v']), 'v.webm');
+    const m = video(
+      { snapshotPath, videoPath, videoUrl: '', snapshotUrl: '' },
+      { status: MessageStatus.sending, isSelf: true, timestamp: Math.floor(Date.now() / 1000) },
+    );
+    render(<VideoMessage message={m} model={model} />);
+    expect(screen.getByTestId('video-thumbnail')).toHaveAttribute('src', 'blob:snap');
+    expect(screen.queryByTestId('video-play')).toBeNull();
+  });
+
+  it('a video without snapshot sides gets no aspect box; one without any snapshot shows the placeholder', () => {
+    const { render, model } = setup();
+    render(
+      <>
+        <VideoMessage message={video({ snapshotWidth: 0 })} model={model} />
+        <VideoMessage message={video({ snapshotUrl: '', snapshotPath: '' })} model={model} />
+      </>,
+    );
+    const [first] = screen.getAllByTestId('video-message') as [HTMLElement];
+    expect(first.style.aspectRatio).toBe('');
+    expect(screen.getByTestId('video-placeholder')).toBeInTheDocument();
   });
 });
