@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { deviceServices } from '../../../platform/device';
 import { ImageViewer } from './ImageViewer';
 
 function loaded(width: number, height: number) {
@@ -67,6 +68,15 @@ describe('image viewer', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('frees the orientation while open and returns to portrait after', () => {
+    const set = vi.spyOn(deviceServices, 'setPreferredOrientations');
+    const { unmount } = render(<ImageViewer src="http://x/a.png" heroTag="t" onClose={() => undefined} />);
+    expect(set).toHaveBeenLastCalledWith(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    unmount();
+    expect(set).toHaveBeenLastCalledWith(['portraitUp']);
+    set.mockRestore();
   });
 
   it('a tap closes after the double-tap wait', () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { t } from '../../core/support/i18n';
 import { kitImage } from '../kit/icons/kitImages';
 import { transitionName } from './heroTag';
+import { useFreeOrientation } from './orientation';
 import {
   clampScale,
   doubleTapTarget,
@@ -61,6 +62,7 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
   const live = useRef({ scale, offset });
   live.current = { scale, offset };
   const mounted = useRef(true);
+  useFreeOrientation();
 
   const later = (fn: () => void, ms: number) => {
     const id = setTimeout(() => {

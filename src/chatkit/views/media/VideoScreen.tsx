@@ -5,6 +5,7 @@ import type { ChatKitCore } from '../../core/kit/chatKitCore';
 import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
 import { useKit } from '../kit/kitProvider';
 import { transitionName } from './heroTag';
+import { useFreeOrientation } from './orientation';
 import { DOWNLOADING_TEXT, fileExists, localSrc, reportInfo } from './mediaSupport';
 import { VideoControls } from './VideoControls';
 import { slideBackgroundRule, slideEndRule, type Offset } from './viewerRules';
@@ -85,6 +86,7 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [src] = useState(() => videoSource(core, message, videoElement));
   const aspect = videoAspect(videoElement);
+  useFreeOrientation();
 
   useEffect(
     () => () => {
