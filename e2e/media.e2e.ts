@@ -94,6 +94,16 @@ test('pictures show at their proportions, open in the viewer, zoom on double tap
   await stage.tap();
   await expect(viewer).toHaveAttribute('data-scale', '1.000');
 
+  // Saving: once the original has downloaded, the save button hands it to the browser as a download.
+  let savedName = '';
+  await expect(async () => {
+    const download = page.waitForEvent('download', { timeout: 1500 });
+    await viewer.getByTestId('image-viewer-download').click();
+    savedName = (await download).suggestedFilename();
+  }).toPass({ timeout: 15_000 });
+  expect(savedName).toMatch(/^image_[\w-]+\.png$/);
+  await expect(viewer.getByTestId('image-viewer-saving')).toBeHidden();
+
   const box2 = await stage.boundingBox();
   const cx = (box2?.x ?? 0) + (box2?.width ?? 0) / 2;
   const cy = (box2?.y ?? 0) + (box2?.height ?? 0) / 2;
