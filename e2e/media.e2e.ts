@@ -185,6 +185,17 @@ test('a video plays full screen and its bar hides 3 s after a tap', async ({ bro
   await expect(screen.getByTestId('video-bar')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: '/tmp/C-video-controls.png' });
   await expect(controls).toHaveAttribute('data-hidden', 'true', { timeout: 6_000 });
+  // Saving hands the downloaded video to the browser (hidden controls only wake up on the first tap).
+  let savedName = '';
+  await expect(async () => {
+    const download = page.waitForEvent('download', { timeout: 1500 });
+    if ((await controls.getAttribute('data-hidden')) === 'true')
+      await controls.click({ position: { x: 150, y: 250 } });
+    await screen.getByTestId('video-download').click({ timeout: 1000 });
+    savedName = (await download).suggestedFilename();
+  }).toPass({ timeout: 15_000 });
+  expect(savedName).toMatch(/^video_[\w-]+\.webm$/);
+  await expect(controls).toHaveAttribute('data-hidden', 'true', { timeout: 6_000 });
   // Hidden controls take no taps: the first tap shows them, the second closes.
   await screen.getByTestId('video-controls').click({ position: { x: 150, y: 250 } });
   await screen.getByTestId('video-close').click();
