@@ -20,6 +20,7 @@ import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
 import { registerImExtrasDevRoutes } from './im/extrasDev';
+import { registerMediaDevRoutes } from './im/mediaDev';
 import { OrderStore } from './orderStore';
 import { DevStore } from './store';
 import { registerWebRoutes } from './web/index';
@@ -170,6 +171,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   registerImDevRoutes(app, { secret: config.devSecret, im });
   registerImExtrasDevRoutes(app, { secret: config.devSecret, im });
+  registerMediaDevRoutes(app, { secret: config.devSecret, im });
   await registerImRoutes(app, im);
   return app;
 }

@@ -244,6 +244,7 @@ test('every injected kind of message draws without an error', async ({ browser, 
   // The list draws only what is near the screen: walk up from the newest end and collect.
   const seen = new Set<string>();
   const texts = new Set<string>();
+  const media = new Set<string>();
   await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeVisible();
   await client.screenshot({ path: '/tmp/A-chat-kinds.png' });
   for (let i = 0; i < 12 && wanted.some(([, id]) => !seen.has(id)); i++) {
@@ -255,6 +256,10 @@ test('every injected kind of message draws without an error', async ({ browser, 
       .getByTestId('message-list')
       .evaluate((el) => (el as HTMLElement).innerText.split('\n')))
       texts.add(text.trim());
+    for (const id of await client
+      .locator('[data-testid$="-message"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '')))
+      media.add(id);
     await expect(client.getByTestId('element-failed')).toHaveCount(0);
     if (i === 1) await client.screenshot({ path: '/tmp/A-chat-kinds-2.png' });
     await scrollListBy(client, -400);
@@ -262,16 +267,8 @@ test('every injected kind of message draws without an error', async ({ browser, 
   }
   // The revoked one is a recall line (no bubble); every other kind has a row.
   expect(wanted.filter(([kind, id]) => kind !== 'revoked' && !seen.has(id))).toEqual([]);
-  for (const text of [
-    '[位置]',
-    '[未知消息]',
-    '[图片消息]',
-    '[语音消息]',
-    '[视频消息]',
-    '[文件消息]',
-    '[合并消息]',
-    '林老师撤回了一条消息',
-  ])
-    expect(texts, text).toContain(text);
+  for (const text of ['[位置]', '[未知消息]', '林老师撤回了一条消息']) expect(texts, text).toContain(text);
+  for (const kind of ['image-message', 'sound-message', 'video-message', 'file-message', 'merged-message'])
+    expect(media, kind).toContain(kind);
   expect(errors).toEqual([]);
 });

@@ -9,6 +9,7 @@ import {
   type GroupInfo,
   GroupMemberRole,
   GroupTipsType,
+  type ImageRecord,
   type Message,
   MessageStatus,
   type UserFullInfo,
@@ -35,6 +36,7 @@ import {
   statusChanged,
   tipsMember,
 } from './views';
+import { sizedImageRecord } from './media';
 import { broadcastModified, deliver, groupTips, revokeStored, senderFields } from './intake';
 import { detach, endSession } from './handlers/session';
 
@@ -119,6 +121,14 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
           byAdmin: true,
           echoToSender: true,
           ...(opts.visibleTo !== undefined ? { visibleTo: opts.visibleTo } : {}),
+          ...(opts.mergeOf
+            ? {
+                merged: opts.mergeOf.flatMap((id) => {
+                  const s = st.msgIndex.get(id);
+                  return s ? [structuredClone(s.msg)] : [];
+                }),
+              }
+            : {}),
         });
         out = stored ? { ...stored.msg } : { ...msg };
       });
@@ -462,6 +472,28 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
       st.observers.add(observer);
       return () => st.observers.delete(observer);
     },
+
+    /** Stores a file as uploaded by `owner`; its URL is the files base followed by `key`. */
+    putFile: (
+      owner: string,
+      bytes: Uint8Array,
+      contentType: string,
+      name: string,
+    ): { uuid: string; key: string } => {
+      const uuid = randomBytes(16).toString('hex');
+      const key = randomBytes(32).toString('base64url');
+      st.fileKeys.set(key, uuid);
+      st.files.set(uuid, { key, owner, bytes, contentType, name });
+      return { uuid, key };
+    },
+
+    /** Image records with their own smaller copies for the big and small sizes, where possible. */
+    sizeImageRecords: <R extends ImageRecord>(
+      owner: string,
+      records: R[],
+      urlOf: (key: string) => string,
+    ): R[] =>
+      records.map((r) => sizedImageRecord(st, owner, r, (uuid) => urlOf(st.files.get(uuid)?.key ?? ''))),
 
     /** Forgets every user, group, message and file; live connections are ended. */
     reset: (): void =>

@@ -3,6 +3,7 @@ import { ImErrorCode, MESSAGE_ELEM_KEYS } from '../../src/platform/im/protocol';
 import { ElemType, type Message, type OfflinePushInfo } from '../../src/platform/im/types';
 import { isReservedCustomType } from '../../src/config/wire';
 import { fail, ImState, type Stored } from './state';
+import { POSTER_HEIGHT, POSTER_WIDTH, sizedImageRecord, storePoster } from './media';
 import { int, MAX_CUSTOM, MAX_TEXT, nonEmpty, obj, optBool, optStr, SEND_ELEMS, strList } from './params';
 
 /** `base` is the connection's own files base, when it has one. */
@@ -73,7 +74,9 @@ export function elemsFromClient(
           localUrl: '',
         };
       });
-      return { elemType, imageElem: { path: '', imageList } };
+      // The big and small sizes get their own smaller copies where the picture allows it.
+      const sized = imageList.map((r) => sizedImageRecord(st, from, r, (uuid) => fileUrl(st, base, uuid)));
+      return { elemType, imageElem: { path: '', imageList: sized } };
     }
     case ElemType.sound: {
       const e = obj(m.soundElem, 'soundElem');
@@ -93,7 +96,11 @@ export function elemsFromClient(
     case ElemType.video: {
       const e = obj(m.videoElem, 'videoElem');
       const v = ownedFile(st, from, e.UUID, 'UUID');
-      const snap = e.snapshotUUID ? ownedFile(st, from, e.snapshotUUID, 'snapshotUUID') : undefined;
+      const given = e.snapshotUUID ? ownedFile(st, from, e.snapshotUUID, 'snapshotUUID') : undefined;
+      // A video without a snapshot gets a poster of the service's own.
+      const snap = given ?? storePoster(st, from);
+      const w = given ? Math.max(0, int(e.snapshotWidth, 'snapshotWidth', 0)) : POSTER_WIDTH;
+      const h = given ? Math.max(0, int(e.snapshotHeight, 'snapshotHeight', 0)) : POSTER_HEIGHT;
       return {
         elemType,
         videoElem: {
@@ -103,12 +110,12 @@ export function elemsFromClient(
           duration: Math.max(0, int(e.duration, 'duration', 0)),
           videoType: optStr(e.videoType, 'videoType', 16) ?? '',
           snapshotPath: '',
-          snapshotUUID: snap?.uuid ?? '',
-          snapshotSize: snap?.size ?? 0,
-          snapshotWidth: Math.max(0, int(e.snapshotWidth, 'snapshotWidth', 0)),
-          snapshotHeight: Math.max(0, int(e.snapshotHeight, 'snapshotHeight', 0)),
+          snapshotUUID: snap.uuid,
+          snapshotSize: snap.size,
+          snapshotWidth: w,
+          snapshotHeight: h,
           videoUrl: fileUrl(st, base, v.uuid),
-          snapshotUrl: snap ? fileUrl(st, base, snap.uuid) : '',
+          snapshotUrl: fileUrl(st, base, snap.uuid),
           localVideoUrl: '',
           localSnapshotUrl: '',
         },

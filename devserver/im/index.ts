@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { ImErrorCode, MAX_FILE_BYTES, MAX_FRAME_BYTES } from '../../src/platform/im/protocol';
 import { avatarSvg } from './avatars';
+import { parseRange } from './media';
 import { ImCore, ImError } from './core';
 
 export { ImCore, ImError, translate } from './core';
@@ -136,7 +137,15 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
       const f = /^[\w-]{43}$/.test(req.params.key) ? svc.core.getFile(req.params.key) : undefined;
       if (!f) return reply.code(404).send({ code: ImErrorCode.notFound, desc: 'file not found' });
       const inline = /^(image|audio|video)\//.test(f.contentType);
+      const size = f.bytes.byteLength;
+      const range = /^(audio|video)\//.test(f.contentType) ? parseRange(req.headers.range, size) : undefined;
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('content-range', `bytes */${size}`).send();
+      }
+      const body = range ? f.bytes.subarray(range.start, range.end + 1) : f.bytes;
+      if (range) void reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`);
       return reply
+        .header('accept-ranges', /^(audio|video)\//.test(f.contentType) ? 'bytes' : 'none')
         .header('content-type', f.contentType)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
@@ -145,7 +154,7 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
           'content-disposition',
           `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(f.name)}`,
         )
-        .send(Buffer.from(f.bytes));
+        .send(Buffer.from(body));
     });
   });
 }

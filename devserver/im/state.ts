@@ -189,6 +189,8 @@ export interface AdminSendOptions {
   needReadReceipt?: boolean;
   /** Seconds; seeded history carries its own time (default: now). */
   timestamp?: number;
+  /** A merged forward: the stored messages it carries. */
+  mergeOf?: string[];
 }
 
 export interface AdminElem {

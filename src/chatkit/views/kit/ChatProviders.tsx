@@ -22,7 +22,8 @@ export interface ChatContextValue {
   readonly keepAlive: KeepAlive;
 }
 
-const ChatContext = createContext<ChatContextValue | undefined>(undefined);
+/** The chat of the nearest chat view, or undefined outside one (the record page, a detail page). */
+export const ChatContext = createContext<ChatContextValue | undefined>(undefined);
 
 /** Hands the open chat's model, the kit's chat-wide models and the chat's config to the subtree. */
 export function ChatProviders({ value, children }: { value: ChatContextValue; children: ReactNode }) {

@@ -1,3 +1,4 @@
+import { registerMediaElements } from '../media/registerMediaElements';
 import { registerReplyFaceReceiptViews } from '../reply/registerReplyViews';
 import { ElemType } from '../../../platform/im/types';
 import { registerElement, type ElementProps } from '../kit/elementRegistry';
@@ -39,5 +40,6 @@ export function registerDefaultElements(): void {
   registerElement(ElemType.custom, Custom);
   registerElement(ElemType.groupTips, Tips);
   setTranslationView(Translation);
+  registerMediaElements();
   registerReplyFaceReceiptViews();
 }

@@ -1,0 +1,6 @@
+export {
+  MergedRecordPage,
+  MergedRecordPopup,
+  type MergedRecordProps,
+  type RecordState,
+} from './MergedMessage';
