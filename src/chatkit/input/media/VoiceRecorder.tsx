@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { voiceRecorder, type RecorderEvent, type VoiceRecorderEngine } from '../../../platform/media';
+import type { RecorderEvent, VoiceRecorderEngine } from '../../../platform/media';
+import { soundPlayer } from '../../views/media/soundPlayer';
 import type { ChatType } from '../../core/chat/chatGlobalModel';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { sendResultOf } from '../../core/chat/messageSender';
@@ -74,9 +75,21 @@ export function RecordingOverlay({ hintText, volume }: { hintText: string; volum
   );
 }
 
+/** The app's one recorder, as the kit's sound player holds it. */
+function soundPlayerRecorder(): VoiceRecorderEngine {
+  const player = soundPlayer();
+  return {
+    init: () => player.initRecorder(),
+    start: () => player.startRecord(),
+    stop: () => player.stopRecord(),
+    onEvent: (l) => player.listenRecorderEvents(l),
+    onAmplitude: (l) => player.listenAmplitude(l),
+  };
+}
+
 /** "按住说话": hold to record, slide up to cancel, release to send. */
 export function VoiceRecorder(props: VoiceRecorderProps) {
-  const recorder = props.recorder ?? voiceRecorder();
+  const [recorder] = useState(() => props.recorder ?? soundPlayerRecorder());
   const latest = useRef(props);
   latest.current = props;
   const [hintText, setHintText] = useState('');

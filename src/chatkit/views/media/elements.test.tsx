@@ -233,6 +233,14 @@ class StubPlayer implements SoundPlayerApi {
     return () => this.listeners.delete(l);
   }
   initRecorder() {}
+  startRecord() {}
+  stopRecord() {}
+  listenRecorderEvents() {
+    return () => {};
+  }
+  listenAmplitude() {
+    return () => {};
+  }
   complete() {
     for (const l of this.listeners) l({ playing: false, processingState: 'completed' });
   }

@@ -196,6 +196,26 @@ describe('the sound player', () => {
     expect(audio.src).toBe('');
   });
 
+  it('recording stops what plays and goes to the one recorder', async () => {
+    const audio = new FakeAudio();
+    const steps: string[] = [];
+    const recorder = {
+      init: () => steps.push('init'),
+      start: () => steps.push('start'),
+      stop: () => steps.push('stop'),
+      onEvent: () => () => {},
+      onAmplitude: () => () => {},
+    };
+    const player = new HtmlSoundPlayer(() => audio as unknown as HTMLAudioElement, () => recorder);
+    await player.play('http://x/a.wav');
+    player.initRecorder();
+    player.initRecorder();
+    player.startRecord();
+    expect(audio.src).toBe('');
+    player.stopRecord();
+    expect(steps).toEqual(['init', 'start', 'stop']);
+  });
+
   it('a note that cannot play reports completed, so its animation stops', async () => {
     const audio = new FakeAudio();
     audio.play = () => Promise.reject(Object.assign(new Error('bad'), { name: 'NotSupportedError' }));

@@ -1,9 +1,10 @@
 /**
  * The kit's one audio player for voice notes. Starting a note stops whatever played before, because
  * there is only one player. The web player is an HTMLAudioElement; a native one can take its place
- * through `setSoundPlayer` behind the same interface (recording joins it there later).
+ * through `setSoundPlayer` behind the same interface. The voice recorder is held here too.
  */
 import { logError } from '../../../lib/log';
+import { voiceRecorder, type RecorderEvent, type VoiceRecorderEngine } from '../../../platform/media';
 
 export type ProcessingState = 'idle' | 'loading' | 'ready' | 'buffering' | 'completed';
 
@@ -22,6 +23,13 @@ export interface SoundPlayerApi {
   playStateListener(listener: PlayerStateListener): () => void;
   /** Prepares the voice recorder once (nothing to do on the web). */
   initRecorder(): void;
+  /** Starts recording; what plays stops. */
+  startRecord(): void;
+  stopRecord(): void;
+  /** The recorder's events: "onStart", "onStop" with the file's path and length, or other texts. */
+  listenRecorderEvents(listener: (event: RecorderEvent) => void): () => void;
+  /** The level while recording, as a decimal text. */
+  listenAmplitude(listener: (amplitude: string) => void): () => void;
   readonly state: PlayerState;
 }
 
@@ -31,7 +39,10 @@ export class HtmlSoundPlayer implements SoundPlayerApi {
   private recorderReady = false;
   state: PlayerState = { playing: false, processingState: 'idle' };
 
-  constructor(private readonly createAudio: () => HTMLAudioElement = () => new Audio()) {}
+  constructor(
+    private readonly createAudio: () => HTMLAudioElement = () => new Audio(),
+    private readonly recorder: () => VoiceRecorderEngine = voiceRecorder,
+  ) {}
 
   private emit(next: PlayerState): void {
     this.state = next;
@@ -92,6 +103,24 @@ export class HtmlSoundPlayer implements SoundPlayerApi {
   initRecorder(): void {
     if (this.recorderReady) return;
     this.recorderReady = true;
+    this.recorder().init();
+  }
+
+  startRecord(): void {
+    this.stop();
+    this.recorder().start();
+  }
+
+  stopRecord(): void {
+    this.recorder().stop();
+  }
+
+  listenRecorderEvents(listener: (event: RecorderEvent) => void): () => void {
+    return this.recorder().onEvent(listener);
+  }
+
+  listenAmplitude(listener: (amplitude: string) => void): () => void {
+    return this.recorder().onAmplitude(listener);
   }
 }
 
