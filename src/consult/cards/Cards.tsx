@@ -1,5 +1,5 @@
 /** The consultation cards drawn inside the chat. */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '@/lib/json';
 import { log } from '@/lib/log';
 import { AppImage } from '@/ui';
@@ -11,15 +11,15 @@ export type Tone = 'primary' | 'teal' | 'orange';
 /** Runs the action unless the previous run is still going (one tap, one request). */
 export function useOnce(): [boolean, (work: () => Promise<unknown>) => void] {
   const [busy, setBusy] = useState(false);
-  const [state] = useState({ running: false });
+  const running = useRef(false);
   const run = (work: () => Promise<unknown>) => {
-    if (state.running) return;
-    state.running = true;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     void work()
       .catch((err: unknown) => log('card action failed', String(err)))
       .finally(() => {
-        state.running = false;
+        running.current = false;
         setBusy(false);
       });
   };
