@@ -1,9 +1,8 @@
-import { nav, route } from '@/lib/nav';
 import { c2cConversationID } from '@/config/wire';
 import type { Conversation } from '@/platform/im/types';
 import { Toast } from 'antd-mobile';
 import { ensureKitSignedIn } from './messageKit';
-import ChatPage from './ChatPage';
+import { pushChatPage } from './pages/pushChatPage';
 
 /** Opens the one-to-one chat with `userId` (the conversation as listed, else a fresh one). */
 export async function openChatWith(userId: number, given?: Conversation): Promise<void> {
@@ -33,5 +32,5 @@ export async function openChatWith(userId: number, given?: Conversation): Promis
       groupAtInfoList: [],
     };
   }
-  await nav.push(route('ChatPage', ChatPage, { core, conversation }));
+  await pushChatPage(core, conversation);
 }

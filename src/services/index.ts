@@ -20,8 +20,10 @@ export const showBuySheet = new Slot<(counsellorId: number) => Promise<void>>('s
 /** Opens the certification form, in edit mode when true (mine provides it). */
 export const openCertification = new Slot<(isEdit: boolean) => Promise<void>>('openCertification');
 
-/** Opens the report page about a user or counsellor (mine provides it). */
-export const openReportPage = new Slot<(targetId: number) => Promise<void>>('openReportPage');
+/** Opens the report page about a user or counsellor (mine provides it); `asClient` picks the client's report types. */
+export const openReportPage = new Slot<(targetId: number, asClient?: boolean) => Promise<void>>(
+  'openReportPage',
+);
 
 /** What the start-of-session steps of the areas may ask of the main page. */
 export interface MainPageHost {
@@ -39,3 +41,19 @@ export {
   readTextList,
   type ConsultantProfileFields,
 } from './consultantProfile';
+
+/** A purchase notice arrived (an "OfficialNotification" or "OrderSuccess" mentioning "购买"). */
+export class PurchaseNoticeEvent {}
+
+/** The consultation with `toUid` changed ("OrderStatus" from the administrator). */
+export class OrderStatusEvent {
+  constructor(readonly toUid: number) {}
+}
+
+/** Little time is left in the consultation with `toUid` ("ResidueTimePopTips" from the administrator). */
+export class ResidueTimeTipEvent {
+  constructor(
+    readonly toUid: number,
+    readonly content: string,
+  ) {}
+}
