@@ -3,6 +3,8 @@ import { registerAccountRoutes } from './api/account';
 import { registerAuthRoutes } from './api/auth';
 import { registerMoneyRoutes } from './api/money';
 import { registerOrderRoutes } from './api/order';
+import { BlockList, registerConsultRoutes } from './api/consult';
+import { ConsultStore } from './consultStore';
 import { registerDiscoverRoutes } from './api/discover';
 import { CertificationBook, registerCertificationRoutes } from './api/certification';
 import { Code } from './api/frame';
@@ -134,6 +136,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });
+  const consult = registerConsultRoutes(app, {
+    ...deps,
+    orders,
+    im,
+    catalogue,
+    consults: new ConsultStore(() => store.serverTime()),
+    blocks: new BlockList(),
+  });
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
     secret: config.devSecret,
@@ -145,6 +155,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       imLink.reset();
       orders.reset();
       certification.reset();
+      consult.reset();
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });
