@@ -1,0 +1,172 @@
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import {
+  CLIENT_PHONE,
+  COUNSELLOR_PHONE,
+  devHeaders,
+  devServer,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+  toast,
+} from './helpers';
+
+const T0 = 1_767_000_000;
+
+async function signIn(page: Page, phone: string) {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+async function userPage(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  await signIn(page, phone);
+  return page;
+}
+
+async function openChat(page: Page, testId: string) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 15_000 });
+}
+
+async function setClock(now: number) {
+  const r = await fetch(`${devServer}/__dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(await devHeaders()) },
+    body: JSON.stringify({ now }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** From the client's chat: 立即下单, 60 minutes by WeChat Pay, back to the chat. */
+async function buyFromChat(client: Page) {
+  await client.getByTestId('consultant-info-card').getByRole('button', { name: '立即下单' }).click();
+  const sheet = client.getByTestId('buy-time-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '60分钟' }).click();
+  await sheet.getByRole('button', { name: '立即支付' }).click();
+  await client.getByTestId('standin-cashier-wechat').getByRole('button', { name: '确认支付' }).click();
+  await expect(client.getByTestId('pay-success-page')).toBeVisible();
+  await client.goBack();
+  await expect(client.getByTestId('user-chat-page')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+  await setClock(T0);
+});
+
+test('free messages run out, the client buys from the chat and both tops follow', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client, 'user-chat-page');
+  await expect(client.getByTestId('chat-title')).toHaveText('林老师');
+  await expect(client.getByTestId('consultant-info-card')).toBeVisible();
+  for (const n of [1, 2, 3]) {
+    await send(client, `免费消息${n}`);
+    await expect(rows(client).filter({ hasText: `免费消息${n}` })).toBeVisible();
+  }
+  await send(client, '第四条');
+  await expect(client.getByText('3条聊天福利已用完，下单后继续咨询')).toBeVisible();
+  await expect(client.getByTestId('chat-input')).toHaveValue('第四条');
+  await client.screenshot({ path: '/tmp/G-free-used.png' });
+  await client.getByRole('button', { name: '立即下单' }).last().click();
+  await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
+  await client.goBack();
+
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+  await expect(counsellor.getByTestId('client-info-card')).toContainText('发送订单');
+  await expect(rows(counsellor).filter({ hasText: '免费消息3' })).toBeVisible();
+  await expect(rows(counsellor).filter({ hasText: '第四条' })).toHaveCount(0);
+
+  await buyFromChat(client);
+  await expect(client.getByTestId('session-bar')).toContainText('60分钟');
+  await expect(client.getByTestId('session-bar')).toContainText('开始咨询');
+  await expect(client.getByTestId('order-success-card')).toBeVisible();
+  await expect(counsellor.getByTestId('session-bar')).toContainText('60分钟');
+  await expect(counsellor.getByTestId('order-success-card')).toHaveCount(0);
+  await client.screenshot({ path: '/tmp/G-bought.png' });
+  await counsellor.screenshot({ path: '/tmp/G-counsellor-bought.png' });
+});
+
+test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic end', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client, 'user-chat-page');
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+  await buyFromChat(client);
+
+  await client.getByTestId('order-success-card').getByRole('button', { name: '图文咨询' }).click();
+  await expect(rows(client).filter({ hasText: '已发起申请，请等待对方同意' })).toBeVisible();
+  const request = counsellor.getByTestId('request-card').last();
+  await expect(request).toContainText('对方申请开始图文咨询');
+  await request.getByRole('button', { name: '拒绝' }).click();
+  await expect(toast(counsellor, '已拒绝！')).toBeVisible();
+  await expect(request.getByTestId('answer-label')).toHaveText('已拒绝');
+  await expect(rows(client).filter({ hasText: '对方拒绝了本次咨询申请' })).toBeVisible();
+
+  await client.getByTestId('session-bar').getByRole('button', { name: '开始咨询' }).click();
+  const second = counsellor
+    .getByTestId('request-card')
+    .filter({ has: counsellor.getByTestId('answer-buttons') });
+  await second.getByRole('button', { name: '同意' }).click();
+  await expect(toast(counsellor, '已同意，可以开始咨询啦！')).toBeVisible();
+  await expect(counsellor.getByTestId('answer-label').last()).toHaveText('已同意');
+  for (const page of [client, counsellor]) {
+    await expect(page.getByTestId('session-time')).toHaveText(/^\d\d:\d\d分钟$/);
+    await expect(page.getByTestId('session-bar').getByRole('button', { name: '结束咨询' })).toBeVisible();
+  }
+  await expect(rows(client).filter({ hasText: '咨询已开始' })).toBeVisible();
+  // Running: the client writes past the free messages.
+  for (const n of [1, 2, 3, 4]) await send(client, `咨询中${n}`);
+  await expect(rows(counsellor).filter({ hasText: '咨询中4' })).toBeVisible();
+  await counsellor.screenshot({ path: '/tmp/G-running-counsellor.png' });
+
+  await setClock(T0 + 3600 - 290);
+  await expect(client.getByText('咨询剩余时长不足5分钟，是否增加时长？')).toBeVisible({ timeout: 10_000 });
+  await client.screenshot({ path: '/tmp/G-tip.png' });
+  await client.getByRole('button', { name: '确定' }).click();
+  await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
+  await client.goBack();
+
+  await counsellor.getByTestId('session-bar').getByRole('button', { name: '结束咨询' }).click();
+  await expect(counsellor.getByText('是否把图文/通话咨询一起结束？')).toBeVisible();
+  await counsellor.getByRole('button', { name: '确定' }).click();
+  for (const page of [client, counsellor]) {
+    await expect(rows(page).filter({ hasText: '本次咨询已结束' })).toBeVisible();
+    await expect(page.getByTestId('session-bar').getByRole('button', { name: '开始咨询' })).toBeVisible();
+    await expect(page.getByTestId('session-time')).toHaveText('5分钟');
+  }
+
+  // Again, until the time runs out by itself.
+  await counsellor.getByTestId('session-bar').getByRole('button', { name: '开始咨询' }).click();
+  await client.getByTestId('request-card').last().getByRole('button', { name: '同意' }).click();
+  await expect(client.getByTestId('session-bar').getByRole('button', { name: '结束咨询' })).toBeVisible();
+  await setClock(T0 + 7200);
+  for (const page of [client, counsellor]) {
+    await expect(rows(page).filter({ hasText: '咨询时长已用完' })).toBeVisible({ timeout: 10_000 });
+    await expect(
+      page.getByTestId('consultant-info-card').or(page.getByTestId('client-info-card')),
+    ).toBeVisible();
+  }
+  await client.screenshot({ path: '/tmp/G-ended.png' });
+});
