@@ -105,11 +105,16 @@ export function buildCustomMessage(host: CardHost, message: Message): ReactNode 
 export function buildMessageRow(host: CardHost, message: Message): ReactNode | undefined {
   if (message.elemType !== ElemType.custom) return undefined;
   const desc = customDesc(message);
+  let row: ReactNode;
   if (host.side === 'client' && desc === CustomType.orderSuccess) {
     const apply = host.applyAsk ?? (() => Promise.resolve());
-    return <OrderSuccessCard onVoice={() => apply(2)} onText={() => apply(1)} />;
+    row = <OrderSuccessCard onVoice={() => apply(2)} onText={() => apply(1)} />;
+  } else if (desc !== CustomType.imChatTips) {
+    return undefined;
+  } else if (isServicePeer(host.peerId)) {
+    return <div data-msgid={message.msgID} data-testid="empty-row" style={{ height: 1 }} />;
+  } else {
+    row = <TipRow content={displayText(decodeCustomData(message), 'content')} />;
   }
-  if (desc !== CustomType.imChatTips) return undefined;
-  if (isServicePeer(host.peerId)) return <div data-testid="empty-row" style={{ height: 1 }} />;
-  return <TipRow content={displayText(decodeCustomData(message), 'content')} />;
+  return <div data-msgid={message.msgID}>{row}</div>;
 }
