@@ -170,3 +170,45 @@ test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic
   }
   await client.screenshot({ path: '/tmp/G-ended.png' });
 });
+
+test('the counsellor sends an offer the client can buy from; blocking from the more menu', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client, 'user-chat-page');
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+
+  await counsellor.getByTestId('client-info-card').getByRole('button', { name: '发送订单' }).click();
+  const sheet = counsellor.getByTestId('send-order-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '60分钟' }).click();
+  await sheet.getByRole('button', { name: '立即发送' }).click();
+  await expect(toast(counsellor, '发送成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const mine = counsellor.getByTestId('offer-card').last();
+  await expect(mine).toContainText('60分钟咨询×1');
+  await expect(mine.getByTestId('offer-price')).toHaveText(/^￥\d+\.\d\d$/);
+  await expect(mine.getByRole('button', { name: '立即下单' })).toHaveCount(0);
+
+  const offer = client.getByTestId('offer-card').last();
+  await expect(offer).toContainText('60分钟咨询×1');
+  await client.screenshot({ path: '/tmp/G-offer.png' });
+  await offer.getByRole('button', { name: '立即下单' }).click();
+  await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
+  await client.goBack();
+
+  await counsellor.getByTestId('chat-more').click();
+  await expect(counsellor.getByText('举报')).toBeVisible();
+  await counsellor.getByText('拉黑', { exact: true }).click();
+  await expect(toast(counsellor, '已拉黑！')).toBeVisible();
+  await counsellor.getByTestId('chat-more').click();
+  await expect(counsellor.getByText('取消拉黑', { exact: true })).toBeVisible();
+  await counsellor.screenshot({ path: '/tmp/G-more-menu.png' });
+  await counsellor.getByText('取消拉黑', { exact: true }).click();
+  await expect(toast(counsellor, '已移除拉黑！')).toBeVisible();
+  await counsellor.getByTestId('chat-more').click();
+  await expect(counsellor.getByText('拉黑', { exact: true })).toBeVisible();
+  await counsellor.getByText('取消', { exact: true }).click();
+  await expect(counsellor.getByText('拉黑', { exact: true })).toBeHidden();
+});
