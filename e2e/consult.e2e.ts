@@ -212,3 +212,51 @@ test('the counsellor sends an offer the client can buy from; blocking from the m
   await counsellor.getByText('取消', { exact: true }).click();
   await expect(counsellor.getByText('拉黑', { exact: true })).toBeHidden();
 });
+
+const devOrder = (page: Page, fn: string, arg?: unknown) =>
+  page.evaluate(
+    ([f, a]) => {
+      const d = (window as unknown as { __devOrder: Record<string, (x: unknown) => void> }).__devOrder;
+      d[f]?.(a);
+    },
+    [fn, arg] as const,
+  );
+
+test('extension and refund requests reach the counsellor as cards the client never sees', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+
+  await devOrder(client, 'orders', 1);
+  const list = client.getByTestId('order-list-page');
+  const card = list.getByTestId('order-card').first();
+  await card.getByRole('button', { name: '延长有效期' }).click();
+  await client.getByTestId('overtime-dialog').getByLabel('day').fill('3');
+  await client.getByRole('button', { name: '确定' }).click();
+  await expect(toast(client, '你已申请延期咨询，请等待咨询师同意')).toBeVisible();
+  await list.getByTestId('order-card').first().getByRole('button', { name: '售后' }).click();
+  const refund = client.getByTestId('refund-dialog');
+  await refund.getByLabel('amount').fill('12.3');
+  await refund.getByLabel('请输入退款理由').fill('时间不合适');
+  await client.getByRole('button', { name: '确定' }).click();
+  await expect(toast(client, '售后已提交，请耐心等待！')).toBeVisible();
+
+  const overtime = counsellor.getByTestId('request-card').filter({ hasText: '延长时间： 3天' });
+  await expect(overtime).toContainText('截止日期： ');
+  await overtime.getByRole('button', { name: '同意' }).click();
+  await expect(toast(counsellor, '已同意！')).toBeVisible();
+  await expect(overtime.getByTestId('answer-label')).toHaveText('已同意');
+  const refundCard = counsellor.getByTestId('request-card').filter({ hasText: '退款金额： 12.30' });
+  await expect(refundCard).toContainText('退款理由： 时间不合适');
+  await refundCard.getByRole('button', { name: '拒绝' }).click();
+  await expect(refundCard.getByTestId('answer-label')).toHaveText('已拒绝');
+  await counsellor.screenshot({ path: '/tmp/G-requests.png' });
+
+  await client.goBack();
+  await openChat(client, 'user-chat-page');
+  await expect(client.getByTestId('tip-row').filter({ hasText: '咨询师已同意延期3天' })).toBeVisible();
+  await expect(client.getByTestId('tip-row').filter({ hasText: '咨询师拒绝了退款申请' })).toBeVisible();
+  await expect(client.getByTestId('request-card')).toHaveCount(0);
+});

@@ -223,6 +223,21 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     return ok();
   });
 
+  /** The backend writes the answer into the card; the IM service tells both sides. */
+  const writeStatus = (msgId: string | undefined, status: number) => {
+    const card = msgId ? im.admin.findMessage(msgId) : undefined;
+    if (!msgId || !card?.customElem) return;
+    let data: Record<string, unknown>;
+    try {
+      data = JSON.parse(card.customElem.data || '{}') as Record<string, unknown>;
+    } catch {
+      data = {};
+    }
+    im.admin.modifyMessage(msgId, { customData: JSON.stringify({ ...data, status }) });
+  };
+  const overtimeCards = new Map<string, string>();
+  const refundCards = new Map<string, string>();
+
   /** The start request must be pending, addressed to the caller, answered once. */
   const answerAsk = (me: DevUser, params: Record<string, unknown>, agree: boolean): Envelope => {
     tick();
@@ -237,16 +252,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (agree && consults.residue(p) <= 0) return fail(Code.badInput, '请先购买咨询时长');
     p.pending = null;
     p.answered.add(msgId);
-    const card = im.admin.findMessage(msgId);
-    if (card?.customElem) {
-      let data: Record<string, unknown>;
-      try {
-        data = JSON.parse(card.customElem.data || '{}') as Record<string, unknown>;
-      } catch {
-        data = {};
-      }
-      im.admin.modifyMessage(msgId, { customData: JSON.stringify({ ...data, status: agree ? 1 : 2 }) });
-    }
+    writeStatus(msgId, agree ? 1 : 2);
     if (agree) {
       consults.start(p);
       send(me.uid, pending.from, 'AgreeAskTextMsg', { content: '咨询已开始' });
@@ -317,16 +323,17 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   orders.onOvertimeAsked = (order, day) => {
     const end = (order.expireAt ?? now()) + day * DAY_S;
     order.pendingOvertime = day;
-    send(
+    const card = send(
       order.clientUid,
       order.counsellorUid,
       'ApplyOvertimeMsg',
       { title: '延长有效期申请', day, end_time: timeText(end), status: 0, order_id: order.orderId },
       { visibleTo: order.counsellorUid },
     );
+    if (card) overtimeCards.set(order.orderId, card.msgID);
   };
   orders.onRefundAsked = (order) => {
-    send(
+    const card = send(
       order.clientUid,
       order.counsellorUid,
       'ApplyRefundMsg',
@@ -339,6 +346,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
       },
       { visibleTo: order.counsellorUid },
     );
+    if (card) refundCards.set(order.orderId, card.msgID);
   };
 
   const counsellorOrder = (me: DevUser, params: Record<string, unknown>) => {
@@ -356,6 +364,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
       return fail(Code.badInput, HANDLED);
     order.pendingOvertime = undefined;
     order.expireAt = (order.expireAt ?? now()) + day * DAY_S;
+    writeStatus(overtimeCards.get(order.orderId), 1);
     tip(order, `咨询师已同意延期${day}天`);
     return ok();
   });
@@ -363,6 +372,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     const order = counsellorOrder(me, params);
     if (!order || order.pendingOvertime === undefined) return fail(Code.badInput, HANDLED);
     order.pendingOvertime = undefined;
+    writeStatus(overtimeCards.get(order.orderId), 2);
     tip(order, '咨询师拒绝了延期申请');
     return ok();
   });
@@ -372,6 +382,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     order.refundStatus = 2;
     order.refundCents = order.refundAsked;
     order.status = 4;
+    writeStatus(refundCards.get(order.orderId), 1);
     const p = consults.pair(order.clientUid, order.counsellorUid);
     consults.addTime(p, -order.minute * order.num * 60);
     if (p.running && consults.residue(p) <= 0) end(p, order.counsellorUid, '咨询时长已用完');
@@ -383,6 +394,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     const order = counsellorOrder(me, params);
     if (!order || order.refundStatus !== 1) return fail(Code.badInput, HANDLED);
     order.refundStatus = 0;
+    writeStatus(refundCards.get(order.orderId), 2);
     tip(order, '咨询师拒绝了退款申请');
     return ok();
   });
@@ -390,6 +402,8 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   return {
     reset: () => {
       consults.reset();
+      overtimeCards.clear();
+      refundCards.clear();
       blocks.reset();
       installGuard();
     },
