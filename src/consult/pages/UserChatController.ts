@@ -90,8 +90,12 @@ export class UserChatController {
     );
   }
 
-  /** The one buy sheet of the chat, for the profile as it is now (no options until it has loaded). */
+  /**
+   * The one buy sheet of the chat, for the profile as it is now. Before the profile has arrived the
+   * sheet has no options and pay stays disabled; the profile is asked for again.
+   */
   showBuySheet(): void {
+    if (this.profile.uid === undefined && !this.isService) fireAndForget(this.loadProfile(), 'load profile');
     const profile = this.profile.toJson();
     openBuyTimeSheet(readSheetProfile({ ...profile, uid: this.profile.uid ?? this.peerUid }), 'chat');
   }
