@@ -42,3 +42,12 @@ describe('ConsultantProfile', () => {
     expect(ConsultantProfile.fromJson(p.toJson())).toEqual(p);
   });
 });
+
+describe('ConsultantProfile.toJson', () => {
+  it('writes every scalar of an empty profile as null and no lists', () => {
+    const json = new ConsultantProfile().toJson();
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+    expect(Object.keys(json)).toContain('is_black');
+    expect(Object.keys(json)).not.toContain('tags');
+  });
+});

@@ -155,28 +155,31 @@ export class ConsultantProfile implements ConsultantProfileFields {
     return new ConsultantProfile({ ...this, is_follow: isFollow });
   }
 
+  /** Scalars always (absent ones as null), lists only when present. */
   toJson(): JsonObject {
-    return compactJson({
-      uid: this.uid,
-      consultant_level_id: this.consultant_level_id,
-      practice_time: this.practice_time,
-      price: this.price,
-      service_num: this.service_num,
-      education_level_id: this.education_level_id,
-      comment_count: this.comment_count,
-      icon: this.icon,
-      name: this.name,
-      introduce: this.introduce,
-      is_platform: this.is_platform,
-      is_follow: this.is_follow,
-      is_black: this.is_black,
-      tags: this.tags ? [...this.tags] : undefined,
-      albums: this.albums ? [...this.albums] : undefined,
-      qualifications_cert: this.qualifications_cert ? [...this.qualifications_cert] : undefined,
-      graduate_cert: this.graduate_cert ? [...this.graduate_cert] : undefined,
-      honor_cert: this.honor_cert ? [...this.honor_cert] : undefined,
-      consultant_comment: this.consultant_comment?.map((c) => c.toJson()),
-      duration_level: this.duration_level?.map((d) => d.toJson()),
-    });
+    return {
+      uid: this.uid ?? null,
+      consultant_level_id: this.consultant_level_id ?? null,
+      practice_time: this.practice_time ?? null,
+      price: this.price ?? null,
+      service_num: this.service_num ?? null,
+      education_level_id: this.education_level_id ?? null,
+      comment_count: this.comment_count ?? null,
+      icon: this.icon ?? null,
+      name: this.name ?? null,
+      introduce: this.introduce ?? null,
+      is_platform: this.is_platform ?? null,
+      is_follow: this.is_follow ?? null,
+      is_black: this.is_black ?? null,
+      ...compactJson({
+        tags: this.tags ? [...this.tags] : undefined,
+        albums: this.albums ? [...this.albums] : undefined,
+        qualifications_cert: this.qualifications_cert ? [...this.qualifications_cert] : undefined,
+        graduate_cert: this.graduate_cert ? [...this.graduate_cert] : undefined,
+        honor_cert: this.honor_cert ? [...this.honor_cert] : undefined,
+        consultant_comment: this.consultant_comment?.map((c) => c.toJson()),
+        duration_level: this.duration_level?.map((d) => d.toJson()),
+      }),
+    };
   }
 }
