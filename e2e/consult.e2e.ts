@@ -58,6 +58,11 @@ async function send(page: Page, text: string) {
 /** From the client's chat: 立即下单, 60 minutes by WeChat Pay, back to the chat. */
 async function buyFromChat(client: Page) {
   await client.getByTestId('consultant-info-card').getByRole('button', { name: '立即下单' }).click();
+  await payInSheet(client);
+}
+
+/** The open buy sheet: 60 minutes by WeChat Pay, then back to the chat. */
+async function payInSheet(client: Page) {
   const sheet = client.getByTestId('buy-time-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: '60分钟' }).click();
@@ -145,8 +150,16 @@ test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic
   await expect(client.getByText('咨询剩余时长不足5分钟，是否增加时长？')).toBeVisible({ timeout: 10_000 });
   await client.screenshot({ path: '/tmp/G-tip.png' });
   await client.getByRole('button', { name: '确定' }).click();
-  await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
-  await client.goBack();
+  // Buying more while it runs restarts both countdowns from the new time (290 s + 60 min).
+  await payInSheet(client);
+  for (const page of [client, counsellor]) {
+    await expect(page.getByTestId('session-time')).toHaveText(/^6[45]:\d\d分钟$/);
+  }
+  // The answered card stays answered when the chat is opened again.
+  await counsellor.goBack();
+  await expect(counsellor.getByTestId('consultant-chat-page')).toHaveCount(0);
+  await openChat(counsellor, 'consultant-chat-page');
+  await expect(counsellor.getByTestId('answer-label').filter({ hasText: '已同意' })).toBeVisible();
 
   await counsellor.getByTestId('session-bar').getByRole('button', { name: '结束咨询' }).click();
   await expect(counsellor.getByText('是否把图文/通话咨询一起结束？')).toBeVisible();
@@ -154,14 +167,14 @@ test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic
   for (const page of [client, counsellor]) {
     await expect(rows(page).filter({ hasText: '本次咨询已结束' })).toBeVisible();
     await expect(page.getByTestId('session-bar').getByRole('button', { name: '开始咨询' })).toBeVisible();
-    await expect(page.getByTestId('session-time')).toHaveText('5分钟');
+    await expect(page.getByTestId('session-time')).toHaveText('65分钟');
   }
 
   // Again, until the time runs out by itself.
   await counsellor.getByTestId('session-bar').getByRole('button', { name: '开始咨询' }).click();
   await client.getByTestId('request-card').last().getByRole('button', { name: '同意' }).click();
   await expect(client.getByTestId('session-bar').getByRole('button', { name: '结束咨询' })).toBeVisible();
-  await setClock(T0 + 7200);
+  await setClock(T0 + 7300);
   for (const page of [client, counsellor]) {
     await expect(rows(page).filter({ hasText: '咨询时长已用完' })).toBeVisible({ timeout: 10_000 });
     await expect(
@@ -255,6 +268,7 @@ test('extension and refund requests reach the counsellor as cards the client nev
   await counsellor.screenshot({ path: '/tmp/G-requests.png' });
 
   await client.goBack();
+  await expect(client.getByTestId('order-list-page')).toHaveCount(0);
   await openChat(client, 'user-chat-page');
   await expect(client.getByTestId('tip-row').filter({ hasText: '咨询师已同意延期3天' })).toBeVisible();
   await expect(client.getByTestId('tip-row').filter({ hasText: '咨询师拒绝了退款申请' })).toBeVisible();

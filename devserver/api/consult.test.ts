@@ -1,7 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { ImErrorCode } from '../../src/platform/im/protocol';
+import { ElemType, type Message } from '../../src/platform/im/types';
+import { ConsultStore } from '../consultStore';
 import { callApi, signInByPhone } from '../testkit';
+import { BlockList, freeMessageGuard } from './consult';
 
 let app: FastifyInstance;
 let client: string;
@@ -186,5 +190,30 @@ describe('consultation', () => {
     expect((await call('/api/order/agree_overtime', { order_id: orderId, day: 3 }, counsellor)).msg).toBe(
       '该申请已处理',
     );
+  });
+});
+
+describe('the IM service on free messages', () => {
+  const text = (): Message => ({
+    msgID: 'x',
+    timestamp: 1,
+    seq: '',
+    sender: '10001',
+    status: 1,
+    elemType: ElemType.text,
+    textElem: { text: 'hi' },
+  });
+  it('lets three through, then refuses with a code the app shows; a running consultation passes', () => {
+    const consults = new ConsultStore(() => app.dev.store.serverTime());
+    const g = freeMessageGuard(app.dev.store, consults, new BlockList());
+    const codes = [1, 2, 3, 4].map(() => g('10001', { userID: '20001' }, text())?.code);
+    expect(codes).toEqual([undefined, undefined, undefined, ImErrorCode.sendRefused]);
+    expect(ImErrorCode.sendRefused).not.toBe(ImErrorCode.interceptedByCallback);
+    expect(g('20001', { userID: '10001' }, text())).toBeUndefined();
+    expect(g('10001', { userID: '10000000' }, text())).toBeUndefined();
+    const p = consults.pair(10001, 20001);
+    consults.addTime(p, 600);
+    consults.start(p);
+    expect(g('10001', { userID: '20001' }, text())).toBeUndefined();
   });
 });

@@ -18,7 +18,8 @@ import {
 import type { ImService } from '../im/index';
 import { avatarUrl } from '../im/avatars';
 import { yuanText, type DevOrder, type OrderStore } from '../orderStore';
-import type { DevUser } from '../store';
+import type { DevStore, DevUser } from '../store';
+import type { SendGuard } from '../im/index';
 import { Code, apiRoute, fail, ok, requireInt, requireString, type ApiDeps, type Envelope } from './frame';
 import { timeText } from './order';
 
@@ -47,6 +48,27 @@ export class BlockList {
   has(uid: number, target: number): boolean {
     return this.blocks.get(uid)?.has(target) ?? false;
   }
+}
+
+/**
+ * Clients write to counsellors freely only a few times before a consultation runs; a refusal carries
+ * a code other than the one the app keeps quiet about, so the sender sees why.
+ */
+export function freeMessageGuard(store: DevStore, consults: ConsultStore, blocks: BlockList): SendGuard {
+  return (from, target, msg) => {
+    const sender = store.users.get(Number(from));
+    const receiver = target.userID ? store.users.get(Number(target.userID)) : undefined;
+    if (sender?.roleType !== 1 || receiver?.roleType !== 2) return undefined;
+    if (msg.elemType === ElemType.custom && msg.customElem?.data.includes('user_typing_status'))
+      return undefined;
+    if (blocks.has(receiver.uid, sender.uid)) return { code: ImErrorCode.blocked, desc: '对方已将你拉黑' };
+    const p = consults.pair(sender.uid, receiver.uid);
+    if (p.running && consults.residue(p) > 0) return undefined;
+    if (p.freeUsed >= FREE_MESSAGES)
+      return { code: ImErrorCode.sendRefused, desc: '免费消息已用完，请先购买咨询' };
+    p.freeUsed += 1;
+    return undefined;
+  };
 }
 
 export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & { blocks: BlockList }) {
@@ -147,22 +169,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (p.running) orderStatus(p, 1);
   };
 
-  // Clients write to counsellors freely only a few times before a consultation runs.
-  const installGuard = () =>
-    im.admin.setSendGuard((from, target, msg) => {
-      const sender = user(Number(from));
-      const receiver = target.userID ? user(Number(target.userID)) : undefined;
-      if (sender?.roleType !== 1 || receiver?.roleType !== 2) return undefined;
-      if (msg.elemType === ElemType.custom && msg.customElem?.data.includes('user_typing_status'))
-        return undefined;
-      if (blocks.has(receiver.uid, sender.uid)) return { code: ImErrorCode.blocked, desc: '对方已将你拉黑' };
-      const p = consults.pair(sender.uid, receiver.uid);
-      if (p.running && consults.residue(p) > 0) return undefined;
-      if (p.freeUsed >= FREE_MESSAGES)
-        return { code: ImErrorCode.sendRefused, desc: '免费消息已用完，请先购买咨询' };
-      p.freeUsed += 1;
-      return undefined;
-    });
+  const installGuard = () => im.admin.setSendGuard(freeMessageGuard(store, consults, blocks));
   installGuard();
 
   apiRoute(app, deps, '/api/order/residue_time', true, ({ user: me, params }) => {
