@@ -131,7 +131,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
   const catalogue = new Catalogue(config.publicBaseUrl);
-  registerDiscoverRoutes(app, { ...deps, catalogue });
+  const blocks = new BlockList();
+  registerDiscoverRoutes(app, { ...deps, catalogue, isBlocked: (uid, target) => blocks.has(uid, target) });
   registerCertificationRoutes(app, { ...deps, book: certification, im, imLink });
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
@@ -142,7 +143,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     im,
     catalogue,
     consults: new ConsultStore(() => store.serverTime()),
-    blocks: new BlockList(),
+    blocks,
   });
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {

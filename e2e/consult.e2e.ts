@@ -224,6 +224,12 @@ test('the counsellor sends an offer the client can buy from; blocking from the m
   await expect(counsellor.getByText('拉黑', { exact: true })).toBeVisible();
   await counsellor.getByText('取消', { exact: true }).click();
   await expect(counsellor.getByText('拉黑', { exact: true })).toBeHidden();
+
+  await client.getByTestId('chat-more').click();
+  await client.getByText('拉黑', { exact: true }).click();
+  await expect(toast(client, '已拉黑！')).toBeVisible();
+  await client.getByTestId('chat-more').click();
+  await expect(client.getByText('取消拉黑', { exact: true })).toBeVisible();
 });
 
 const devOrder = (page: Page, fn: string, arg?: unknown) =>

@@ -170,6 +170,10 @@ describe('consultation', () => {
     expect((await call('/api/user/homepage', { to_uid: 10001 }, counsellor)).data).toMatchObject({
       is_black: false,
     });
+    await call('/api/friend/black', { to_uid: 20001 }, client);
+    expect((await call('/api/consultant/homepage', { to_uid: 20001 }, client)).data).toMatchObject({
+      is_black: true,
+    });
   });
 
   it('extension requests reach the counsellor as cards and are answered once', async () => {

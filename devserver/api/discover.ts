@@ -78,7 +78,10 @@ export function pictureSvg(kind: string, seed: number): string {
 
 const PICTURE_KINDS = new Set(['avatar', 'photo', 'album', 'cert', 'tag']);
 
-export function registerDiscoverRoutes(app: FastifyInstance, deps: ApiDeps & { catalogue: Catalogue }): void {
+export function registerDiscoverRoutes(
+  app: FastifyInstance,
+  deps: ApiDeps & { catalogue: Catalogue; isBlocked?: (uid: number, target: number) => boolean },
+): void {
   const { catalogue } = deps;
   const base = deps.config.publicBaseUrl;
 
@@ -131,7 +134,10 @@ export function registerDiscoverRoutes(app: FastifyInstance, deps: ApiDeps & { c
   apiRoute(app, deps, '/api/consultant/homepage', true, ({ params, user }) => {
     const c = catalogue.counsellor(requireInt(params, 'to_uid'));
     if (!c) return fail(Code.notFound, '咨询师不存在');
-    return ok(consultantProfile(c, catalogue.isFollowing(user.uid, c.uid)));
+    return ok({
+      ...consultantProfile(c, catalogue.isFollowing(user.uid, c.uid)),
+      is_black: deps.isBlocked?.(user.uid, c.uid) ?? false,
+    });
   });
 
   apiRoute(app, deps, '/api/consultant/personal', true, ({ user }) => {
