@@ -123,6 +123,10 @@ export function RequestTitle({ text, tone }: { text: string; tone: Tone }) {
   return <div className={`${styles.title} ${styles[tone]}`}>{text}</div>;
 }
 
+export function RequestText({ text, tone }: { text: string; tone: Tone }) {
+  return <div className={styles[tone]}>{text}</div>;
+}
+
 export function RequestLine({ label, value }: { label: string; value: string }) {
   return (
     <div className={styles.line}>

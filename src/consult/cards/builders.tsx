@@ -12,6 +12,7 @@ import {
   OrderSuccessCard,
   RequestCard,
   RequestLine,
+  RequestText,
   RequestTitle,
   TextCard,
   TipRow,
@@ -65,7 +66,7 @@ export function buildCustomMessage(host: CardHost, message: Message): ReactNode 
       return (
         <RequestCard answer={answers(host, message, data, 'agreeAsk', 'refuseAsk')}>
           <RequestTitle text={text('title')} tone="primary" />
-          <div style={{ color: '#55adfc' }}>{text('content')}</div>
+          <RequestText text={text('content')} tone="primary" />
         </RequestCard>
       );
     case CustomType.applyAskText:

@@ -24,7 +24,7 @@ export function showOrderNowDialog(text: string, onOrderNow: () => void): void {
       {
         key: 'order',
         text: '立即下单',
-        style: { color: '#55adfc' },
+        style: { color: 'var(--app-primary)' },
         onClick: () => {
           handle.close();
           onOrderNow();
