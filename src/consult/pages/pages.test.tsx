@@ -8,6 +8,13 @@ import { globals } from '@/config/globals';
 import { NavHost, resetNav } from '@/lib/nav';
 import { sentParams, useFakeBackend } from '@/net/testSupport';
 import { MemoryPreferences } from '@/platform/preferences';
+import {
+  OrderStatusEvent,
+  PaySuccessEvent,
+  PurchaseNoticeEvent,
+  ResidueTimeTipEvent,
+  appEvents,
+} from '@/services';
 import { resetOverlay } from '@/ui';
 import { pushChatPage } from './pushChatPage';
 
@@ -83,5 +90,40 @@ describe('top areas', () => {
     await open(consultant ? '10001' : '20001', consultant);
     await vi.waitFor(() => expect(screen.getByTestId(testId)).toBeInTheDocument());
     expect(seen).toContain('/api/order/residue_time');
+  });
+});
+
+describe('event reactions', () => {
+  it.each([
+    [false, new OrderStatusEvent(20001), 1],
+    [false, new OrderStatusEvent(20002), 0],
+    [false, new PurchaseNoticeEvent(), 1],
+    [false, new PaySuccessEvent(), 1],
+    [true, new OrderStatusEvent(10001), 1],
+    [true, new OrderStatusEvent(20001), 0],
+    [true, new PurchaseNoticeEvent(), 1],
+  ])('counsellor %s, %o: %i more reads', async (consultant, event, more) => {
+    answers = { '/api/order/residue_time': { residue_time: 0 } };
+    await open(consultant ? '10001' : '20001', consultant);
+    await vi.waitFor(() => expect(seen).toContain('/api/order/residue_time'));
+    const before = seen.filter((p) => p === '/api/order/residue_time').length;
+    await act(async () => {
+      appEvents.fire(event);
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(seen.filter((p) => p === '/api/order/residue_time').length).toBe(before + more);
+  });
+
+  it('the remaining-time tip of this counsellor asks to buy; another one shows nothing', async () => {
+    await open('20001', false);
+    await act(async () => {
+      appEvents.fire(new ResidueTimeTipEvent(20002, '别人的提醒'));
+      appEvents.fire(new ResidueTimeTipEvent(20001, '咨询剩余时长不足5分钟，是否增加时长？'));
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(await screen.findByText('咨询剩余时长不足5分钟，是否增加时长？')).toBeInTheDocument();
+    expect(screen.getByText('提醒')).toBeInTheDocument();
+    expect(screen.queryByText('别人的提醒')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 600)));
   });
 });
