@@ -1,30 +1,12 @@
 /** The consultation cards drawn inside the chat. */
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { JsonObject } from '@/lib/json';
-import { log } from '@/lib/log';
 import { AppImage } from '@/ui';
+import { useOnce } from '../session/useOnce';
 import { displayText, priceText, tagsText, type CardState } from './customData';
 import styles from './Cards.module.css';
 
 export type Tone = 'primary' | 'teal' | 'orange';
-
-/** Runs the action unless the previous run is still going (one tap, one request). */
-export function useOnce(): [boolean, (work: () => Promise<unknown>) => void] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = (work: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void work()
-      .catch((err: unknown) => log('card action failed', String(err)))
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
-  };
-  return [busy, run];
-}
 
 /** The answer area of a request card, by its state. */
 export function AnswerButtons({

@@ -176,9 +176,9 @@ export class ConsultSession {
   }
 
   /** "开始咨询" asks at once; "结束咨询" asks for confirmation first. */
-  onStartEndTap(): void {
+  async onStartEndTap(): Promise<void> {
     if (this.isRunning) confirmThen('提示', END_PROMPT, () => void this.endAsk());
-    else void applyAsk(1, this.peerUid);
+    else await applyAsk(1, this.peerUid);
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { assetUrl } from '@/ui';
 import { formatCountdown, type ConsultSession } from './ConsultSession';
+import { useOnce } from './useOnce';
 import styles from './SessionBar.module.css';
 
 export interface SessionBarProps {
@@ -12,6 +13,7 @@ export interface SessionBarProps {
 
 /** The chat's top view while time is left: the time, and start or end. */
 export const SessionBar = observer(function SessionBar({ session, secondLabel, onSecond }: SessionBarProps) {
+  const [busy, run] = useOnce();
   const running = session.isRunning;
   const time = running
     ? `${formatCountdown(Math.max(0, session.countdown))}分钟`
@@ -32,7 +34,8 @@ export const SessionBar = observer(function SessionBar({ session, secondLabel, o
         <button
           type="button"
           className={`${styles.button} ${styles.primary}`}
-          onClick={() => session.onStartEndTap()}
+          disabled={busy}
+          onClick={() => run(() => session.onStartEndTap())}
         >
           {running ? '结束咨询' : '开始咨询'}
         </button>

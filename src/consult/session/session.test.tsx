@@ -171,14 +171,17 @@ describe('SessionBar', () => {
     s.dispose();
   });
 
-  it('not running: the server text and 开始咨询, which applies at once with type 1', async () => {
+  it('not running: the server text and 开始咨询, which applies at once with type 1, once per double tap', async () => {
+    answer('/api/order/apply_ask', { delayMs: 100 });
     await bar({ is_start: false, residue_time: 3600, residue_time_format: '60分钟' });
     expect(screen.getByTestId('session-time')).toHaveTextContent('60分钟');
-    await userEvent.click(screen.getByRole('button', { name: '开始咨询' }));
+    await userEvent.dblClick(screen.getByRole('button', { name: '开始咨询' }));
     await act(() =>
       vi.waitFor(() =>
         expect(seen.at(-1)).toEqual({ path: '/api/order/apply_ask', params: { to_uid: 10001, type: 1 } }),
       ),
     );
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(seen.filter((q) => q.path === '/api/order/apply_ask')).toHaveLength(1);
   });
 });
