@@ -109,6 +109,11 @@ test('free messages run out, the client buys from the chat and both tops follow'
   await expect(counsellor.getByTestId('order-success-card')).toHaveCount(0);
   await client.screenshot({ path: '/tmp/G-bought.png' });
   await counsellor.screenshot({ path: '/tmp/G-counsellor-bought.png' });
+
+  // 语音咨询 asks for a voice consultation; the request card is the counsellor's only.
+  await client.getByTestId('order-success-card').getByRole('button', { name: '语音咨询' }).click();
+  await expect(counsellor.getByTestId('request-card').last()).toContainText('对方申请开始语音咨询');
+  await expect(client.getByTestId('request-card')).toHaveCount(0);
 });
 
 test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic end', async ({
