@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKit } from '@/chatkit/core/kit/chatKitCore';
@@ -16,7 +16,10 @@ import {
   appEvents,
 } from '@/services';
 import { resetOverlay } from '@/ui';
+import { registry } from '@/lib/registry';
 import { pushChatPage } from './pushChatPage';
+import type { UserChatController } from './UserChatController';
+import { USER_CHAT_KEY } from './UserChatPage';
 
 let seen: string[] = [];
 let answers: Record<string, unknown> = {};
@@ -125,5 +128,17 @@ describe('event reactions', () => {
     expect(screen.getByText('提醒')).toBeInTheDocument();
     expect(screen.queryByText('别人的提醒')).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 600)));
+  });
+});
+
+describe('buying before the profile has arrived', () => {
+  it('opens the sheet waiting, pay disabled, and asks for the profile again', async () => {
+    await open('20001', false);
+    await vi.waitFor(() => expect(seen).toContain('/api/consultant/homepage'));
+    const controller = registry.find<UserChatController>(USER_CHAT_KEY, 'c2c_20001');
+    act(() => controller.showBuySheet());
+    const sheet = await screen.findByTestId('buy-time-sheet');
+    expect(within(sheet).getByRole('button', { name: '立即支付' })).toBeDisabled();
+    expect(seen.filter((p) => p === '/api/consultant/homepage')).toHaveLength(2);
   });
 });
