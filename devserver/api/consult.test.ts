@@ -4,6 +4,10 @@ import { buildServer } from '../app';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
 import { ConsultStore } from '../consultStore';
+import { ImClient } from '../../src/platform/im/client';
+import { inProcessLink } from '../../src/platform/im/transports';
+import { DEV_SECRET_HEADER } from '../control';
+import { sendText } from '../im/testkit';
 import { callApi, signInByPhone } from '../testkit';
 import { BlockList, freeMessageGuard } from './consult';
 
@@ -219,5 +223,37 @@ describe('the IM service on free messages', () => {
     consults.addTime(p, 600);
     consults.start(p);
     expect(g('10001', { userID: '20001' }, text())).toBeUndefined();
+  });
+});
+
+describe('the IM service enforces the free messages', () => {
+  async function imClient(userID: string) {
+    const sdk = new ImClient({
+      ...inProcessLink(app.dev.im.core),
+      measureImage: async () => ({ width: 1, height: 1 }),
+    });
+    await sdk.initSDK({ sdkAppID: 1 });
+    expect((await sdk.login(userID, app.dev.im.issueUserSig(userID))).code).toBe(0);
+    return { sdk, userID, events: [] };
+  }
+
+  it('refuses the fourth text to a counsellor, also after a reset; a running consultation lets it through', async () => {
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/__dev/reset',
+      headers: { [DEV_SECRET_HEADER]: app.dev.config.devSecret },
+    });
+    expect(reset.statusCode).toBe(200);
+    client = (await signInByPhone(app, '13800000001')).token;
+    counsellor = (await signInByPhone(app, '13900000001')).token;
+    const c = await imClient('10001');
+    const codes: number[] = [];
+    for (const n of [1, 2, 3, 4]) codes.push((await sendText(c, { userID: '20001' }, `m${n}`)).code);
+    expect(codes).toEqual([0, 0, 0, ImErrorCode.sendRefused]);
+    expect((await sendText(c, { userID: '10000000' }, 'service')).code).toBe(0);
+    await buy();
+    const { answer } = await applyAndAnswer(true);
+    await answer();
+    expect((await sendText(c, { userID: '20001' }, 'running')).code).toBe(0);
   });
 });
