@@ -7,7 +7,7 @@ import { ConsultStore } from '../consultStore';
 import { ImClient } from '../../src/platform/im/client';
 import { inProcessLink } from '../../src/platform/im/transports';
 import { DEV_SECRET_HEADER } from '../control';
-import { sendText } from '../im/testkit';
+import { memoryFiles, sendText } from '../im/testkit';
 import { callApi, signInByPhone } from '../testkit';
 import { BlockList, freeMessageGuard } from './consult';
 
@@ -228,8 +228,11 @@ describe('the IM service on free messages', () => {
 
 describe('the IM service enforces the free messages', () => {
   async function imClient(userID: string) {
+    const link = inProcessLink(app.dev.im.core);
     const sdk = new ImClient({
-      ...inProcessLink(app.dev.im.core),
+      transport: link.transport,
+      files: link.files,
+      localFiles: memoryFiles(),
       measureImage: async () => ({ width: 1, height: 1 }),
     });
     await sdk.initSDK({ sdkAppID: 1 });
