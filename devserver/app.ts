@@ -6,6 +6,8 @@ import { CONSULTANT_REPORT_TYPES, FEEDBACK_TYPES, USER_REPORT_TYPES } from './fi
 import { registerAuthRoutes } from './api/auth';
 import { registerMoneyRoutes } from './api/money';
 import { registerOrderRoutes } from './api/order';
+import { type BlockList, registerConsultRoutes } from './api/consult';
+import { ConsultStore } from './consultStore';
 import { registerDiscoverRoutes } from './api/discover';
 import { CertificationBook, registerCertificationRoutes } from './api/certification';
 import { Code } from './api/frame';
@@ -148,10 +150,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     userReportTypes: USER_REPORT_TYPES,
     consultantReportTypes: CONSULTANT_REPORT_TYPES,
   });
+  const blocks: BlockList = { has: (uid, target) => accounts.isBlocked(uid, target) };
   registerCertificationRoutes(app, { ...deps, book: certification, im, imLink });
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });
+  const consult = registerConsultRoutes(app, {
+    ...deps,
+    orders,
+    im,
+    catalogue,
+    consults: new ConsultStore(() => store.serverTime()),
+    blocks,
+  });
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
     secret: config.devSecret,
@@ -164,6 +175,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       orders.reset();
       certification.reset();
       accounts.reset();
+      consult.reset();
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });

@@ -32,6 +32,8 @@ export interface DevOrder {
   expireAt: number | null;
   /** The trade the payment provider knows (prepay id or out trade number); replaced on each payment. */
   trade: string | null;
+  /** Days of an extension the counsellor has not answered yet. */
+  pendingOvertime?: number | undefined;
 }
 
 export interface WithdrawalAccount {
@@ -103,6 +105,10 @@ export class OrderStore {
   orders: DevOrder[] = [];
   wallets = new Map<number, Wallet>();
   prices = new Map<number, readonly PriceLevel[]>();
+  /** The consultation's hooks: a paid order, a requested extension, a requested refund. */
+  onPaid: ((order: DevOrder) => void) | undefined;
+  onOvertimeAsked: ((order: DevOrder, day: number) => void) | undefined;
+  onRefundAsked: ((order: DevOrder) => void) | undefined;
   private seq = 0;
   /** Signs the payment parameters; per run unless PAY_SIGN_KEY is set. */
   private readonly signKey: string;
@@ -245,6 +251,7 @@ export class OrderStore {
     order.paidAt = t;
     order.expireAt = t + VALID_DAYS * DAY_S;
     order.trade = null;
+    this.onPaid?.(order);
   }
 
   private sign(text: string): string {

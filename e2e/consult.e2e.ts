@@ -1,246 +1,287 @@
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from '@playwright/test';
 import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
-  carrierPage,
+  CLIENT_PHONE,
   COUNSELLOR_PHONE,
   devHeaders,
   devServer,
-  loginPage,
   mainPage,
+  openLoginPage,
   resetDevServer,
+  toast,
 } from './helpers';
 
-const CLIENT = 10001;
-const COUNSELLOR = 20001;
-const KICKED_OUT = '您的账号在另一台设备上登录，您已被踢下线，是否重新登陆？';
+const T0 = 1_767_000_000;
 
-async function dev<T = Record<string, unknown>>(
-  request: APIRequestContext,
-  path: string,
-  data: unknown,
-): Promise<T> {
-  const r = await request.post(`${devServer}${path}`, { headers: await devHeaders(), data });
-  expect(r.ok(), await r.text()).toBe(true);
-  return (await r.json()) as T;
-}
-
-async function seededToken(request: APIRequestContext, uid: number): Promise<string> {
-  const body = await dev<{ sessions: { token: string }[] }>(request, '/__dev/seed', { sessions: [{ uid }] });
-  return body.sessions[0]?.token ?? '';
-}
-
-/** A phone of its own, signed in with a fresh session of `uid`, on the message tab. */
-async function phoneOf(
-  browser: Browser,
-  request: APIRequestContext,
-  uid: number,
-  role: 1 | 2,
-): Promise<Page> {
-  const token = await seededToken(request, uid);
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await page.addInitScript(
-    ({ id, tk, r }) => {
-      // Only the first load of the tab starts signed in.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.isAgree', 's:true');
-      localStorage.setItem('CapacitorStorage.token', `s:${tk}`);
-      localStorage.setItem('CapacitorStorage.uid', `i:${id}`);
-      localStorage.setItem('CapacitorStorage.roleType', `i:${r}`);
-    },
-    { id: uid, tk: token, r: role },
-  );
-  await page.goto('/');
-  await expect(mainPage(page)).toBeVisible();
-  await messageTab(page).click();
-  await expect(page.getByTestId('message-page')).toBeVisible();
-  return page;
-}
-
-const messageTab = (page: Page) => page.getByRole('tab').filter({ hasText: '消息' });
-const tabBadge = (page: Page) => messageTab(page).getByTestId('unread-badge');
-const banner = (page: Page) => page.getByTestId('connection-banner');
-const row = (page: Page, id: string) =>
-  page.locator(`[data-testid="conversation-row"][data-conversation-id="${id}"]`);
-const order = (page: Page) =>
-  page
-    .getByTestId('conversation-row')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')));
-const chip = (page: Page) => page.getByTestId('availability-chip');
-
-async function imStatus(request: APIRequestContext, uid: number): Promise<string | undefined> {
-  const body = await dev<{ profile: { customInfo?: Record<string, string> } | null }>(
-    request,
-    '/__dev/im/profile',
-    {
-      userID: String(uid),
-    },
-  );
-  return body.profile?.customInfo?.Status;
-}
-
-const notice = (request: APIRequestContext, to: number, type: string, data: unknown, from?: string) =>
-  dev(request, '/__dev/im/notice', { userID: String(to), type, data, ...(from ? { from } : {}) });
-
-test.beforeEach(async ({ request }) => {
-  await resetDevServer(request);
-});
-
-test('the message tab: service conversations first, the banner while the socket is down, the chip, the notices and the tab badge', async ({
-  browser,
-  request,
-}) => {
-  await dev(request, '/__dev/im/send', {
-    from: String(COUNSELLOR),
-    to: String(CLIENT),
-    text: '你好，我是林老师',
-  });
-  await dev(request, '/__dev/im/send', { from: '10000000', to: String(CLIENT), text: '欢迎来到岚栖心理' });
-  const client = await phoneOf(browser, request, CLIENT, 1);
-  await expect(banner(client)).toHaveCount(0);
-  await expect
-    .poll(async () => (await order(client)).slice(0, 2))
-    .toEqual(['c2c_10000000', 'c2c_administrator']);
-  expect(await order(client)).toContain(`c2c_${COUNSELLOR}`);
-  await expect(chip(client)).toHaveCount(0);
-
-  // The socket drops: the strip shows until the client has reconnected.
-  const dropped = await dev<{ dropped: boolean }>(request, '/__dev/im/drop', { userID: String(CLIENT) });
-  expect(dropped.dropped).toBe(true);
-  await expect(banner(client)).toContainText('聊天链接断开,重连中...');
-  await client.screenshot({ path: '/tmp/F-banner.png' });
-  await expect(banner(client)).toHaveCount(0, { timeout: 15_000 });
-
-  // The counsellor's chip and the IM profile's "Status" follow each choice.
-  const counsellor = await phoneOf(browser, request, COUNSELLOR, 2);
-  await expect(chip(counsellor)).toHaveText('不可接单');
-  await chip(counsellor).click();
-  await counsellor.getByTestId('availability-menu').getByText('可接单', { exact: true }).click();
-  await expect(chip(counsellor)).toHaveText('可接单');
-  await expect.poll(() => imStatus(request, COUNSELLOR)).toBe('1');
-  await chip(counsellor).click();
-  await expect(counsellor.getByTestId('availability-menu')).toBeVisible();
-  await counsellor.screenshot({ path: '/tmp/F-chip-menu.png' });
-  await counsellor.getByTestId('availability-menu').getByText('不可接单', { exact: true }).click();
-  await expect(chip(counsellor)).toHaveText('不可接单');
-  await expect.poll(() => imStatus(request, COUNSELLOR)).toBe('0');
-
-  // A notice from "administrator" lands in 系统消息 with its badge.
-  await notice(request, CLIENT, 'OfficialNotification', { content: '平台公告：春节期间正常服务' });
-  await expect(row(client, 'c2c_administrator').getByTestId('unread-badge')).toHaveText('1');
-  await client.screenshot({ path: '/tmp/F-message-tab.png' });
-
-  // The tab badge counts new messages while the client is elsewhere and clears when the chat is read.
-  await client.getByRole('tab').filter({ hasText: '首页' }).click();
-  const before = Number((await tabBadge(client).textContent()) ?? '0');
-  await dev(request, '/__dev/im/send', { from: String(COUNSELLOR), to: String(CLIENT), text: '在吗？' });
-  await expect(tabBadge(client)).toHaveText(String(before + 1));
-  await messageTab(client).click();
-  const unreadOfRow = Number(
-    await row(client, `c2c_${COUNSELLOR}`).getByTestId('unread-badge').textContent(),
-  );
-  expect(unreadOfRow).toBe(2);
-  await row(client, `c2c_${COUNSELLOR}`).click();
-  await expect(client.getByTestId('chat-page').getByText('在吗？')).toBeVisible();
-  await client.goBack();
-  await expect(client.getByTestId('chat-page')).toHaveCount(0);
-  const left = before + 1 - unreadOfRow;
-  if (left === 0) await expect(tabBadge(client)).toHaveCount(0);
-  else await expect(tabBadge(client)).toHaveText(String(left));
-});
-
-test('session notices: a forged ForceLogout changes nothing, one from "administrator" ends the session', async ({
-  browser,
-  request,
-}) => {
-  const client = await phoneOf(browser, request, CLIENT, 1);
-  await expect(banner(client)).toHaveCount(0);
-  await notice(request, CLIENT, 'ForceLogout', {}, String(COUNSELLOR));
-  await notice(request, CLIENT, 'OfficialNotification', { content: '之后的一条' });
-  await expect(row(client, 'c2c_administrator').getByTestId('unread-badge')).toHaveText('1');
-  await expect(mainPage(client)).toBeVisible();
-  await expect(loginPage(client)).toHaveCount(0);
-
-  // A forged identity switch asks nothing; the backend's asks to sign in again.
-  await notice(request, CLIENT, 'SwitchIdentity', {}, String(COUNSELLOR));
-  await notice(request, CLIENT, 'OfficialNotification', { content: '再一条' });
-  await expect(row(client, 'c2c_administrator').getByTestId('unread-badge')).toHaveText('2');
-  const dialog = client.locator('.adm-dialog');
-  await expect(dialog).toHaveCount(0);
-  await notice(request, CLIENT, 'SwitchIdentity', {});
-  await expect(dialog.getByText('您资料审核已通过！需要切换身份，是否重新登录？')).toHaveCount(1);
-  await dialog.getByText('取消', { exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-
-  await notice(request, CLIENT, 'ForceLogout', {});
-  await expect(loginPage(client)).toBeVisible();
-});
-
-test('a second sign-in of the same user elsewhere shows the kicked-offline question', async ({
-  browser,
-  request,
-}) => {
-  const first = await phoneOf(browser, request, CLIENT, 1);
-  await expect(banner(first)).toHaveCount(0);
-  await phoneOf(browser, request, CLIENT, 1);
-  const dialog = first.locator('.adm-dialog');
-  await expect(dialog.getByText(KICKED_OUT)).toBeVisible();
-  await expect(dialog.getByText('提醒')).toBeVisible();
-  await first.screenshot({ path: '/tmp/F-kicked.png' });
-  await dialog.getByText('取消', { exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(mainPage(first)).toBeVisible();
-  await expect(first.getByTestId('message-page')).toBeVisible();
-});
-
-test('signing out and in as another user in the same tab logs the IM in as that user; one notice, one event', async ({
-  browser,
-  request,
-}) => {
-  const page = await phoneOf(browser, request, CLIENT, 1);
-  await expect(banner(page)).toHaveCount(0);
-  const notices: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().includes('IM custom message')) notices.push(m.text());
-  });
-  await notice(request, CLIENT, 'ForceLogout', {});
-  await expect(loginPage(page)).toBeVisible();
-  if (await carrierPage(page).isVisible()) await page.getByTestId('onekey-close').click();
-
-  await page.getByPlaceholder('请输入手机号').fill(COUNSELLOR_PHONE);
+async function signIn(page: Page, phone: string) {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByTestId('login-code-button').click();
   await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
   await page.getByTestId('login-agree').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(mainPage(page)).toBeVisible();
-  await messageTab(page).click();
-  await expect(chip(page)).toBeVisible();
-  await expect(banner(page)).toHaveCount(0);
+}
 
-  const seen = notices.length;
-  // The old user's notices no longer reach this tab; the new user's reach it once.
-  await notice(request, CLIENT, 'OfficialNotification', { content: '给旧用户' });
-  await notice(request, COUNSELLOR, 'OfficialNotification', { content: '给新用户' });
-  await expect(row(page, 'c2c_administrator').getByTestId('unread-badge')).toHaveText('1');
-  await expect.poll(() => notices.length).toBe(seen + 1);
+async function userPage(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  await signIn(page, phone);
+  return page;
+}
+
+async function openChat(page: Page, testId: string) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 15_000 });
+}
+
+async function setClock(now: number) {
+  const r = await fetch(`${devServer}/__dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(await devHeaders()) },
+    body: JSON.stringify({ now }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** From the client's chat: 立即下单, 60 minutes by WeChat Pay, back to the chat. */
+async function buyFromChat(client: Page) {
+  await client.getByTestId('consultant-info-card').getByRole('button', { name: '立即下单' }).click();
+  await payInSheet(client);
+}
+
+/** The open buy sheet: 60 minutes by WeChat Pay, then back to the chat. */
+async function payInSheet(client: Page) {
+  const sheet = client.getByTestId('buy-time-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '60分钟' }).click();
+  await sheet.getByRole('button', { name: '立即支付' }).click();
+  await client.getByTestId('standin-cashier-wechat').getByRole('button', { name: '确认支付' }).click();
+  await expect(client.getByTestId('pay-success-page')).toBeVisible();
+  await client.goBack();
+  await expect(client.getByTestId('user-chat-page')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+  await setClock(T0);
 });
 
-test('an expired IM signature asks to sign in again, and 确定 leads to the sign-in page', async ({
+test('free messages run out, the client buys from the chat and both tops follow', async ({ browser }) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client, 'user-chat-page');
+  await expect(client.getByTestId('chat-title')).toHaveText('林老师');
+  await expect(client.getByTestId('consultant-info-card')).toBeVisible();
+  for (const n of [1, 2, 3]) {
+    await send(client, `免费消息${n}`);
+    await expect(rows(client).filter({ hasText: `免费消息${n}` })).toBeVisible();
+  }
+  await send(client, '第四条');
+  await expect(client.getByText('3条聊天福利已用完，下单后继续咨询')).toBeVisible();
+  await expect(client.getByTestId('chat-input')).toHaveValue('第四条');
+  await client.screenshot({ path: '/tmp/G-free-used.png' });
+  await client.getByRole('button', { name: '立即下单' }).last().click();
+  await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
+  await client.goBack();
+
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+  await expect(counsellor.getByTestId('client-info-card')).toContainText('发送订单');
+  await expect(rows(counsellor).filter({ hasText: '免费消息3' })).toBeVisible();
+  await expect(rows(counsellor).filter({ hasText: '第四条' })).toHaveCount(0);
+
+  await buyFromChat(client);
+  await expect(client.getByTestId('session-bar')).toContainText('60分钟');
+  await expect(client.getByTestId('session-bar')).toContainText('开始咨询');
+  await expect(client.getByTestId('order-success-card')).toBeVisible();
+  await expect(counsellor.getByTestId('session-bar')).toContainText('60分钟');
+  await expect(counsellor.getByTestId('order-success-card')).toHaveCount(0);
+  await client.screenshot({ path: '/tmp/G-bought.png' });
+  await counsellor.screenshot({ path: '/tmp/G-counsellor-bought.png' });
+
+  // 语音咨询 asks for a voice consultation; the request card is the counsellor's only.
+  await client.getByTestId('order-success-card').getByRole('button', { name: '语音咨询' }).click();
+  await expect(counsellor.getByTestId('request-card').last()).toContainText('对方申请开始语音咨询');
+  await expect(client.getByTestId('request-card')).toHaveCount(0);
+});
+
+test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic end', async ({
   browser,
-  request,
 }) => {
-  const page = await phoneOf(browser, request, CLIENT, 1);
-  await expect(banner(page)).toHaveCount(0);
-  await dev(request, '/__dev/im/expire-sig', { userID: String(CLIENT) });
-  const dialog = page.locator('.adm-dialog');
-  await expect(dialog.getByText('登录已过期，是否重新登陆？')).toBeVisible();
-  // Neither the back key nor a tap beside it closes the question.
-  await page.goBack();
-  await page.mouse.click(20, 780);
-  await expect(dialog.getByText('登录已过期，是否重新登陆？')).toBeVisible();
-  await dialog.getByText('确定', { exact: true }).click();
-  await expect(loginPage(page)).toBeVisible();
-  await expect(dialog).toHaveCount(0);
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client, 'user-chat-page');
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+  await buyFromChat(client);
+
+  await client.getByTestId('order-success-card').getByRole('button', { name: '图文咨询' }).click();
+  await expect(rows(client).filter({ hasText: '已发起申请，请等待对方同意' })).toBeVisible();
+  const request = counsellor.getByTestId('request-card').last();
+  await expect(request).toContainText('对方申请开始图文咨询');
+  await request.getByRole('button', { name: '拒绝' }).click();
+  await expect(toast(counsellor, '已拒绝！')).toBeVisible();
+  await expect(request.getByTestId('answer-label')).toHaveText('已拒绝');
+  await expect(rows(client).filter({ hasText: '对方拒绝了本次咨询申请' })).toBeVisible();
+
+  await client.getByTestId('session-bar').getByRole('button', { name: '开始咨询' }).click();
+  const second = counsellor
+    .getByTestId('request-card')
+    .filter({ has: counsellor.getByTestId('answer-buttons') });
+  await second.getByRole('button', { name: '同意' }).click();
+  await expect(toast(counsellor, '已同意，可以开始咨询啦！')).toBeVisible();
+  await expect(counsellor.getByTestId('answer-label').last()).toHaveText('已同意');
+  for (const page of [client, counsellor]) {
+    await expect(page.getByTestId('session-time')).toHaveText(/^\d\d:\d\d分钟$/);
+    await expect(page.getByTestId('session-bar').getByRole('button', { name: '结束咨询' })).toBeVisible();
+  }
+  await expect(rows(client).filter({ hasText: '咨询已开始' })).toBeVisible();
+  // Running: the client writes past the free messages.
+  for (const n of [1, 2, 3, 4]) await send(client, `咨询中${n}`);
+  await expect(rows(counsellor).filter({ hasText: '咨询中4' })).toBeVisible();
+  await counsellor.screenshot({ path: '/tmp/G-running-counsellor.png' });
+
+  await setClock(T0 + 3600 - 290);
+  await expect(client.getByText('咨询剩余时长不足5分钟，是否增加时长？')).toBeVisible({ timeout: 10_000 });
+  await client.screenshot({ path: '/tmp/G-tip.png' });
+  await client.getByRole('button', { name: '确定' }).click();
+  // Buying more while it runs restarts both countdowns from the new time (290 s + 60 min).
+  await payInSheet(client);
+  for (const page of [client, counsellor]) {
+    await expect(page.getByTestId('session-time')).toHaveText(/^6[45]:\d\d分钟$/);
+  }
+  // The answered card stays answered when the chat is opened again.
+  await counsellor.goBack();
+  await expect(counsellor.getByTestId('consultant-chat-page')).toHaveCount(0);
+  await openChat(counsellor, 'consultant-chat-page');
+  await expect(counsellor.getByTestId('answer-label').filter({ hasText: '已同意' })).toBeVisible();
+
+  await counsellor.getByTestId('session-bar').getByRole('button', { name: '结束咨询' }).click();
+  await expect(counsellor.getByText('是否把图文/通话咨询一起结束？')).toBeVisible();
+  await counsellor.getByRole('button', { name: '确定' }).click();
+  for (const page of [client, counsellor]) {
+    await expect(rows(page).filter({ hasText: '本次咨询已结束' })).toBeVisible();
+    await expect(page.getByTestId('session-bar').getByRole('button', { name: '开始咨询' })).toBeVisible();
+    await expect(page.getByTestId('session-time')).toHaveText('65分钟');
+  }
+
+  // Again, until the time runs out by itself.
+  await counsellor.getByTestId('session-bar').getByRole('button', { name: '开始咨询' }).click();
+  await client.getByTestId('request-card').last().getByRole('button', { name: '同意' }).click();
+  await expect(client.getByTestId('session-bar').getByRole('button', { name: '结束咨询' })).toBeVisible();
+  await setClock(T0 + 7300);
+  for (const page of [client, counsellor]) {
+    await expect(rows(page).filter({ hasText: '咨询时长已用完' })).toBeVisible({ timeout: 10_000 });
+    await expect(
+      page.getByTestId('consultant-info-card').or(page.getByTestId('client-info-card')),
+    ).toBeVisible();
+  }
+  await client.screenshot({ path: '/tmp/G-ended.png' });
+});
+
+test('the counsellor sends an offer the client can buy from; blocking from the more menu', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client, 'user-chat-page');
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+
+  await counsellor.getByTestId('client-info-card').getByRole('button', { name: '发送订单' }).click();
+  const sheet = counsellor.getByTestId('send-order-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '60分钟' }).click();
+  await sheet.getByRole('button', { name: '立即发送' }).click();
+  await expect(toast(counsellor, '发送成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const mine = counsellor.getByTestId('offer-card').last();
+  await expect(mine).toContainText('60分钟咨询×1');
+  await expect(mine.getByTestId('offer-price')).toHaveText(/^￥\d+\.\d\d$/);
+  await expect(mine.getByRole('button', { name: '立即下单' })).toHaveCount(0);
+
+  const offer = client.getByTestId('offer-card').last();
+  await expect(offer).toContainText('60分钟咨询×1');
+  await client.screenshot({ path: '/tmp/G-offer.png' });
+  await offer.getByRole('button', { name: '立即下单' }).click();
+  await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
+  await client.goBack();
+
+  await counsellor.getByTestId('chat-more').click();
+  await expect(counsellor.getByText('举报')).toBeVisible();
+  await counsellor.getByText('拉黑', { exact: true }).click();
+  await expect(toast(counsellor, '已拉黑！')).toBeVisible();
+  await counsellor.getByTestId('chat-more').click();
+  await expect(counsellor.getByText('取消拉黑', { exact: true })).toBeVisible();
+  await counsellor.screenshot({ path: '/tmp/G-more-menu.png' });
+  await counsellor.getByText('取消拉黑', { exact: true }).click();
+  await expect(toast(counsellor, '已移除拉黑！')).toBeVisible();
+  await counsellor.getByTestId('chat-more').click();
+  await expect(counsellor.getByText('拉黑', { exact: true })).toBeVisible();
+  await counsellor.getByText('取消', { exact: true }).click();
+  await expect(counsellor.getByText('拉黑', { exact: true })).toBeHidden();
+
+  await client.getByTestId('chat-more').click();
+  await client.getByText('拉黑', { exact: true }).click();
+  await expect(toast(client, '已拉黑！')).toBeVisible();
+  await client.getByTestId('chat-more').click();
+  await expect(client.getByText('取消拉黑', { exact: true })).toBeVisible();
+});
+
+const devOrder = (page: Page, fn: string, arg?: unknown) =>
+  page.evaluate(
+    ([f, a]) => {
+      const d = (window as unknown as { __devOrder: Record<string, (x: unknown) => void> }).__devOrder;
+      d[f]?.(a);
+    },
+    [fn, arg] as const,
+  );
+
+test('extension and refund requests reach the counsellor as cards the client never sees', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(counsellor, 'consultant-chat-page');
+
+  await devOrder(client, 'orders', 1);
+  const list = client.getByTestId('order-list-page');
+  const card = list.getByTestId('order-card').first();
+  await card.getByRole('button', { name: '延长有效期' }).click();
+  await client.getByTestId('overtime-dialog').getByLabel('day').fill('3');
+  await client.getByRole('button', { name: '确定' }).click();
+  await expect(toast(client, '你已申请延期咨询，请等待咨询师同意')).toBeVisible();
+  await list.getByTestId('order-card').first().getByRole('button', { name: '售后' }).click();
+  const refund = client.getByTestId('refund-dialog');
+  await refund.getByLabel('amount').fill('12.3');
+  await refund.getByLabel('请输入退款理由').fill('时间不合适');
+  await client.getByRole('button', { name: '确定' }).click();
+  await expect(toast(client, '售后已提交，请耐心等待！')).toBeVisible();
+
+  const overtime = counsellor.getByTestId('request-card').filter({ hasText: '延长时间： 3天' });
+  await expect(overtime).toContainText('截止日期： ');
+  await overtime.getByRole('button', { name: '同意' }).click();
+  await expect(toast(counsellor, '已同意！')).toBeVisible();
+  await expect(overtime.getByTestId('answer-label')).toHaveText('已同意');
+  const refundCard = counsellor.getByTestId('request-card').filter({ hasText: '退款金额： 12.30' });
+  await expect(refundCard).toContainText('退款理由： 时间不合适');
+  await refundCard.getByRole('button', { name: '拒绝' }).click();
+  await expect(refundCard.getByTestId('answer-label')).toHaveText('已拒绝');
+  await counsellor.screenshot({ path: '/tmp/G-requests.png' });
+
+  await client.goBack();
+  await expect(client.getByTestId('order-list-page')).toHaveCount(0);
+  await openChat(client, 'user-chat-page');
+  await expect(client.getByTestId('tip-row').filter({ hasText: '咨询师已同意延期3天' })).toBeVisible();
+  await expect(client.getByTestId('tip-row').filter({ hasText: '咨询师拒绝了退款申请' })).toBeVisible();
+  await expect(client.getByTestId('request-card')).toHaveCount(0);
 });

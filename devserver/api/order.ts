@@ -165,6 +165,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     if (day < 1 || day > 7) return fail(Code.badInput, '请输入正确的天数');
     if (order.status !== 2) return fail(Code.badInput, '订单不能延期');
     order.overtimeDays.push(day);
+    orders.onOvertimeAsked?.(order, day);
     return ok();
   });
 
@@ -180,6 +181,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     order.refundStatus = 1;
     order.refundAsked = price;
     order.refundReason = reason;
+    orders.onRefundAsked?.(order);
     return ok();
   });
 

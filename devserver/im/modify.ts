@@ -72,9 +72,11 @@ export function modifiedByClient(stored: Message, sent: Json, userID: string): M
     const extension =
       ce.extension !== undefined ? str(ce.extension, 'extension', 4096) : stored.customElem.extension;
     if (data !== stored.customElem.data || extension !== stored.customElem.extension) {
-      if (!isSender) fail(ImErrorCode.permissionDenied, 'only the sender may change this message');
+      // The backend writes the consultation cards; a client's change is refused with the code the app
+      // keeps quiet about.
       if (isReservedCustomType(stored.customElem.desc))
-        fail(ImErrorCode.permissionDenied, 'this message is changed by the service only');
+        fail(ImErrorCode.interceptedByCallback, 'this message is changed by the service only');
+      if (!isSender) fail(ImErrorCode.permissionDenied, 'only the sender may change this message');
       next.customElem = { ...stored.customElem, data, extension };
     }
   }

@@ -231,16 +231,27 @@ describe('message modification by clients', () => {
   });
 
   it.each([
-    { who: 'another participant', desc: 'Note', by: 'b' as const },
-    { who: 'the sender, on a reserved consultation type', desc: 'ApplyAskTextMsg', by: 'a' as const },
-  ])('custom data cannot be changed by $who', async ({ desc, by }) => {
+    { who: 'another participant', desc: 'Note', by: 'b' as const, code: ImErrorCode.permissionDenied },
+    {
+      who: 'the sender, on a reserved consultation type (quietly)',
+      desc: 'ApplyAskTextMsg',
+      by: 'a' as const,
+      code: ImErrorCode.interceptedByCallback,
+    },
+    {
+      who: 'the addressee of a request card (quietly)',
+      desc: 'ApplyAskButtonMsg',
+      by: 'b' as const,
+      code: ImErrorCode.interceptedByCallback,
+    },
+  ])('custom data cannot be changed by $who', async ({ desc, by, code }) => {
     const { h, sent, ...users } = await card(desc);
     const r = await users[by].sdk.getMessageManager().modifyMessage({
       ...sent,
       customElem: { ...must(sent.customElem), data: '{"status":2}' },
       cloudCustomData: reacting({ '128077': [by] }),
     });
-    expect(r.code).toBe(ImErrorCode.permissionDenied);
+    expect(r.code).toBe(code);
     expect(h.core.admin.findMessage(sent.msgID)).toMatchObject({
       customElem: { data: '{"status":0}' },
       cloudCustomData: '',

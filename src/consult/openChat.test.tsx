@@ -12,11 +12,17 @@ import {
   USER_CHAT_PAGE,
 } from './openChat';
 
-vi.mock('./ChatPage', () => ({
-  default: ({ conversation }: { conversation: Conversation }) => (
+vi.mock('./pages/pushChatPage', async () => {
+  const { nav: navigator, route: page } = await import('@/lib/nav');
+  const { globals: g } = await import('@/config/globals');
+  const Page = ({ conversation }: { conversation: Conversation }) => (
     <div data-testid="chat-page">{conversation.conversationID}</div>
-  ),
-}));
+  );
+  return {
+    pushChatPage: (_core: unknown, conversation: Conversation) =>
+      navigator.push(page(g.isConsultant ? 'ConsultantChatPage' : 'UserChatPage', Page, { conversation })),
+  };
+});
 
 let seen: { path: string; params: unknown }[];
 let entryAnswer: FakeAnswer | 'drop';
@@ -32,7 +38,7 @@ function Home() {
 beforeAll(async () => {
   // The page's code, loaded on demand by openChat, is in place before the first test.
   await import('./messageKit');
-  await import('./ChatPage');
+  await import('./pages/pushChatPage');
 });
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { c2cConversationID, CUSTOMER_SERVICE } from '@/config/wire';
 import { globals } from '@/config/globals';
 import { fireAndForget, log } from '@/lib/log';
-import { nav, route } from '@/lib/nav';
+import { nav } from '@/lib/nav';
 import { apiRequest } from '@/net';
 import type { Conversation } from '@/platform/im/types';
 import { IM_MANAGER_KEY, type ImManager } from './ImManager';
@@ -54,8 +54,8 @@ function pushChat(kind: string, conversation: Conversation): void {
 }
 
 async function openChatPage(kind: string, conversation: Conversation): Promise<void> {
-  const [{ default: ChatPage }, { messageKit }] = await Promise.all([
-    import('./ChatPage'),
+  const [{ pushChatPage }, { messageKit }] = await Promise.all([
+    import('./pages/pushChatPage'),
     import('./messageKit'),
     registry.tryFind<ImManager>(IM_MANAGER_KEY)?.whenLoginSettled(),
   ]);
@@ -64,7 +64,7 @@ async function openChatPage(kind: string, conversation: Conversation): Promise<v
     return;
   }
   const core = messageKit();
-  void nav.push(route(kind, ChatPage, { core, conversation }));
+  void pushChatPage(core, conversation);
 }
 
 /** The chat with the official customer service. */

@@ -87,9 +87,12 @@ export interface ConsultantProfileFields {
   introduce?: string;
   is_platform?: boolean;
   is_follow?: boolean;
+  is_black?: boolean;
   tags?: string[];
   albums?: string[];
   qualifications_cert?: string[];
+  graduate_cert?: string[];
+  honor_cert?: string[];
   consultant_comment?: Comment[];
   duration_level?: PriceOption[];
 }
@@ -108,9 +111,12 @@ export class ConsultantProfile implements ConsultantProfileFields {
   readonly introduce?: string;
   readonly is_platform?: boolean;
   readonly is_follow?: boolean;
+  readonly is_black?: boolean;
   readonly tags?: string[];
   readonly albums?: string[];
   readonly qualifications_cert?: string[];
+  readonly graduate_cert?: string[];
+  readonly honor_cert?: string[];
   readonly consultant_comment?: Comment[];
   readonly duration_level?: PriceOption[];
 
@@ -133,9 +139,12 @@ export class ConsultantProfile implements ConsultantProfileFields {
       introduce: readText(json.introduce),
       is_platform: readFlag(json.is_platform, 'is_platform'),
       is_follow: readFlag(json.is_follow, 'is_follow'),
+      is_black: readFlag(json.is_black, 'is_black'),
       tags: readTextList(json.tags),
       albums: readTextList(json.albums),
       qualifications_cert: readTextList(json.qualifications_cert),
+      graduate_cert: readTextList(json.graduate_cert),
+      honor_cert: readTextList(json.honor_cert),
       consultant_comment: readObjectList(json.consultant_comment, (j) => Comment.fromJson(j)),
       duration_level: readObjectList(json.duration_level, (j) => PriceOption.fromJson(j)),
     });
@@ -146,25 +155,31 @@ export class ConsultantProfile implements ConsultantProfileFields {
     return new ConsultantProfile({ ...this, is_follow: isFollow });
   }
 
+  /** Scalars always (absent ones as null), lists only when present. */
   toJson(): JsonObject {
-    return compactJson({
-      uid: this.uid,
-      consultant_level_id: this.consultant_level_id,
-      practice_time: this.practice_time,
-      price: this.price,
-      service_num: this.service_num,
-      education_level_id: this.education_level_id,
-      comment_count: this.comment_count,
-      icon: this.icon,
-      name: this.name,
-      introduce: this.introduce,
-      is_platform: this.is_platform,
-      is_follow: this.is_follow,
-      tags: this.tags ? [...this.tags] : undefined,
-      albums: this.albums ? [...this.albums] : undefined,
-      qualifications_cert: this.qualifications_cert ? [...this.qualifications_cert] : undefined,
-      consultant_comment: this.consultant_comment?.map((c) => c.toJson()),
-      duration_level: this.duration_level?.map((d) => d.toJson()),
-    });
+    return {
+      uid: this.uid ?? null,
+      consultant_level_id: this.consultant_level_id ?? null,
+      practice_time: this.practice_time ?? null,
+      price: this.price ?? null,
+      service_num: this.service_num ?? null,
+      education_level_id: this.education_level_id ?? null,
+      comment_count: this.comment_count ?? null,
+      icon: this.icon ?? null,
+      name: this.name ?? null,
+      introduce: this.introduce ?? null,
+      is_platform: this.is_platform ?? null,
+      is_follow: this.is_follow ?? null,
+      is_black: this.is_black ?? null,
+      ...compactJson({
+        tags: this.tags ? [...this.tags] : undefined,
+        albums: this.albums ? [...this.albums] : undefined,
+        qualifications_cert: this.qualifications_cert ? [...this.qualifications_cert] : undefined,
+        graduate_cert: this.graduate_cert ? [...this.graduate_cert] : undefined,
+        honor_cert: this.honor_cert ? [...this.honor_cert] : undefined,
+        consultant_comment: this.consultant_comment?.map((c) => c.toJson()),
+        duration_level: this.duration_level?.map((d) => d.toJson()),
+      }),
+    };
   }
 }

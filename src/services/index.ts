@@ -41,3 +41,19 @@ export {
   readTextList,
   type ConsultantProfileFields,
 } from './consultantProfile';
+
+/** A purchase notice arrived (an "OfficialNotification" or "OrderSuccess" mentioning "购买"). */
+export class PurchaseNoticeEvent {}
+
+/** The consultation with `toUid` changed ("OrderStatus" from the administrator). */
+export class OrderStatusEvent {
+  constructor(readonly toUid: number) {}
+}
+
+/** Little time is left in the consultation with `toUid` ("ResidueTimePopTips" from the administrator). */
+export class ResidueTimeTipEvent {
+  constructor(
+    readonly toUid: number,
+    readonly content: string,
+  ) {}
+}

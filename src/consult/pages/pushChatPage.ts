@@ -1,0 +1,27 @@
+/** Opens the chat page of the signed-in user's role for a conversation. */
+import type { ChatKitCore } from '@/chatkit/core/kit/chatKitCore';
+import { globals } from '@/config/globals';
+import { nav, route } from '@/lib/nav';
+import type { Conversation } from '@/platform/im/types';
+import { ConsultantChatController } from './ConsultantChatController';
+import ConsultantChatPage, { CONSULTANT_CHAT_KEY } from './ConsultantChatPage';
+import { UserChatController } from './UserChatController';
+import UserChatPage, { USER_CHAT_KEY } from './UserChatPage';
+
+export function pushChatPage(core: ChatKitCore, conversation: Conversation): Promise<unknown> {
+  const peerId = conversation.userID ?? '';
+  const tag = conversation.conversationID;
+  const props = { core, conversation };
+  if (globals.isConsultant) {
+    return nav.push(
+      route('ConsultantChatPage', ConsultantChatPage, props, (b) =>
+        b.lazyPut(CONSULTANT_CHAT_KEY, () => new ConsultantChatController(core, peerId), { tag }),
+      ),
+    );
+  }
+  return nav.push(
+    route('UserChatPage', UserChatPage, props, (b) =>
+      b.lazyPut(USER_CHAT_KEY, () => new UserChatController(core, peerId), { tag }),
+    ),
+  );
+}
