@@ -206,7 +206,10 @@ describe('the sound player', () => {
       onEvent: () => () => {},
       onAmplitude: () => () => {},
     };
-    const player = new HtmlSoundPlayer(() => audio as unknown as HTMLAudioElement, () => recorder);
+    const player = new HtmlSoundPlayer(
+      () => audio as unknown as HTMLAudioElement,
+      () => recorder,
+    );
     await player.play('http://x/a.wav');
     player.initRecorder();
     player.initRecorder();
