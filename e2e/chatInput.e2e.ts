@@ -8,6 +8,7 @@ import {
   openLoginPage,
   resetDevServer,
   setKnobs,
+  closeOwnContextsAfterEach,
 } from './helpers';
 
 const TYPING = '对方正在输入中...';
@@ -45,6 +46,8 @@ async function openDevChat(page: Page) {
 const field = (page: Page) => page.getByTestId('chat-input');
 const rows = (page: Page) => page.getByTestId('message-row');
 const panel = (page: Page) => page.getByTestId('input-panel');
+
+closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);

@@ -9,6 +9,7 @@ import {
   openLoginPage,
   resetDevServer,
   toast,
+  closeOwnContextsAfterEach,
 } from './helpers';
 
 const T0 = 1_767_000_000;
@@ -72,6 +73,8 @@ async function payInSheet(client: Page) {
   await client.goBack();
   await expect(client.getByTestId('user-chat-page')).toBeVisible();
 }
+
+closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEV_SECRET_HEADER, devSecretFile, type Fault } from '../devserver/control';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
@@ -72,4 +72,19 @@ export async function openLoginPage(page: Page): Promise<void> {
   await expect(carrierPage(page)).toBeVisible();
   await page.getByTestId('onekey-close').click();
   await expect(carrierPage(page)).toBeHidden();
+}
+
+/**
+ * Closes the browser contexts a flow opened itself once it ends, so their pages do not reconnect
+ * to the reset dev server and sign the next flow's users out elsewhere.
+ */
+export function closeOwnContextsAfterEach(): void {
+  test.afterEach(async ({ browser, context }) => {
+    await Promise.all(
+      browser
+        .contexts()
+        .filter((c) => c !== context)
+        .map((c) => c.close()),
+    );
+  });
 }

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
 import { DEV_SMS_CODE } from '../devserver/fixtures';
-import { CLIENT_PHONE, devServer, mainPage, openLoginPage, resetDevServer } from './helpers';
+import {
+  CLIENT_PHONE,
+  devServer,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+  closeOwnContextsAfterEach,
+} from './helpers';
 import { pdfBytes, pngBytes, wavBytes, webmBase64 } from './fixtures/media';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
@@ -38,6 +45,8 @@ async function signIn(browser: Browser): Promise<Page> {
   await expect(page.getByTestId('message-row').first()).toBeVisible();
   return page;
 }
+
+closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);

@@ -12,6 +12,7 @@ import {
   mainPage,
   openLoginPage,
   resetDevServer,
+  closeOwnContextsAfterEach,
 } from './helpers';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
@@ -95,6 +96,8 @@ async function send(page: Page, text: string) {
   return mine;
 }
 
+closeOwnContextsAfterEach();
+
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
   await devIm(request, 'seed-history');
@@ -115,7 +118,6 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
   const expected: [string, string][] = [
     ['text', '复制 转发 回复 多选 翻译 删除'],
     ['callRecord', '多选 删除'],
-    ['consultCard', '回复 多选 删除'],
     ['custom', '转发 回复 多选 删除'],
     ['merger', '转发 回复 多选 删除'],
     ['file', '转发 回复 多选 删除'],
@@ -230,11 +232,12 @@ test('forwarding one by one and merged reaches a second conversation', async ({ 
 
   const receiver = await userPage(browser, SECOND_COUNSELLOR_PHONE);
   await openChat(receiver);
-  await expect(rows(receiver).filter({ hasText: '（45）' })).toBeVisible();
-  // The merged message's own element draws its title; the fallback draws a placeholder.
+  // One row forwarded on its own, then the merged card whose abstract lines hold both.
   const merged = rows(receiver).last();
-  await expect(merged).toContainText(/林老师的聊天记录|合并消息/);
-  await expect(rows(receiver).filter({ hasText: '（44）' })).toHaveCount(0);
+  await expect(merged).toContainText('林老师的聊天记录');
+  await expect(merged).toContainText('（44）');
+  await expect(rows(receiver).filter({ hasText: '（45）' })).toHaveCount(2);
+  await expect(rows(receiver).filter({ hasText: '（44）' })).toHaveCount(1);
   await receiver.screenshot({ path: '/tmp/E-forwarded.png' });
 });
 

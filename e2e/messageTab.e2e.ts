@@ -8,6 +8,7 @@ import {
   loginPage,
   mainPage,
   resetDevServer,
+  closeOwnContextsAfterEach,
 } from './helpers';
 
 const CLIENT = 10001;
@@ -83,6 +84,8 @@ async function imStatus(request: APIRequestContext, uid: number): Promise<string
 
 const notice = (request: APIRequestContext, to: number, type: string, data: unknown, from?: string) =>
   dev(request, '/__dev/im/notice', { userID: String(to), type, data, ...(from ? { from } : {}) });
+
+closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);

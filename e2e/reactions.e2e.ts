@@ -9,6 +9,7 @@ import {
   mainPage,
   openLoginPage,
   resetDevServer,
+  closeOwnContextsAfterEach,
 } from './helpers';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
@@ -48,6 +49,8 @@ async function openChat(page: Page) {
 
 const row = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
 const names = (page: Page, text: string) => row(page, text).getByTestId('reaction-names');
+
+closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);

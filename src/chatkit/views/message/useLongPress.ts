@@ -28,18 +28,19 @@ export function useLongPress(
   }, []);
   useEffect(() => cancel, [cancel]);
 
+  const cancelIfMoved = (e: React.PointerEvent) => {
+    const s = start.current;
+    if (!s || timer.current === undefined) return;
+    if (Math.abs(e.clientX - s.x) > MOVE_TOLERANCE_PX || Math.abs(e.clientY - s.y) > MOVE_TOLERANCE_PX)
+      cancel();
+  };
+
   return {
     onPointerDown: (e: React.PointerEvent) => {
       const point = { x: e.clientX, y: e.clientY };
       onDown?.(point);
       fired.current = false;
       if (!latest.current) return;
-      // Held by the pressed element, so a layout change under a still finger does not end the press.
-      try {
-        e.currentTarget.setPointerCapture(e.pointerId);
-      } catch {
-        // not a live pointer (synthetic events)
-      }
       start.current = point;
       cancel();
       timer.current = setTimeout(() => {
@@ -48,15 +49,12 @@ export function useLongPress(
         latest.current?.(point);
       }, LONG_PRESS_MS);
     },
-    onPointerMove: (e: React.PointerEvent) => {
-      const s = start.current;
-      if (!s || timer.current === undefined) return;
-      if (Math.abs(e.clientX - s.x) > MOVE_TOLERANCE_PX || Math.abs(e.clientY - s.y) > MOVE_TOLERANCE_PX)
-        cancel();
-    },
+    onPointerMove: cancelIfMoved,
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    // The element can slide away under a still finger (a panel folding below the list): only a
+    // finger that moved ends the press.
+    onPointerLeave: cancelIfMoved,
     onContextMenu: (e: React.MouseEvent) => {
       if (latest.current) e.preventDefault();
     },
