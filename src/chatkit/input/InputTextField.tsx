@@ -4,6 +4,7 @@ import { fireAndForget } from '../../lib/log';
 import { onAppHidden } from '../../platform/appHidden';
 import type { Conversation } from '../../platform/im/types';
 import { useChat } from '../views/kit/ChatProviders';
+import { chooseByFormFactor, measureAppFrame } from '../core/support/platformFlags';
 import { useKit } from '../views/kit/kitProvider';
 import type { EmojiPanelProps } from './EmojiPanelStandIn';
 import { InputArea, type MediaActions } from './InputArea';
@@ -11,6 +12,7 @@ import type { BeforeSendHook } from './inputRules';
 import { InputTextFieldState, type MemberPicker } from './inputTextField';
 import { memberSearchPicker } from './members/MemberSearch';
 import type { TokenPredicate } from './textEdit';
+import { WideInputArea } from './wide/WideInputArea';
 
 export interface InputTextFieldProps {
   readonly conversation: Conversation;
@@ -23,6 +25,12 @@ export interface InputTextFieldProps {
   readonly emojiPanel?: ComponentType<EmojiPanelProps> | undefined;
   readonly media?: MediaActions | undefined;
   readonly voiceButton?: (() => ReactNode) | undefined;
+  /** Wide screens: the photo and video picker behind "图片" and "视频". */
+  readonly onPickMedia?: (() => Promise<void>) | undefined;
+  /** Wide screens: the file picker behind "文件". */
+  readonly onPickFile?: (() => Promise<void>) | undefined;
+  /** Chooses the wide-screen bar; by default the run's form factor decides. */
+  readonly wide?: boolean | undefined;
 }
 
 /** The chat's input: its editing state and the phone bar over it. */
@@ -30,6 +38,7 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
   const chat = useChat();
   const core = useKit();
   const { conversation } = props;
+  const [wide] = useState(() => props.wide ?? chooseByFormFactor(measureAppFrame(), false, true));
   const [field] = useState(
     () =>
       new InputTextFieldState({
@@ -43,8 +52,14 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
         selfInfo: core.selfInfo,
         groupType: conversation.groupType,
         scrollList: () => props.scrollList?.(),
-        pickMember:
-          props.pickMember ?? memberSearchPicker((param) => core.groupService.searchGroupMembers(param)),
+        // Wide screens mention through the caret-side list instead of the member page.
+        ...(wide
+          ? {}
+          : {
+              pickMember:
+                props.pickMember ??
+                memberSearchPicker((param) => core.groupService.searchGroupMembers(param)),
+            }),
         ...(props.isEmojiToken ? { isToken: props.isEmojiToken } : {}),
         report: (cb) => core.reportCallback(cb),
       }),
@@ -68,6 +83,19 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
   void model.status;
   useEffect(() => field.updateMuteState());
 
+  if (wide) {
+    return (
+      <WideInputArea
+        field={field}
+        conversation={conversation}
+        search={core.searchViewModel}
+        beforeSend={props.beforeSend}
+        onPickMedia={props.onPickMedia}
+        onPickFile={props.onPickFile}
+        emojiPanel={props.emojiPanel}
+      />
+    );
+  }
   return (
     <InputArea
       field={field}
