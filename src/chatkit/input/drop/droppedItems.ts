@@ -28,12 +28,16 @@ export function takeDrop(data: DataTransfer): Pending[] {
 /** A file of no bytes and no type may be a folder: folders cannot be read. */
 async function unreadable(file: File): Promise<boolean> {
   if (file.size !== 0 || file.type !== '') return false;
-  try {
-    await file.slice(0, 1).arrayBuffer();
-    return false;
-  } catch {
-    return true;
-  }
+  return new Promise<boolean>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(false);
+    reader.onerror = () => resolve(true);
+    try {
+      reader.readAsArrayBuffer(file);
+    } catch {
+      resolve(true);
+    }
+  });
 }
 
 /** The drop's items in drop order, each marked as file or folder. */
