@@ -134,3 +134,28 @@ test('wide screen: a dropped file goes out after the confirm popup; a drop with 
   await expect(rows(page).filter({ hasText: /咨询记录\.txt|plan\.pdf|\[文件消息\]/ })).toHaveCount(2);
   await page.screenshot({ path: '/tmp/L-drop-sent.png' });
 });
+
+test('wide screen: "@" in a group lists the members beside the caret and Enter picks one', async ({
+  browser,
+}) => {
+  const page = await widePage(browser);
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' }).click();
+  await expect(page.getByTestId('wide-input-area')).toBeVisible();
+
+  const picker = page.getByTestId('mention-picker');
+  await expect(async () => {
+    await field(page).fill('');
+    await field(page).pressSequentially('请@');
+    await expect(picker.getByRole('option').filter({ hasText: '林老师' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await page.screenshot({ path: '/tmp/L-wide-mention.png' });
+  await field(page).pressSequentially('林');
+  await expect(picker.getByRole('option')).toHaveText(['林老师']);
+  await field(page).press('Enter');
+  await expect(picker).toHaveCount(0);
+  await expect(field(page)).toHaveValue('请@林老师 ');
+  await field(page).pressSequentially('看看');
+  await field(page).press('Enter');
+  await expect(rows(page).filter({ hasText: '请@林老师 看看' })).toBeVisible();
+});
