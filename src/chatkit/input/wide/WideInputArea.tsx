@@ -294,7 +294,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
     <div className={styles.bar} data-testid="wide-input-area" onClick={(e) => e.stopPropagation()}>
       {replied ? (
         <div className={styles.quote} data-testid="reply-quote">
-          <span className={styles.quoteLead}>{t('回复')} </span>
+          <span className={styles.quoteLead}>{t('回复')}</span>
           <span className={styles.quoteName}>{senderDisplayName(replied)}</span>
           <span className={styles.quoteText}>: {mergedAbstractLine(replied)}</span>
           <button
