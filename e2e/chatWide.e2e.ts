@@ -109,6 +109,21 @@ test('wide screen: a dropped file goes out after the confirm popup; a drop with 
   const page = await widePage(browser);
   await openDevChat(page);
 
+  // Dragging over the chat shows where the files go; leaving without a drop sends nothing.
+  await page.getByTestId('chat-view').evaluate((target) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File(['x'], 'a.txt', { type: 'text/plain' }));
+    target.dispatchEvent(new DragEvent('dragenter', { dataTransfer: dt, bubbles: true }));
+  });
+  await expect(page.getByTestId('drop-hint')).toHaveText('发送给林老师');
+  // The field's focus on opening never scrolls the sliding page sideways.
+  await expect.poll(async () => (await page.getByTestId('chat-view').boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: '/tmp/L-drop-hint.png' });
+  await page.getByTestId('chat-view').evaluate((target) => {
+    target.dispatchEvent(new DragEvent('dragleave', { dataTransfer: new DataTransfer(), bubbles: true }));
+  });
+  await expect(page.getByTestId('drop-hint')).toHaveCount(0);
+
   await dropOnChat(page, [
     { name: 'dir', body: '', folder: true },
     { name: 'notes.txt', body: 'hello' },

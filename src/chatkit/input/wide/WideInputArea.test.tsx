@@ -163,3 +163,20 @@ describe('the caret-side @-list', () => {
     expect(s.sendText).not.toHaveBeenCalled();
   });
 });
+
+describe('a blocked group', () => {
+  it('shows the blocked text without the toolbar or the field', async () => {
+    const f = chatFixture(ChatType.group, 'g1');
+    vi.spyOn(f.kit.conversationViewModel, 'setDraft').mockResolvedValue({ code: 0, desc: '' });
+    act(() => f.model.setGone('groupGone'));
+    f.render(
+      <InputTextField
+        wide
+        conversation={conversation({ conversationID: 'group_g1', type: 2, userID: '', groupID: 'g1' })}
+      />,
+    );
+    expect(await screen.findByTestId('input-blocked')).toHaveTextContent('群组不存在');
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+});

@@ -75,7 +75,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
   const [overlay, setOverlay] = useState<Overlay | undefined>(undefined);
 
   useEffect(() => {
-    textarea.current?.focus();
+    textarea.current?.focus({ preventScroll: true });
     return () => clearTimeout(textTimer.current);
   }, []);
 
@@ -83,7 +83,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
     () =>
       reaction(
         () => field.focusSerial,
-        () => textarea.current?.focus(),
+        () => textarea.current?.focus({ preventScroll: true }),
       ),
     [field],
   );
@@ -169,7 +169,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
       try {
         if (!(await passesGate(props.beforeSend))) return;
         field.onSendPressed();
-        textarea.current?.focus();
+        textarea.current?.focus({ preventScroll: true });
       } finally {
         sending.current = false;
       }
