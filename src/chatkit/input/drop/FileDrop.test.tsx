@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectLogError } from '../../../test/console';
 import { getLocalFile } from '../../../platform/uploader/files';
 import { ChatType } from '../../core/chat/chatGlobalModel';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
@@ -146,6 +147,27 @@ describe('the confirmation', () => {
       Array(3).fill(['peer', ChatType.c2c]),
     );
     expect(getLocalFile(m.sendFileMessage.mock.calls[0]?.[2] ?? '')?.name).toBe('b.pdf');
+  });
+});
+
+describe('sending', () => {
+  it('a send that throws ends the run; a refused file does not', async () => {
+    expectLogError('send dropped files');
+    const send = vi
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('boom'))
+      .mockResolvedValue(undefined);
+    const model = { sendFileMessage: send } as unknown as ChatSeparateModel;
+    const files = [item(file('a')), item(file('b')), item(file('c'))];
+    await act(async () => {
+      void FileDrop.confirm({ conversation: group, conversationType: ChatType.group, items: files, model });
+    });
+    await userEvent.click(await screen.findByTestId('file-drop-send'));
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[0]?.[0]).toBe('g1');
   });
 });
 

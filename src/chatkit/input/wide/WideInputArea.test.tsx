@@ -102,6 +102,20 @@ describe('the toolbar', () => {
     expect(field().value).toBe('a\u{1F601}');
   });
 
+  it.each([
+    [700, { left: '300px', top: '280px' }],
+    [400, { left: '300px', top: '16px' }],
+  ])('the emoji icon at (300, %i) opens the panel at %o', async (y, place) => {
+    setup();
+    const icon = screen.getByTestId('wide-tool-face');
+    vi.spyOn(icon, 'getBoundingClientRect').mockReturnValue(new DOMRect(300, y, 32, 32));
+    await userEvent.click(icon);
+    const box = screen.getByTestId('emoji-panel').parentElement as HTMLElement;
+    expect({ left: box.style.left, top: box.style.top }).toEqual(place);
+    await userEvent.click(screen.getByTestId('wide-emoji-layer'));
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+  });
+
   it('the file picker masks the screen until it returns, also when it fails', async () => {
     let finish: (ok: boolean) => void = () => undefined;
     const picker = vi.fn(
