@@ -151,6 +151,24 @@ describe('the confirmation', () => {
 });
 
 describe('sending', () => {
+  it('a before-send hook that does not answer true stops the files', async () => {
+    const m = fakeModel();
+    const hook = vi.fn(async () => false);
+    await act(async () => {
+      void FileDrop.confirm({
+        conversation: c2c,
+        conversationType: ChatType.c2c,
+        items: [item(file('a'))],
+        model: m.model,
+        beforeSend: hook,
+      });
+    });
+    await userEvent.click(await screen.findByTestId('file-drop-send'));
+    await waitFor(() => expect(hook).toHaveBeenCalled());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(m.sendFileMessage).not.toHaveBeenCalled();
+  });
+
   it('a send that throws ends the run; a refused file does not', async () => {
     expectLogError('send dropped files');
     const send = vi

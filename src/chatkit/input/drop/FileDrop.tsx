@@ -5,6 +5,7 @@ import type { ChatType } from '../../core/chat/chatGlobalModel';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { t } from '../../core/support/i18n';
 import { KitPopup } from '../../views/list/KitPopup';
+import { passesGate, type BeforeSendHook } from '../inputRules';
 import { extensionOf, resolveDrop, type DroppedItem, type takeDrop } from './droppedItems';
 import { FileIcon } from './FileIcon';
 import styles from './FileDrop.module.css';
@@ -112,6 +113,8 @@ export interface FileDropRequest {
   readonly conversationType: ChatType;
   readonly items: readonly DroppedItem[];
   readonly model: ChatSeparateModel;
+  /** The app's before-send hook, asked once before the files go. */
+  readonly beforeSend?: BeforeSendHook | undefined;
 }
 
 /** Refuses a drop with a folder; otherwise lists the files and sends them on "发送". */
@@ -139,7 +142,13 @@ async function confirm(request: FileDropRequest): Promise<void> {
         onSend={() => {
           if (sent) return;
           sent = true;
-          fireAndForget(sendAll(files, model, conversation, request.conversationType), 'send dropped files');
+          fireAndForget(async () => {
+            if (!(await passesGate(request.beforeSend))) {
+              for (const f of files) removeLocalFile(f.path);
+              return;
+            }
+            await sendAll(files, model, conversation, request.conversationType);
+          }, 'send dropped files');
           close();
         }}
       />

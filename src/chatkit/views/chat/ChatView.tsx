@@ -183,7 +183,12 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
           const pending = takeDrop(e.dataTransfer);
           if (pending.length === 0) return;
           fireAndForget(
-            FileDrop.fromDataTransfer(pending, { conversation, conversationType: chatType, model }),
+            FileDrop.fromDataTransfer(pending, {
+              conversation,
+              conversationType: chatType,
+              model,
+              beforeSend: props.beforeSend,
+            }),
             'file drop',
           );
         }}
