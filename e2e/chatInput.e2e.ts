@@ -229,10 +229,11 @@ test('a reply quote shows over the field and goes out with the reply', async ({ 
   await theirs.hover();
   await client.getByTestId('hover-bar').getByText('回复').click();
   const quote = client.getByTestId('reply-quote');
-  await expect(quote).toHaveText(/林老师:睡前一小时别看手机/);
+  // The wide bar quotes as "回复 name: abstract" and sends with Enter.
+  await expect(quote).toHaveText(/回复\s*林老师: 睡前一小时别看手机/);
   await client.screenshot({ path: '/tmp/D-reply.png' });
   await field(client).fill('好的，我试试');
-  await client.getByTestId('chat-send').click();
+  await field(client).press('Enter');
   await expect(quote).toBeHidden();
   await expect(rows(client).filter({ hasText: '好的，我试试' })).toBeVisible();
   await expect(rows(counsellor).filter({ hasText: '好的，我试试' })).toBeVisible();

@@ -82,3 +82,27 @@ describe('/__dev/im/profile', () => {
     expect(res.json()).toMatchObject({ ok: true, profile: { userID: '20001', customInfo: { Status: '0' } } });
   });
 });
+
+describe('/__dev/im/group-members', () => {
+  const add = (payload: object) =>
+    app.inject({
+      method: 'POST',
+      url: '/__dev/im/group-members',
+      payload,
+      headers: { 'x-dev-secret': app.dev.config.devSecret },
+    });
+
+  it('adds named members to the dev group', async () => {
+    const res = await add({ groupID: 'dev_group', members: [{ userID: 'm_amy', nickName: 'Amy' }] });
+    expect(res.json()).toEqual({ ok: true });
+    expect(app.dev.im.admin.getProfile('m_amy')?.nickName).toBe('Amy');
+  });
+
+  it.each([
+    ['a group id that is not an id', { groupID: 'a b', members: [{ userID: 'm_x', nickName: 'X' }] }],
+    ['no members', { groupID: 'dev_group', members: [] }],
+    ['a member id that is not an id', { groupID: 'dev_group', members: [{ userID: '../x', nickName: 'X' }] }],
+  ])('refuses %s', async (_name, payload) => {
+    expect((await add(payload)).statusCode).toBe(400);
+  });
+});

@@ -68,6 +68,24 @@ export function registerImDevRoutes(app: FastifyInstance, deps: { secret: string
       return { ok: true, dropped: admin.dropConnection(id) };
     });
 
+    // More members for a group, each with a nick name: {groupID, members: [{userID, nickName}]}.
+    scope.post('/__dev/im/group-members', async (req, reply) => {
+      const b = body(req.body);
+      const groupID = typeof b.groupID === 'string' && USER_ID.test(b.groupID) ? b.groupID : undefined;
+      if (!groupID) return bad(reply, 'groupID 必须是 ID');
+      const list = Array.isArray(b.members) ? b.members.map(body) : [];
+      if (list.length === 0 || list.length > 200) return bad(reply, 'members 必须有 1 到 200 项');
+      const members = list.map((m) => ({
+        userID: userOf(m),
+        nickName: typeof m.nickName === 'string' ? m.nickName.slice(0, 64) : '',
+      }));
+      const ids = members.flatMap((m) => (m.userID ? [m.userID] : []));
+      if (ids.length !== members.length) return bad(reply, 'userID 无效');
+      for (const m of members) if (m.userID) admin.setProfile(m.userID, { nickName: m.nickName });
+      admin.addGroupMembers(groupID, ids);
+      return { ok: true };
+    });
+
     // A text from any account: {from, to | groupID, text}.
     scope.post('/__dev/im/send', async (req, reply) => {
       const b = body(req.body);

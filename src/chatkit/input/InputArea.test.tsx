@@ -49,6 +49,7 @@ function setup(beforeSend?: () => Promise<boolean | undefined>, draft = '') {
   const album = vi.fn(async () => undefined);
   const view = f.render(
     <InputTextField
+      wide={false}
       conversation={conversation(draft)}
       beforeSend={beforeSend}
       emojiPanel={PanelWithSticker}
@@ -176,7 +177,9 @@ describe('a blocked group', () => {
       if (kind === 'gone') f.model.setGone('groupGone');
       else f.model.groupInfo = { isAllMuted: true } as never;
     });
-    f.render(<InputTextField conversation={{ ...conversation('留着的字'), type: 2, groupID: 'g1' }} />);
+    f.render(
+      <InputTextField wide={false} conversation={{ ...conversation('留着的字'), type: 2, groupID: 'g1' }} />,
+    );
     expect(await screen.findByTestId('input-blocked')).toHaveTextContent(text);
     expect(screen.queryByTestId('chat-input')).toBeNull();
     expect(screen.queryByTestId('emoji-toggle')).toBeNull();

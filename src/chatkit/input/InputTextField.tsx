@@ -4,10 +4,17 @@ import { fireAndForget } from '../../lib/log';
 import { onAppHidden } from '../../platform/appHidden';
 import type { Conversation } from '../../platform/im/types';
 import { useChat } from '../views/kit/ChatProviders';
+import { chooseByFormFactor, measureAppFrame } from '../core/support/platformFlags';
 import { useKit } from '../views/kit/kitProvider';
 import type { EmojiPanelProps } from './EmojiPanelStandIn';
 import { InputArea, type MediaActions } from './InputArea';
-import { pickAlbum, pickFile, takePhotoOrVideo, type MediaSendContext } from './media/sendMedia';
+import {
+  pickAlbum,
+  pickFile,
+  pickMediaWide,
+  takePhotoOrVideo,
+  type MediaSendContext,
+} from './media/sendMedia';
 import { VoiceRecorder } from './media/VoiceRecorder';
 import { KitPermissions } from './permissions/kitPermissions';
 import { browserCamera, browserPickFile, browserPickMedia } from '../../platform/media';
@@ -15,6 +22,7 @@ import type { BeforeSendHook } from './inputRules';
 import { InputTextFieldState, type MemberPicker } from './inputTextField';
 import { memberSearchPicker } from './members/MemberSearch';
 import type { TokenPredicate } from './textEdit';
+import { WideInputArea } from './wide/WideInputArea';
 
 export interface InputTextFieldProps {
   readonly conversation: Conversation;
@@ -27,6 +35,12 @@ export interface InputTextFieldProps {
   readonly emojiPanel?: ComponentType<EmojiPanelProps> | undefined;
   readonly media?: MediaActions | undefined;
   readonly voiceButton?: (() => ReactNode) | undefined;
+  /** Wide screens: the photo and video picker behind "图片" and "视频". */
+  readonly onPickMedia?: (() => Promise<void>) | undefined;
+  /** Wide screens: the file picker behind "文件". */
+  readonly onPickFile?: (() => Promise<void>) | undefined;
+  /** Chooses the wide-screen bar; by default the run's form factor decides. */
+  readonly wide?: boolean | undefined;
 }
 
 /** The chat's input: its editing state and the phone bar over it. */
@@ -34,6 +48,7 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
   const chat = useChat();
   const core = useKit();
   const { conversation } = props;
+  const [wide] = useState(() => props.wide ?? chooseByFormFactor(measureAppFrame(), false, true));
   const [field] = useState(
     () =>
       new InputTextFieldState({
@@ -47,8 +62,14 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
         selfInfo: core.selfInfo,
         groupType: conversation.groupType,
         scrollList: () => props.scrollList?.(),
-        pickMember:
-          props.pickMember ?? memberSearchPicker((param) => core.groupService.searchGroupMembers(param)),
+        // Wide screens mention through the caret-side list instead of the member page.
+        ...(wide
+          ? {}
+          : {
+              pickMember:
+                props.pickMember ??
+                memberSearchPicker((param) => core.groupService.searchGroupMembers(param)),
+            }),
         ...(props.isEmojiToken ? { isToken: props.isEmojiToken } : {}),
         report: (cb) => core.reportCallback(cb),
       }),
@@ -101,6 +122,19 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
     />
   );
 
+  if (wide) {
+    return (
+      <WideInputArea
+        field={field}
+        conversation={conversation}
+        search={core.searchViewModel}
+        beforeSend={props.beforeSend}
+        onPickMedia={props.onPickMedia ?? (() => pickMediaWide(mediaContext))}
+        onPickFile={props.onPickFile ?? (() => pickFile(mediaContext, { wide: true }))}
+        emojiPanel={props.emojiPanel}
+      />
+    );
+  }
   return (
     <InputArea
       field={field}

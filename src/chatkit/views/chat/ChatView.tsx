@@ -17,6 +17,9 @@ import { registerDefaultElements } from '../message/defaultElements';
 import type { ActionMenuRequest, MessageItemBuilders } from '../message/MessageItemBuilders';
 import { ChatAppBar, type AppBarConfig } from './ChatAppBar';
 import { InputTextField } from '../../input/InputTextField';
+import { takeDrop } from '../../input/drop/droppedItems';
+import { FileDrop } from '../../input/drop/FileDrop';
+import { FileDropHint } from '../../input/drop/FileDropHint';
 import { MessageListContainer } from './MessageListContainer';
 import { MessageListController } from './MessageListController';
 import styles from './ChatView.module.css';
@@ -41,8 +44,12 @@ export interface ChatViewProps {
   readonly beforeUseCamera?: (next: () => void) => void;
   /** Long press on a bubble: the action menu (the actions views place and draw it). */
   readonly onMessageLongPress?: (request: ActionMenuRequest, chat: ChatContextValue) => void;
-  /** Files dropped onto the chat (the file-drop confirmation sends them). */
+  /** Files dropped onto the chat; by default the file-drop confirmation sends them. */
   readonly onFilesDropped?: (files: File[], chat: ChatContextValue) => void;
+  /** Wide screens: the photo and video picker of the input bar. */
+  readonly onPickMedia?: () => Promise<void>;
+  /** Wide screens: the file picker of the input bar. */
+  readonly onPickFile?: () => Promise<void>;
   /** The list's controller, for pages that ask for jumps themselves. */
   readonly listController?: MessageListController;
 }
@@ -154,6 +161,8 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         beforeSend={props.beforeSend}
         callHook={props.onCallTap}
         scrollList={() => listController.scrollToLatest()}
+        onPickMedia={props.onPickMedia}
+        onPickFile={props.onPickFile}
       />
     );
   }
@@ -174,8 +183,22 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         onDrop={(e) => {
           e.preventDefault();
           setDragging(false);
-          const files = [...e.dataTransfer.files];
-          if (files.length > 0) onFilesDropped?.(files, value);
+          if (onFilesDropped) {
+            const files = [...e.dataTransfer.files];
+            if (files.length > 0) onFilesDropped(files, value);
+            return;
+          }
+          const pending = takeDrop(e.dataTransfer);
+          if (pending.length === 0) return;
+          fireAndForget(
+            FileDrop.fromDataTransfer(pending, {
+              conversation,
+              conversationType: chatType,
+              model,
+              beforeSend: props.beforeSend,
+            }),
+            'file drop',
+          );
         }}
       >
         <ChatAppBar config={props.appBarConfig} peerId={peerId} title={titleOf(conversation)} />
@@ -194,7 +217,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         <div className={styles.input} onClick={(e) => e.stopPropagation()}>
           {input}
         </div>
-        {dragging ? <div className={styles.dropHint} data-testid="drop-hint" /> : null}
+        {dragging ? <FileDropHint conversation={conversation} /> : null}
       </div>
     </ChatProviders>
   );

@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { CLIENT_PHONE, WIDE_SCREEN, devServer, mainPage, openLoginPage, resetDevServer } from './helpers';
+
+const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
+const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
+
+async function devIm(request: APIRequestContext, path: string, data: unknown) {
+  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
+async function signIn(page: Page, phone: string) {
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+async function widePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await signIn(page, CLIENT_PHONE);
+  await page.goto(WIDE_SCREEN);
+  await expect(mainPage(page)).toBeVisible();
+  return page;
+}
+
+async function openDevChat(page: Page) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+}
+
+const field = (page: Page) => page.getByTestId('chat-input');
+const rows = (page: Page) => page.getByTestId('message-row');
+
+/** Drops files (and, by name, folders) on the chat as a browser drag from outside would. */
+async function dropOnChat(page: Page, files: Array<{ name: string; body: string; folder?: boolean }>) {
+  await page.getByTestId('chat-view').evaluate((target, list) => {
+    const dt = new DataTransfer();
+    const folders = new Set<string>();
+    for (const f of list) {
+      dt.items.add(new File(f.folder ? [] : [f.body], f.name, { type: f.folder ? '' : 'text/plain' }));
+      if (f.folder) folders.add(f.name);
+    }
+    // A folder shows as an entry that is a directory.
+    const entryOf = DataTransferItem.prototype.webkitGetAsEntry;
+    DataTransferItem.prototype.webkitGetAsEntry = function (this: DataTransferItem) {
+      const file = this.getAsFile();
+      if (file && folders.has(file.name)) return { isDirectory: true, isFile: false } as FileSystemEntry;
+      return entryOf.call(this);
+    };
+    target.dispatchEvent(new DragEvent('dragenter', { dataTransfer: dt, bubbles: true }));
+    target.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+  }, files);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+});
+
+test('wide screen: Enter sends, Shift+Enter breaks the line, 消息历史 finds a word across pages', async ({
+  browser,
+  request,
+}) => {
+  await devIm(request, 'history', { from: '20001', to: '10001', count: 40 });
+  const page = await widePage(browser);
+  await openDevChat(page);
+  await expect(page.getByTestId('wide-input-area')).toBeVisible();
+  await expect(page.getByTestId('input-area')).toHaveCount(0);
+
+  await field(page).click();
+  await field(page).pressSequentially('第一行');
+  await field(page).press('Shift+Enter');
+  await field(page).pressSequentially('第二行');
+  await expect(field(page)).toHaveValue('第一行\n第二行');
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(rows(page).filter({ hasText: '第一行' })).toContainText('第二行');
+  await page.screenshot({ path: '/tmp/L-wide-bar.png' });
+
+  await page.getByTestId('wide-tool-history').click();
+  const search = page.getByTestId('message-search');
+  await expect(search).toBeVisible();
+  const box = await page.getByTestId('kit-popup').boundingBox();
+  // Half the window each way (the frame's border aside).
+  expect(Math.abs((box?.width ?? 0) - 640)).toBeLessThanOrEqual(4);
+  expect(Math.abs((box?.height ?? 0) - 640)).toBeLessThanOrEqual(4);
+  await search.getByTestId('search-text-field').fill('历史消息');
+  const results = search.getByTestId('search-result-row');
+  await expect(results).toHaveCount(30);
+  await search.getByTestId('search-more-row').filter({ hasText: '更多聊天记录' }).click();
+  await expect(results).toHaveCount(40);
+  await expect(search.getByTestId('search-more-row')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/L-wide-history.png' });
+});
+
+test('wide screen: a dropped file goes out after the confirm popup; a drop with a folder is refused', async ({
+  browser,
+}) => {
+  const page = await widePage(browser);
+  await openDevChat(page);
+
+  // Dragging over the chat shows where the files go; leaving without a drop sends nothing.
+  await page.getByTestId('chat-view').evaluate((target) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File(['x'], 'a.txt', { type: 'text/plain' }));
+    target.dispatchEvent(new DragEvent('dragenter', { dataTransfer: dt, bubbles: true }));
+  });
+  await expect(page.getByTestId('drop-hint')).toHaveText('发送给林老师');
+  // The field's focus on opening never scrolls the sliding page sideways.
+  await expect.poll(async () => (await page.getByTestId('chat-view').boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: '/tmp/L-drop-hint.png' });
+  await page.getByTestId('chat-view').evaluate((target) => {
+    target.dispatchEvent(new DragEvent('dragleave', { dataTransfer: new DataTransfer(), bubbles: true }));
+  });
+  await expect(page.getByTestId('drop-hint')).toHaveCount(0);
+
+  await dropOnChat(page, [
+    { name: 'dir', body: '', folder: true },
+    { name: 'notes.txt', body: 'hello' },
+  ]);
+  const notice = page.getByTestId('notice-popup');
+  await expect(notice).toHaveText('无法发送，包含文件夹');
+  await expect(page.getByTestId('drop-hint')).toHaveCount(0);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(notice).toHaveCount(0);
+
+  await dropOnChat(page, [
+    { name: '咨询记录.txt', body: '第一份' },
+    { name: 'plan.pdf', body: '第二份' },
+  ]);
+  const popup = page.getByTestId('file-drop-popup');
+  await expect(popup).toBeVisible();
+  await expect(page.getByText('发送给林老师')).toBeVisible();
+  await expect(popup.getByTestId('file-drop-row')).toHaveText(['TXT咨询记录.txt', 'PDFplan.pdf']);
+  await page.screenshot({ path: '/tmp/L-drop-popup.png' });
+  await popup.getByTestId('file-drop-send').click();
+  await expect(popup).toHaveCount(0);
+  // Each file goes out as its own file message.
+  await expect(rows(page).filter({ hasText: /咨询记录\.txt|plan\.pdf|\[文件消息\]/ })).toHaveCount(2);
+  await page.screenshot({ path: '/tmp/L-drop-sent.png' });
+});
+
+test('wide screen: "@" in a group lists the members beside the caret and Enter picks one', async ({
+  browser,
+}) => {
+  const page = await widePage(browser);
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' }).click();
+  await expect(page.getByTestId('wide-input-area')).toBeVisible();
+
+  const picker = page.getByTestId('mention-picker');
+  await expect(async () => {
+    await field(page).fill('');
+    await field(page).pressSequentially('请@');
+    await expect(picker.getByRole('option').filter({ hasText: '林老师' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await page.screenshot({ path: '/tmp/L-wide-mention.png' });
+  await field(page).pressSequentially('林');
+  await expect(picker.getByRole('option')).toHaveText(['林老师']);
+  await field(page).press('Enter');
+  await expect(picker).toHaveCount(0);
+  await expect(field(page)).toHaveValue('请@林老师 ');
+  await field(page).pressSequentially('看看');
+  await field(page).press('Enter');
+  await expect(rows(page).filter({ hasText: '请@林老师 看看' })).toBeVisible();
+});
