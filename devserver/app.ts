@@ -13,6 +13,13 @@ import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
+import {
+  type PairSession,
+  orderResidueSeconds,
+  pairKey,
+  registerCallDevRoutes,
+  registerCallRoutes,
+} from './api/call';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
@@ -134,6 +141,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });
+  const callSessions = new Map<string, PairSession>();
+  registerCallRoutes(app, {
+    ...deps,
+    session: (client, counsellor) =>
+      callSessions.get(pairKey(client, counsellor)) ?? {
+        residueSeconds: orderResidueSeconds(orders.orders, client, counsellor),
+        running: false,
+      },
+  });
+  registerCallDevRoutes(app, config.devSecret, callSessions);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
     secret: config.devSecret,
@@ -145,6 +162,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       imLink.reset();
       orders.reset();
       certification.reset();
+      callSessions.clear();
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });

@@ -11,7 +11,7 @@ export function registerAccountRoutes(
   apiRoute(app, deps, '/api/im_sign', true, ({ user }) => {
     deps.imLink.syncProfile(user);
     const sig = deps.im.issueUserSig(String(user.uid));
-    return ok({ im_sign: sig, im_appid: IM_APP_ID, call_sign: sig });
+    return ok({ im_sign: sig, im_appid: IM_APP_ID, call_sign: deps.im.calls.issueSig(String(user.uid)) });
   });
   apiRoute(app, deps, '/api/user/newcomer_pop', true, () => ok({ is_pop: false, num: 3 }));
 

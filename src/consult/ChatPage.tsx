@@ -4,7 +4,10 @@ import { KitProvider } from '@/chatkit/views/kit/kitProvider';
 import type { ChatKitCore } from '@/chatkit/core/kit/chatKitCore';
 import type { Conversation } from '@/platform/im/types';
 import { fireAndForget } from '@/lib/log';
+import { registerCallRecords } from './calls/registerCallRecords';
 import styles from './ChatPage.module.css';
+
+registerCallRecords();
 
 export interface ChatPageProps {
   readonly core: ChatKitCore;

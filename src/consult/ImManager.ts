@@ -21,7 +21,10 @@ export class ImManager {
   }
 
   /** Brings up the IM session. Failures reach no caller. */
-  async init(): Promise<void> {}
+  async init(): Promise<void> {
+    const { ensureKitSignedIn } = await import('./messageKit');
+    await ensureKitSignedIn();
+  }
 
   async refreshUnreadCount(): Promise<void> {
     const count = await this.fetchUnreadTotal();

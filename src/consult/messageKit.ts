@@ -8,6 +8,7 @@ import { ChatKitCore, configureDefaultKit } from '@/chatkit/core/kit/chatKitCore
 import type { Conversation } from '@/platform/im/types';
 import { settings } from '@/config/env';
 import { fireAndForget, log } from '@/lib/log';
+import { CALL_KIT_SUCCESS, callKit } from '@/platform/callkit';
 import { getImSdk } from '@/platform/im';
 import { apiRequest } from '@/net';
 import { LocalStore } from '@/store/localStore';
@@ -16,6 +17,7 @@ import { onSessionEnd } from '@/store/session';
 interface ImSign {
   im_sign: string;
   im_appid: number;
+  call_sign: string;
 }
 
 let signingIn: Promise<ChatKitCore | undefined> | undefined;
@@ -27,6 +29,7 @@ export function messageKit(): ChatKitCore {
       if (!signingIn) return;
       signingIn = undefined;
       fireAndForget(ChatKitCore.instance.logout(), 'kit logout');
+      fireAndForget(callKit().logout(), 'call kit logout');
     });
   }
   return ChatKitCore.instance;
@@ -37,7 +40,11 @@ function readImSign(data: unknown): ImSign | undefined {
   const d = data as Record<string, unknown>;
   if (typeof d.im_sign !== 'string' || d.im_sign === '') return undefined;
   const appid = Number(d.im_appid);
-  return { im_sign: d.im_sign, im_appid: Number.isSafeInteger(appid) ? appid : 0 };
+  return {
+    im_sign: d.im_sign,
+    im_appid: Number.isSafeInteger(appid) ? appid : 0,
+    call_sign: typeof d.call_sign === 'string' ? d.call_sign : '',
+  };
 }
 
 async function signIn(kit: ChatKitCore): Promise<ChatKitCore | undefined> {
@@ -56,7 +63,12 @@ async function signIn(kit: ChatKitCore): Promise<ChatKitCore | undefined> {
     log('=====kit callback=====', cb.type, cb.errorCode ?? ''),
   );
   const result = await kit.login(uid, sign.im_sign);
-  return result.code === 0 ? kit : undefined;
+  if (result.code !== 0) return undefined;
+  const calls = callKit();
+  const r = await calls.login(sign.im_appid, uid, sign.call_sign);
+  if (r.code === CALL_KIT_SUCCESS) calls.enableFloatWindow(true);
+  else log('call kit login failed', r.code);
+  return kit;
 }
 
 /** Logs the kit in for this session; later calls share the first try, a failed try is retried. */
