@@ -92,18 +92,19 @@ function srcBlocks() {
 }
 
 /**
- * The dev server stands outside the app: of src/ it uses the IM protocol and types, the shared wire
+ * The dev server stands outside the app: of src/ it uses the IM and call protocols and types, the shared wire
  * constants and the pure modules of lib; its tests and test kits also drive the real IM client.
  */
 function devserverBlocks() {
-  const message = 'devserver/ may import of src/ only platform/im/protocol|types, config/wire and lib.';
+  const message =
+    'devserver/ may import of src/ only platform/im/protocol|types, platform/callkit/protocol, config/wire and lib.';
   const rule = (extra) => ({
     'no-restricted-imports': [
       'error',
       {
         patterns: [
           {
-            regex: `^((\\.\\./)+src|@)/(?!platform/im/(protocol|types)$|config/wire$|lib/(?!nav$)[^/]+$${extra}).*`,
+            regex: `^((\\.\\./)+src|@)/(?!platform/im/(protocol|types)$|platform/callkit/protocol$|config/wire$|lib/(?!nav$)[^/]+$${extra}).*`,
             message,
           },
         ],

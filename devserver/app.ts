@@ -18,6 +18,7 @@ import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
+import { type PairSession, pairKey, registerCallDevRoutes, registerCallRoutes } from './api/call';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
@@ -155,14 +156,20 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });
-  const consult = registerConsultRoutes(app, {
+  const consults = new ConsultStore(() => store.serverTime());
+  const consult = registerConsultRoutes(app, { ...deps, orders, im, catalogue, consults, blocks });
+  // The call gate reads the consultation; a dev route can set a pair's state for call flows.
+  const callSessions = new Map<string, PairSession>();
+  registerCallRoutes(app, {
     ...deps,
-    orders,
-    im,
-    catalogue,
-    consults: new ConsultStore(() => store.serverTime()),
-    blocks,
+    session: (client, counsellor) => {
+      const set = callSessions.get(pairKey(client, counsellor));
+      if (set) return set;
+      const p = consults.pair(client, counsellor);
+      return { residueSeconds: consults.residue(p), running: p.running };
+    },
   });
+  registerCallDevRoutes(app, config.devSecret, callSessions);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {
     secret: config.devSecret,
@@ -176,6 +183,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       certification.reset();
       accounts.reset();
       consult.reset();
+      callSessions.clear();
     },
   });
   registerChatDevRoutes(app, { secret: config.devSecret, im });

@@ -2,8 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AppRoot } from '@/app/AppRoot';
+import { setCallKitNavigatorObserver } from '@/app/callKitNavigator';
 import { appNavigation, preloadStartPages, splashRoute } from '@/app/routes';
 import { AppEnv, EnvType } from '@/config/env';
+import { callKitObserver } from '@/consult/calls/callKitObserver';
 import { logError } from '@/lib/log';
 import { WIDE_SCREEN_CLASS, wideScreenRequested } from '@/lib/scale';
 import { nav } from '@/lib/nav';
@@ -24,6 +26,7 @@ export async function main(): Promise<void> {
   AppEnv.env = EnvType.production;
   AppEnv.webUrl = EnvType.production.values.webUrl;
   setAppNavigation(appNavigation);
+  setCallKitNavigatorObserver(callKitObserver);
   setToastSink(showToast);
   if (native) await SplashScreen.hide();
   void nav.replaceAll(splashRoute());

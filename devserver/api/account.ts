@@ -11,7 +11,7 @@ export function registerAccountRoutes(
   apiRoute(app, deps, '/api/im_sign', true, ({ user }) => {
     deps.imLink.syncProfile(user);
     const sig = deps.im.issueUserSig(String(user.uid));
-    return ok({ im_sign: sig, im_appid: IM_APP_ID, call_sign: sig });
+    return ok({ im_sign: sig, im_appid: IM_APP_ID, call_sign: deps.im.calls.issueSig(String(user.uid)) });
   });
   // A client enters a chat: "to_uid" is the peer (0 for the system notices).
   apiRoute(app, deps, '/api/friend/entry_im', true, ({ params }) => {

@@ -64,6 +64,7 @@ export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: s
     availability: (uid) => availability.get(uid) ?? 0,
     reset() {
       availability.clear();
+      im.calls.reset();
       im.admin.reset();
       for (const u of store.users.values()) link.syncProfile(u);
       const [owner, ...rest] = SEED_USERS.filter((u) => store.users.has(u.uid));

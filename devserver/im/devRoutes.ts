@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ADMINISTRATOR } from '../../src/config/wire';
 import { ElemType } from '../../src/platform/im/types';
 import { devSecretHook } from '../control';
+import { DEFAULT_RING_TIMEOUT_MS } from './calls';
 import type { ImService } from './index';
 
 const USER_ID = /^[\w-]{1,64}$/;
@@ -59,6 +60,22 @@ export function registerImDevRoutes(app: FastifyInstance, deps: { secret: string
       if (!id) return bad(reply, 'userID 无效');
       admin.expireSig(id);
       return { ok: true };
+    });
+
+    // How long an unanswered call rings: {ms} (null for the usual 30 s).
+    scope.post('/__dev/call/ring-timeout', async (req, reply) => {
+      const ms = body(req.body).ms;
+      if (ms !== null && (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 100 || ms > 120_000))
+        return bad(reply, 'ms 无效');
+      deps.im.calls.ringTimeoutMs = ms ?? DEFAULT_RING_TIMEOUT_MS;
+      return { ok: true };
+    });
+
+    scope.get<{ Querystring: { userID?: string } }>('/__dev/call/state', async (req, reply) => {
+      const id =
+        typeof req.query.userID === 'string' && USER_ID.test(req.query.userID) ? req.query.userID : '';
+      if (!id) return bad(reply, 'userID 无效');
+      return { ok: true, online: deps.im.calls.isOnline(id), call: deps.im.calls.callStateOf(id) ?? null };
     });
 
     // Cuts the live socket as a network failure would; the client reconnects.

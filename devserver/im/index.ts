@@ -7,6 +7,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { ImErrorCode, MAX_FILE_BYTES, MAX_FRAME_BYTES } from '../../src/platform/im/protocol';
 import { avatarSvg } from './avatars';
 import { parseRange } from './media';
+import { CallService } from './calls';
 import { ImCore, ImError } from './core';
 
 export { ImCore, ImError, translate } from './core';
@@ -32,6 +33,8 @@ export interface ImService {
   readonly core: ImCore;
   issueUserSig(userID: string, expireSeconds?: number): string;
   readonly admin: ImCore['admin'];
+  /** Calls: their own signatures and state; records go into the pair's conversation. */
+  readonly calls: CallService;
   /** Stops the expiry clock. */
   close(): void;
 }
@@ -45,10 +48,18 @@ export function createImService(opts: ImServiceOptions = {}): ImService {
   });
   const timer = setInterval(() => core.tick(), 1000);
   timer.unref();
+  const calls = new CallService({
+    secret: process.env.CALL_SIG_SECRET ?? randomBytes(32).toString('hex'),
+    now: opts.now ?? Date.now,
+    writeRecord: (from, to, data) => {
+      core.admin.sendCustom(from, to, { desc: '', data });
+    },
+  });
   return {
     core,
     issueUserSig: (userID, expireSeconds) => core.issueUserSig(userID, expireSeconds),
     admin: core.admin,
+    calls,
     close: () => clearInterval(timer),
   };
 }
@@ -87,6 +98,22 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
           );
           return;
         }
+        conn.receive(buf.toString('utf8'));
+      });
+      socket.on('close', () => conn.closed());
+      socket.on('error', () => conn.closed());
+    });
+
+    scope.get('/call', { websocket: true }, (socket) => {
+      const conn = svc.calls.connect(
+        (text) => {
+          if (socket.readyState === socket.OPEN) socket.send(text);
+        },
+        () => socket.close(4000, 'signed out'),
+      );
+      socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+        const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
+        if (isBinary || buf.byteLength > MAX_FRAME_BYTES) return;
         conn.receive(buf.toString('utf8'));
       });
       socket.on('close', () => conn.closed());

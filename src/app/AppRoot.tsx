@@ -25,10 +25,12 @@ export const AppRoot = observer(function AppRoot() {
       </div>
     );
   }
+  const CallOverlay = callKitNavigatorObserver()?.Overlay;
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-frame" lang="zh-CN">
         <NavHost />
+        {CallOverlay && <CallOverlay />}
       </div>
     </ConfigProvider>
   );

@@ -43,6 +43,7 @@ function recordingCallKit(): RecordingCallKit {
     floating: false,
     floatOns: 0,
     answer: CALL_KIT_SUCCESS,
+    call: () => {},
     loggedInUser: '',
     login: async (appId, userId, sig) => {
       kit.logins.push([appId, userId, sig]);

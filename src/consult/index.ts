@@ -16,3 +16,4 @@ export { showConfirmDialog, showOrderNowDialog, toastApiError } from './appDialo
 export { newC2cConversation, openChat, openServiceChat } from './openChat';
 
 openChatSlot.set(openChat);
+export { CallRecordBubble, callKitObserver, consultantCallHook, startAudioCall, userCallHook } from './calls';

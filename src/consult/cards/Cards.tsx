@@ -197,12 +197,3 @@ export function OrderSuccessCard({
     </div>
   );
 }
-
-/** Stands for the call record until the call kit's bubble lands. */
-export function CallRecordPlaceholder({ tinted }: { tinted: boolean }) {
-  return (
-    <div className={`${styles.callRecord} ${tinted ? styles.tinted : ''}`} data-testid="call-record">
-      通话记录
-    </div>
-  );
-}

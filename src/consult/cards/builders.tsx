@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import type { JsonObject } from '@/lib/json';
 import type { Message } from '@/platform/im/types';
 import { ElemType } from '@/platform/im/types';
+import { CallRecordBubble } from '../calls/CallRecordBubble';
 import { answerRequest, type AnswerAction, type AnswerContext } from './answers';
 import {
   AnswerButtons,
-  CallRecordPlaceholder,
   NoticeCard,
   OrderOfferCard,
   OrderSuccessCard,
@@ -57,7 +57,8 @@ function answers(
 export function buildCustomMessage(host: CardHost, message: Message): ReactNode | undefined {
   const data = decodeCustomData(message);
   const client = host.side === 'client';
-  if ('actionType' in data) return <CallRecordPlaceholder tinted={client} />;
+  if ('actionType' in data)
+    return <CallRecordBubble data={message.customElem?.data ?? ''} side={client ? 'user' : 'consultant'} />;
   const text = (key: string) => displayText(data, key);
   switch (customDesc(message)) {
     case CustomType.officialNotification:

@@ -12,6 +12,7 @@ import { ClientInfoCard, hideInputArea, peerAppBar, serviceAppBar } from './Chat
 import type { ConsultantChatController } from './ConsultantChatController';
 import { albumPermissionHook, cameraPermissionHook, showChatMoreMenu } from './peerActions';
 import type { ChatPageProps } from './UserChatPage';
+import { consultantCallHook } from '../calls/startAudioCall';
 import styles from './ChatPages.module.css';
 
 export const CONSULTANT_CHAT_KEY = 'ConsultantChatController';
@@ -96,6 +97,7 @@ const ConsultantChatPage = observer(function ConsultantChatPage({ core, conversa
           appBarConfig={appBar}
           topView={top}
           beforeSend={letThrough}
+          onCallTap={() => consultantCallHook(controller.peerUid, () => controller.session.refresh())}
           itemBuilders={builders}
           inputAreaBuilder={inputArea}
           lifeCycle={logMessageSent}

@@ -12,6 +12,7 @@ import { SessionBar } from '../session/SessionBar';
 import { ConsultantInfoCard, consultantAppBar, hideInputArea, serviceAppBar } from './ChatParts';
 import { albumPermissionHook, cameraPermissionHook, showChatMoreMenu } from './peerActions';
 import type { UserChatController } from './UserChatController';
+import { userCallHook } from '../calls/startAudioCall';
 import styles from './ChatPages.module.css';
 
 export const USER_CHAT_KEY = 'UserChatController';
@@ -87,6 +88,7 @@ const UserChatPage = observer(function UserChatPage({ core, conversation }: Chat
           appBarConfig={appBar}
           topView={top}
           beforeSend={controller.beforeSend}
+          onCallTap={() => userCallHook(controller.peerUid, () => controller.session.check(true))}
           itemBuilders={builders}
           inputAreaBuilder={inputArea}
           beforePickPhotos={albumPermissionHook}

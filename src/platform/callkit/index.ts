@@ -1,57 +1,27 @@
-/**
- * The IM service's call kit as the app uses it: log in, log out, the floating call window.
- * The web stand-in only keeps the login; calls themselves come with the voice-call screens.
- */
-import { log } from '@/lib/log';
+/** The call kit: our own over the IM service's call endpoint. */
+import { settings } from '@/config/env';
+import { WebCallKit, callUrlOf, type CallKit } from './callKit';
 
-export interface CallKitResult {
-  /** "success" when the call succeeded, else the kit's error code as text. */
-  readonly code: string;
-  readonly message: string;
-}
+export * from './callKit';
+export * from './media';
+export * from './protocol';
 
-export interface CallKit {
-  login(sdkAppId: number, userId: string, userSig: string): Promise<CallKitResult>;
-  logout(): Promise<CallKitResult>;
-  enableFloatWindow(enable: boolean): void;
-  /** The user logged in, or "" (read by tests and the call screens). */
-  readonly loggedInUser: string;
-}
+let web: WebCallKit | undefined;
+let replaced: CallKit | undefined;
 
-export const CALL_KIT_SUCCESS = 'success';
-
-class StandInCallKit implements CallKit {
-  loggedInUser = '';
-  floatWindow = false;
-
-  async login(sdkAppId: number, userId: string, userSig: string): Promise<CallKitResult> {
-    if (!userId || userId === '0' || !userSig || sdkAppId === 0) {
-      this.loggedInUser = '';
-      return { code: '6014', message: 'invalid login parameters' };
-    }
-    this.loggedInUser = userId;
-    return { code: CALL_KIT_SUCCESS, message: '' };
-  }
-
-  async logout(): Promise<CallKitResult> {
-    if (this.loggedInUser) log('call kit logged out');
-    this.loggedInUser = '';
-    this.floatWindow = false;
-    return { code: CALL_KIT_SUCCESS, message: '' };
-  }
-
-  enableFloatWindow(enable: boolean): void {
-    this.floatWindow = enable;
-  }
-}
-
-let instance: CallKit = new StandInCallKit();
-
+/** The process's call kit as the IM manager signs it in and out. */
 export function callKit(): CallKit {
-  return instance;
+  return replaced ?? webCallKit();
 }
 
-/** Replaces the call kit (tests; the native kit later). */
+/** The call kit with its call state, for the call screens and the call gate. */
+export function webCallKit(): WebCallKit {
+  if (replaced instanceof WebCallKit) return replaced;
+  web ??= new WebCallKit({ url: callUrlOf(settings.imUrl) });
+  return web;
+}
+
+/** Replaces the call kit (tests; a native kit later); `undefined` brings the app's own back. */
 export function setCallKit(kit: CallKit | undefined): void {
-  instance = kit ?? new StandInCallKit();
+  replaced = kit;
 }

@@ -1,0 +1,167 @@
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
+import {
+  CLIENT_PHONE,
+  COUNSELLOR_PHONE,
+  closeOwnContextsAfterEach,
+  devHeaders,
+  devServer,
+  mainPage,
+  openLoginPage,
+  resetDevServer,
+  toast,
+} from './helpers';
+
+const CLIENT = 10001;
+const COUNSELLOR = 20001;
+
+async function dev(request: APIRequestContext, path: string, data: unknown) {
+  const r = await request.post(`${devServer}${path}`, { data, headers: await devHeaders() });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
+async function callState(request: APIRequestContext, uid: number) {
+  const r = await request.get(`${devServer}/__dev/call/state?userID=${uid}`, { headers: await devHeaders() });
+  return (await r.json()) as { online: boolean; call: { state: string } | null };
+}
+
+async function userPage(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, permissions: ['microphone'] });
+  const page = await context.newPage();
+  await openLoginPage(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+  return page;
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Both signed in with the call kit up, the chat between them open. */
+async function pair(browser: Browser, request: APIRequestContext) {
+  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(client);
+  await openChat(counsellor);
+  await expect.poll(async () => (await callState(request, CLIENT)).online).toBe(true);
+  await expect.poll(async () => (await callState(request, COUNSELLOR)).online).toBe(true);
+  return { client, counsellor };
+}
+
+const startCall = (page: Page, uid: number) =>
+  page.evaluate(
+    (to) => (window as unknown as { __devCall: { start(u: number): Promise<void> } }).__devCall.start(to),
+    uid,
+  );
+const mediaState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __devCall: { mediaState(): string } }).__devCall.mediaState());
+
+const records = (page: Page) => page.getByTestId('call-record');
+
+closeOwnContextsAfterEach();
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request);
+  await dev(request, '/__dev/call/session', {
+    clientUid: CLIENT,
+    counsellorUid: COUNSELLOR,
+    residueSeconds: 1200,
+    running: false,
+  });
+});
+
+test('the counsellor calls, the client answers, both talk and the hang-up leaves the records', async ({
+  browser,
+  request,
+}) => {
+  const { client, counsellor } = await pair(browser, request);
+  await startCall(counsellor, CLIENT);
+  await expect(counsellor.getByTestId('call-status')).toHaveText('等待对方接听…');
+  await expect(client.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
+  await expect(client.getByText('林老师').last()).toBeVisible();
+  await client.getByTestId('call-accept').click();
+  for (const p of [client, counsellor]) {
+    await expect(p.getByTestId('call-screen')).toHaveAttribute('data-phase', 'connected');
+    await expect(p.getByTestId('call-status')).toHaveText(/^00:0\d$/);
+    await expect.poll(() => mediaState(p), { timeout: 15_000 }).toBe('connected');
+  }
+  await expect(counsellor.getByTestId('call-status')).toHaveText(/^00:0[2-9]$/);
+  await counsellor.screenshot({ path: '/tmp/call-connected.png' });
+  await counsellor.getByRole('button', { name: '最小化' }).click();
+  await expect(counsellor.getByTestId('call-bubble')).toContainText(/00:0\d/);
+  await expect(counsellor.getByTestId('chat-view')).toBeVisible();
+  await counsellor.getByTestId('call-bubble').click();
+  await expect(counsellor.getByTestId('call-screen')).toBeVisible();
+  await counsellor.goBack();
+  await expect(counsellor.getByTestId('call-bubble')).toBeVisible();
+  await expect(counsellor.getByTestId('chat-view')).toBeVisible();
+  await counsellor.getByTestId('call-bubble').click();
+  await counsellor.getByTestId('call-hangup').click();
+  for (const p of [client, counsellor]) {
+    await expect(p.getByTestId('call-screen')).toBeHidden();
+    await expect(records(p)).toHaveText(['发起通话', '已接听', /^通话结束 00:00:0[2-9]$/]);
+  }
+  await client.screenshot({ path: '/tmp/call-records-client.png' });
+  await counsellor.screenshot({ path: '/tmp/call-records-counsellor.png' });
+});
+
+test('a rejected call and an unanswered one leave their records', async ({ browser, request }) => {
+  const { client, counsellor } = await pair(browser, request);
+  await startCall(counsellor, CLIENT);
+  await client.getByTestId('call-reject').click();
+  await expect(counsellor.getByTestId('call-ended')).toHaveText('对方已拒绝');
+  await expect(records(counsellor)).toHaveText(['发起通话', '拒绝通话']);
+  await expect(records(counsellor).last().locator('span')).toHaveCSS('color', 'rgb(255, 148, 109)');
+  await expect(records(counsellor).first().locator('span')).toHaveCSS('color', 'rgb(34, 34, 34)');
+
+  await dev(request, '/__dev/call/ring-timeout', { ms: 1500 });
+  await startCall(counsellor, CLIENT);
+  await expect(client.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
+  await expect(client.getByTestId('call-screen')).toBeHidden({ timeout: 10_000 });
+  await expect(records(client)).toHaveText(['发起通话', '拒绝通话', '发起通话', '超时未接听']);
+});
+
+test('the backend refuses a call the consultation does not allow: its message, no loading box, no call', async ({
+  browser,
+  request,
+}) => {
+  const { client, counsellor } = await pair(browser, request);
+  await startCall(client, COUNSELLOR);
+  await expect(toast(client, '咨询未开始，无法发起通话')).toBeVisible();
+  await expect(client.locator('.app-loading-overlay')).toHaveCount(0);
+  await expect(counsellor.getByTestId('call-screen')).toHaveCount(0);
+  expect((await callState(request, CLIENT)).call).toBeNull();
+});
+
+test('a callee whose browser closes mid-call leaves exactly one end record', async ({ browser, request }) => {
+  const { client, counsellor } = await pair(browser, request);
+  await startCall(counsellor, CLIENT);
+  await client.getByTestId('call-accept').click();
+  await expect(counsellor.getByTestId('call-screen')).toHaveAttribute('data-phase', 'connected');
+  await client.context().close();
+  await expect(counsellor.getByTestId('call-ended')).toHaveText('对方已挂断');
+  await expect(records(counsellor)).toHaveText(['发起通话', '已接听', /^通话结束 00:00:0\d$/]);
+  await counsellor.waitForTimeout(500);
+  await expect(records(counsellor)).toHaveCount(3);
+});
+
+test('the phone icon asks the consultation first: no time bought means no call on either side', async ({
+  browser,
+  request,
+}) => {
+  const { client, counsellor } = await pair(browser, request);
+  await counsellor.getByTestId('action-call').click();
+  await expect(toast(counsellor, '对方未购买您的咨询服务，不可发起通话')).toBeVisible();
+  await client.getByTestId('action-call').click();
+  await expect(client.getByText('您还没购买语音/图文咨询订单请先去购买')).toBeVisible();
+  await expect(client.getByTestId('call-screen')).toHaveCount(0);
+  await expect(counsellor.getByTestId('call-screen')).toHaveCount(0);
+  expect((await callState(request, CLIENT)).call).toBeNull();
+});
