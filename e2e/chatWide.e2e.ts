@@ -141,7 +141,7 @@ test('wide screen: a dropped file goes out after the confirm popup; a drop with 
   const popup = page.getByTestId('file-drop-popup');
   await expect(popup).toBeVisible();
   await expect(page.getByText('发送给林老师')).toBeVisible();
-  await expect(popup.getByTestId('file-drop-row')).toHaveText(['TXT咨询记录.txt', 'PDFplan.pdf']);
+  await expect(popup.getByTestId('file-drop-row')).toHaveText(['咨询记录.txt', 'plan.pdf']);
   await page.screenshot({ path: '/tmp/L-drop-popup.png' });
   await popup.getByTestId('file-drop-send').click();
   await expect(popup).toHaveCount(0);

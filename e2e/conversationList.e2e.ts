@@ -99,10 +99,14 @@ test('the conversation list: order, new message, open, refresh, pin and delete',
 
   // Opening it shows the chat and clears the badge.
   await row(page, 'c2c_20002').click();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(
+    page.locator('[data-testid="user-chat-page"], [data-testid="consultant-chat-page"]'),
+  ).toBeVisible();
   await expect(row(page, 'c2c_20002').getByTestId('unread-badge')).toHaveCount(0);
   await page.goBack();
-  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await expect(
+    page.locator('[data-testid="user-chat-page"], [data-testid="consultant-chat-page"]'),
+  ).toHaveCount(0);
 
   // Pull to refresh reloads from the first page, 100 at a time.
   const before = sent.filter((f) => f.includes('getConversationList')).length;

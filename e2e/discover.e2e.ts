@@ -223,9 +223,13 @@ test('a counsellor home shows the users, whose card opens and 私聊 closes', as
   await expect(card).toBeVisible();
   await card.getByText('私聊').click();
   await expect(card).toHaveCount(0);
-  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(
+    page.locator('[data-testid="user-chat-page"], [data-testid="consultant-chat-page"]'),
+  ).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await expect(
+    page.locator('[data-testid="user-chat-page"], [data-testid="consultant-chat-page"]'),
+  ).toHaveCount(0);
 
   await page.getByText('查找用户ID或昵称').click();
   const search = page.getByTestId('user-search-page');

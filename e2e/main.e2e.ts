@@ -28,14 +28,17 @@ test('the first visit of each tab draws its page in the frame of the tap', async
   // The tab pages' code loads after the main page draws (the development server hands out the app's
   // own module instances, so this reads the app's tabs).
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const path = '/src/app/MainPage.tsx';
-        const m = (await import(/* @vite-ignore */ path)) as {
-          MainTabs: { client: { isLoaded: boolean } }[];
-        };
-        return m.MainTabs.map((t) => t.client.isLoaded);
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const path = '/src/app/MainPage.tsx';
+          const m = (await import(/* @vite-ignore */ path)) as {
+            MainTabs: { client: { isLoaded: boolean } }[];
+          };
+          return m.MainTabs.map((t) => t.client.isLoaded);
+        }),
+      // The development server compiles the tabs' modules on first request.
+      { timeout: 30_000 },
     )
     .toEqual([true, true, true]);
   for (const name of ['消息', '我的']) {

@@ -146,9 +146,15 @@ test('the message tab: service conversations first, the banner while the socket 
   );
   expect(unreadOfRow).toBe(2);
   await row(client, `c2c_${COUNSELLOR}`).click();
-  await expect(client.getByTestId('chat-page').getByText('在吗？')).toBeVisible();
+  await expect(
+    client
+      .locator('[data-testid="user-chat-page"], [data-testid="consultant-chat-page"]')
+      .getByText('在吗？'),
+  ).toBeVisible();
   await client.goBack();
-  await expect(client.getByTestId('chat-page')).toHaveCount(0);
+  await expect(
+    client.locator('[data-testid="user-chat-page"], [data-testid="consultant-chat-page"]'),
+  ).toHaveCount(0);
   const left = before + 1 - unreadOfRow;
   if (left === 0) await expect(tabBadge(client)).toHaveCount(0);
   else await expect(tabBadge(client)).toHaveText(String(left));

@@ -146,7 +146,7 @@ test('a reply shows its quote, and a tap scrolls several pages up to the origina
   const reply = row(client, '看看最早那个表情');
   await expect(reply).toBeVisible();
   await expect(reply.getByTestId('reply-sender')).toHaveText('林老师:');
-  await expect(reply.getByTestId('reply-quote').getByTestId('face-message')).toBeVisible();
+  await expect(reply.getByTestId('quoted-message').getByTestId('face-message')).toBeVisible();
   await client.screenshot({ path: '/tmp/B-reply.png' });
 
   // The list settles at its newest end before the tap.

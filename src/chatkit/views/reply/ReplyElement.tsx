@@ -139,7 +139,7 @@ export const ReplyElement = observer(function ReplyElement(props: ElementProps) 
 
   return (
     <KitBubble isSelf={isSelf} lit={lit} onClick={jumpToQuoted} testId="reply-element">
-      <div className={styles.quote} data-testid="reply-quote" data-quote={quoted.kind}>
+      <div className={styles.quote} data-testid="quoted-message" data-quote={quoted.kind}>
         <div className={styles.sender} data-testid="reply-sender">
           {sender}
         </div>

@@ -66,7 +66,7 @@ describe('ReplyElement', () => {
     const t = setup([reply, original]);
     t.draw(reply);
     await waitFor(() => expect(screen.getByTestId('reply-sender')).toHaveTextContent('林老师:'));
-    expect(screen.getByTestId('reply-quote')).toHaveTextContent('真正说过的话');
+    expect(screen.getByTestId('quoted-message')).toHaveTextContent('真正说过的话');
     expect(screen.getByTestId('reply-element')).not.toHaveTextContent('假冒的名字');
     expect(screen.getByTestId('reply-element')).not.toHaveTextContent('捏造的话');
     fireEvent.click(screen.getByTestId('reply-element'));
@@ -122,7 +122,7 @@ describe('ReplyElement', () => {
     const original = makeMessage({ msgID: 'gone', nickName: '周老师', textElem: { text: '找到了' } });
     act(() => t.kit.chatGlobalModel.setMessageList('peer', [reply, original]));
     await waitFor(() => expect(screen.getByTestId('reply-sender')).toHaveTextContent('周老师:'));
-    expect(screen.getByTestId('reply-quote')).toHaveTextContent('找到了');
+    expect(screen.getByTestId('quoted-message')).toHaveTextContent('找到了');
   });
 });
 
