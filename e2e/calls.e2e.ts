@@ -165,3 +165,42 @@ test('the phone icon asks the consultation first: no time bought means no call o
   await expect(counsellor.getByTestId('call-screen')).toHaveCount(0);
   expect((await callState(request, CLIENT)).call).toBeNull();
 });
+
+test('a callee whose session a forced logout ended is not rung; the caller hears no answer', async ({
+  browser,
+  request,
+}) => {
+  const { client, counsellor } = await pair(browser, request);
+  await dev(request, '/__dev/im/notice', { userID: String(CLIENT), type: 'ForceLogout', data: {} });
+  await expect(client.getByTestId('login-page')).toBeVisible();
+  await expect.poll(async () => (await callState(request, CLIENT)).online).toBe(false);
+  await dev(request, '/__dev/call/ring-timeout', { ms: 1500 });
+  await startCall(counsellor, CLIENT);
+  await expect(counsellor.getByTestId('call-ended')).toHaveText('对方无应答');
+  await expect(client.getByTestId('call-screen')).toHaveCount(0);
+  await expect(records(counsellor)).toHaveText(['发起通话', '超时未接听']);
+});
+
+test('time bought, not started: the client gets the start prompt and no call; the phone icon of the counsellor calls', async ({
+  browser,
+  request,
+}) => {
+  const { client, counsellor } = await pair(browser, request);
+  await client.getByTestId('consultant-info-card').getByRole('button', { name: '立即下单' }).click();
+  const sheet = client.getByTestId('buy-time-sheet');
+  await sheet.getByRole('button', { name: '60分钟' }).click();
+  await sheet.getByRole('button', { name: '立即支付' }).click();
+  await client.getByTestId('standin-cashier-wechat').getByRole('button', { name: '确认支付' }).click();
+  await expect(client.getByTestId('pay-success-page')).toBeVisible();
+  await client.goBack();
+  await client.getByTestId('action-call').click();
+  await expect(client.getByText('咨询准备开始了，准备好了吗？未接单不消耗时长请勿离开')).toBeVisible();
+  await client.screenshot({ path: '/tmp/call-start-prompt.png' });
+  expect((await callState(request, CLIENT)).call).toBeNull();
+  await client.getByRole('button', { name: '取消' }).click();
+  // The counsellor may call while the client has time left, started or not.
+  await counsellor.getByTestId('action-call').click();
+  await expect(client.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
+  await client.getByTestId('call-reject').click();
+  await expect(records(counsellor)).toHaveText(['发起通话', '拒绝通话']);
+});
