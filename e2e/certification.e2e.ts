@@ -63,7 +63,7 @@ test('a new client fills every control and submits; the server holds the record 
   await expect(form.getByTestId('region-input')).toHaveValue('北京市北京市');
 
   await form.getByRole('button', { name: '教育背景' }).click();
-  await page.getByTestId('wheel-sheet').getByText('确定').click();
+  await page.getByTestId('wheel-sheet').locator('visible=true').getByText('确定').click();
   await expect(form.getByTestId('education-input')).toHaveValue('大专');
 
   await pickPhoto(page, page.getByTestId('albums-grid').getByRole('button', { name: '添加照片' }));
@@ -73,7 +73,7 @@ test('a new client fills every control and submits; the server holds the record 
   await expect(form.getByTestId('resume-counter')).toHaveText('12/500');
 
   await form.getByRole('button', { name: '咨询师等级' }).click();
-  await page.getByTestId('wheel-sheet').getByText('确定').click();
+  await page.getByTestId('wheel-sheet').locator('visible=true').getByText('确定').click();
   await expect(form.getByTestId('level-input')).toHaveValue('初级咨询师');
 
   await form.getByRole('button', { name: '从业时间' }).click();

@@ -248,7 +248,12 @@ test('every injected kind of message draws without an error', async ({ browser, 
   const seen = new Set<string>();
   const texts = new Set<string>();
   const media = new Set<string>();
-  await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeVisible();
+  // A burst this size can leave the list short of its end; the tongue brings it there.
+  const tongue = client.getByTestId('list-tongue');
+  await expect(async () => {
+    if (await tongue.isVisible()) await tongue.click();
+    await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await client.screenshot({ path: '/tmp/A-chat-kinds.png' });
   for (let i = 0; i < 12 && wanted.some(([, id]) => !seen.has(id)); i++) {
     for (const id of await client
