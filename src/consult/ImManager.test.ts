@@ -126,6 +126,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // No dialog of one test outlives it (its timers would run after the test environment is gone).
+  act(() => resetOverlay());
   vi.restoreAllMocks();
   setCallKit(undefined);
   resetDefaultKit();

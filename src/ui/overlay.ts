@@ -117,17 +117,28 @@ export function showDialog(opts: AppDialogOptions): AppDialogHandle {
   // Mounted here rather than through the library's imperative show, which could leave a
   // dialog on screen when it was closed while still opening; the fallback also covers a
   // closing animation whose end never arrives.
+  let mounted = true;
+  const unmount = (): void => {
+    if (!mounted) return;
+    mounted = false;
+    clearTimeout(fallback);
+    openDialogs.delete(destroy);
+    registration.detach();
+    root.unmount();
+    el.remove();
+  };
   const finish = (): void => {
     if (gone) return;
     gone = true;
     clearTimeout(fallback);
-    openDialogs.delete(hide);
-    registration.detach();
-    setTimeout(() => {
-      root.unmount();
-      el.remove();
-    }, 0);
+    // Out of the library's own callback before the root goes.
+    setTimeout(unmount, 0);
     afterClose?.();
+  };
+  /** Takes the dialog away at once, without its closing animation (a reset). */
+  const destroy = (): void => {
+    gone = true;
+    unmount();
   };
   const render = (): void => {
     root.render(
@@ -150,7 +161,7 @@ export function showDialog(opts: AppDialogOptions): AppDialogHandle {
     render();
     fallback = setTimeout(finish, DIALOG_CLOSE_FALLBACK_MS);
   };
-  openDialogs.add(hide);
+  openDialogs.add(destroy);
   const registration = nav.attachDialog({ close: hide, guard });
   render();
   return {
@@ -214,7 +225,6 @@ export function resetOverlay(): void {
   toastGeneration++;
   toastQueue = Promise.resolve();
   Toast.clear();
-  for (const hide of openDialogs) hide();
-  openDialogs.clear();
+  for (const destroy of [...openDialogs]) destroy();
   fireAndForget(dismissLoading(), 'reset overlay');
 }
