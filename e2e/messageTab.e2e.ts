@@ -204,12 +204,19 @@ test('a second sign-in of the same user elsewhere shows the kicked-offline quest
   await expect(first.getByTestId('message-page')).toBeVisible();
 });
 
+async function callKitOnline(request: APIRequestContext, uid: number): Promise<boolean> {
+  const r = await request.get(`${devServer}/__dev/call/state?userID=${uid}`, { headers: await devHeaders() });
+  return ((await r.json()) as { online: boolean }).online;
+}
+
 test('signing out and in as another user in the same tab logs the IM in as that user; one notice, one event', async ({
   browser,
   request,
 }) => {
   const page = await phoneOf(browser, request, CLIENT, 1);
   await expect(banner(page)).toHaveCount(0);
+  // The IM start is whole once the call kit signed in after it (its listeners are in place).
+  await expect.poll(() => callKitOnline(request, CLIENT)).toBe(true);
   const notices: string[] = [];
   page.on('console', (m) => {
     if (m.text().includes('IM custom message')) notices.push(m.text());
