@@ -68,8 +68,17 @@ const menu = (page: Page) => page.getByTestId('message-menu');
 
 /** Presses and holds a message's bubble until its menu shows. */
 async function longPress(page: Page, target: ReturnType<typeof row>) {
-  await target.scrollIntoViewIfNeeded();
   const bubble = target.getByTestId('message-bubble');
+  // The top card lies over the list's first lines; press where the bubble is in the open.
+  await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await expect
+    .poll(async () => {
+      const a = await bubble.boundingBox();
+      await new Promise((r) => setTimeout(r, 50));
+      const b = await bubble.boundingBox();
+      return a !== null && b !== null && a.y === b.y;
+    })
+    .toBe(true);
   const box = await bubble.boundingBox();
   if (!box) throw new Error('no bubble');
   await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
