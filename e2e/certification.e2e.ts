@@ -31,6 +31,15 @@ async function signIn(page: Page, phone: string) {
 }
 
 /** Taps `opener` and answers the photo library with one picture. */
+/** Takes the first choice of a wheel sheet; the sheet is gone before the next one opens. */
+async function pickWheel(page: Page, opener: ReturnType<Page['getByRole']>) {
+  await opener.click();
+  const shown = page.getByTestId('wheel-sheet').locator('visible=true');
+  await expect(shown).toHaveCount(1);
+  await shown.getByText('确定').click();
+  await expect(shown).toHaveCount(0);
+}
+
 async function pickPhoto(page: Page, opener: ReturnType<Page['getByRole']>) {
   const chooser = page.waitForEvent('filechooser');
   await opener.click();
@@ -62,8 +71,7 @@ test('a new client fills every control and submits; the server holds the record 
   await page.locator('.adm-picker-header-button', { hasText: '确定' }).locator('visible=true').click();
   await expect(form.getByTestId('region-input')).toHaveValue('北京市北京市');
 
-  await form.getByRole('button', { name: '教育背景' }).click();
-  await page.getByTestId('wheel-sheet').locator('visible=true').getByText('确定').click();
+  await pickWheel(page, form.getByRole('button', { name: '教育背景' }));
   await expect(form.getByTestId('education-input')).toHaveValue('大专');
 
   await pickPhoto(page, page.getByTestId('albums-grid').getByRole('button', { name: '添加照片' }));
@@ -72,8 +80,7 @@ test('a new client fills every control and submits; the server holds the record 
   await form.getByLabel('个人履历').fill('从业十年，擅长情绪疏导。');
   await expect(form.getByTestId('resume-counter')).toHaveText('12/500');
 
-  await form.getByRole('button', { name: '咨询师等级' }).click();
-  await page.getByTestId('wheel-sheet').locator('visible=true').getByText('确定').click();
+  await pickWheel(page, form.getByRole('button', { name: '咨询师等级' }));
   await expect(form.getByTestId('level-input')).toHaveValue('初级咨询师');
 
   await form.getByRole('button', { name: '从业时间' }).click();
