@@ -3,7 +3,7 @@ import { logError } from '../../../lib/log';
 import type { Message } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
-import type { PickerSide } from '../../views/menu/placement';
+import { MENU_MAX_WIDTH, type PickerSide } from '../../views/menu/placement';
 import { actionIcon } from './actionIcons';
 import { runMenuAction, type MenuActionDeps } from './menuActions';
 import { menuItems, type MessageMenuItem } from './menuItems';
@@ -61,7 +61,13 @@ export function MessageLongPressMenu(props: MessageLongPressMenuProps) {
         </PickerBoundary>
       </div>
     ) : null;
-  const width = desktop ? undefined : { maxWidth: 'min(75vw, 350px)' };
+  // On desktop the placement keeps room for min(0.84 W, 350) beside the anchor; the picker's line
+  // stays within that.
+  const width = desktop
+    ? picker
+      ? { maxWidth: `min(84vw, ${MENU_MAX_WIDTH}px)` }
+      : undefined
+    : { maxWidth: `min(75vw, ${MENU_MAX_WIDTH}px)` };
 
   if (picker && expanded)
     return (

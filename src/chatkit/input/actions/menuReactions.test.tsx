@@ -77,6 +77,23 @@ describe('the menu reaction slot', () => {
     expect(screen.getAllByRole('menuitem').length).toBeGreaterThan(0);
   });
 
+  it('on desktop the picker asked for keeps the menu within the room the placement leaves', () => {
+    setFormFactorForTesting(FormFactor.Desktop);
+    setMenuReactionPicker(StatefulPicker);
+    render(
+      <MessageLongPressMenu
+        {...base}
+        message={makeMessage()}
+        showReactions
+        showReactionsOnDesktop
+        reactionBarPosition="down"
+        onReactionSelected={() => undefined}
+      />,
+    );
+    expect(screen.getByTestId('menu-reaction-picker')).toBeTruthy();
+    expect(screen.getByTestId('message-menu').style.maxWidth).toBe('min(84vw, 350px)');
+  });
+
   it('a picker that throws leaves the menu with its actions', () => {
     expectLogError('reaction picker failed');
     expectConsole('error', /picker broke/);
