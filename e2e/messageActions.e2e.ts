@@ -285,3 +285,84 @@ test('leaving the forward page by the back key drops the selection', async ({ br
   await expect(before.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(last.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 });
+
+test('a reaction picked in the menu shows on both screens, and picking it again takes it back', async ({
+  browser,
+  request,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openChat(client);
+  await openChat(counsellor);
+  const { msgID = '' } = (await devIm(request, 'send', { from: '20001', to: '10001', text: '选个表情' })) as {
+    msgID?: string;
+  };
+  const target = row(client, msgID);
+  const seen = row(counsellor, msgID);
+  await expect(target).toBeVisible();
+  await expect(seen).toBeVisible();
+
+  await longPress(client, target);
+  const picker = menu(client).getByTestId('reaction-picker');
+  await expect(picker).toBeVisible();
+  await expect(picker).toHaveAttribute('data-expanded', 'false');
+  await expect(client.getByTestId('kit-tooltip')).toHaveCSS('opacity', '1');
+  await client.screenshot({ path: '/tmp/menu-picker.png' });
+  await picker.getByRole('button', { name: '👍' }).click();
+  await expect(menu(client)).toBeHidden();
+  for (const page of [client, counsellor]) {
+    const chip = row(page, msgID).locator('[data-testid="reaction-chip"][data-code-point="128077"]');
+    await expect(chip.getByTestId('reaction-names')).toHaveText('小岚');
+  }
+  await counsellor.screenshot({ path: '/tmp/menu-picker-peer.png' });
+
+  // The arrow opens the full panel, which alone fills the bubble; the same emoji again removes it.
+  await longPress(client, target);
+  await menu(client).getByTestId('reaction-picker-arrow').click();
+  const full = client.getByTestId('kit-tooltip').getByTestId('reaction-picker');
+  await expect(full).toHaveAttribute('data-expanded', 'true');
+  await expect(client.getByTestId('kit-tooltip').getByRole('menuitem')).toHaveCount(0);
+  await client.screenshot({ path: '/tmp/menu-picker-full.png' });
+  await full.getByRole('button', { name: '👍' }).click();
+  await expect(client.getByTestId('kit-tooltip')).toHaveCount(0);
+  for (const page of [client, counsellor]) {
+    await expect(row(page, msgID).getByTestId('reaction-chip')).toHaveCount(0);
+  }
+});
+
+test('wide screen: 表情回应 shows the picker without the arrow; the bar deletes after the notice', async ({
+  browser,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE, false, true);
+  await openChat(client);
+  const last = rows(client).filter({ hasText: '（45）' });
+  const before = rows(client).filter({ hasText: '（44）' });
+  await last.getByTestId('message-bubble').hover();
+  await last.getByTestId('hover-bar').getByRole('button', { name: '表情回应' }).dispatchEvent('pointerdown');
+  const picker = menu(client).getByTestId('reaction-picker');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByTestId('reaction-picker-arrow')).toHaveCount(0);
+  await expect(client.getByTestId('kit-tooltip')).toHaveCSS('opacity', '1');
+  expect((await menu(client).boundingBox())?.width).toBeLessThanOrEqual(350);
+  await client.screenshot({ path: '/tmp/menu-desktop-picker.png' });
+  await picker.getByRole('button', { name: '❤' }).click();
+  await expect(menu(client)).toBeHidden();
+  await expect(last.getByTestId('reaction-names')).toHaveText('小岚');
+
+  await last.getByTestId('message-bubble').hover();
+  await last.getByTestId('hover-bar').getByRole('button', { name: '更多' }).dispatchEvent('pointerdown');
+  await menu(client).getByRole('menuitem', { name: '多选' }).click();
+  await before.click();
+  await client.getByTestId('multi-select-bar').getByRole('button', { name: '删除' }).click();
+  const notice = client.getByTestId('notice-popup');
+  await expect(notice).toHaveText('确定删除已选消息');
+  await client.screenshot({ path: '/tmp/menu-notice.png' });
+  await client.getByTestId('kit-popup').getByRole('button', { name: '取消' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(client.getByTestId('multi-select-bar')).toBeVisible();
+  await client.getByTestId('multi-select-bar').getByRole('button', { name: '删除' }).click();
+  await client.getByTestId('kit-popup').getByRole('button', { name: '确定' }).click();
+  await expect(client.getByTestId('multi-select-bar')).toBeHidden();
+  await expect(last).toHaveCount(0);
+  await expect(before).toHaveCount(0);
+});

@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { Component, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { logError } from '../../../lib/log';
 import type { Message } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
-import type { PickerSide } from '../../views/menu/placement';
+import { MENU_MAX_WIDTH, type PickerSide } from '../../views/menu/placement';
 import { actionIcon } from './actionIcons';
 import { runMenuAction, type MenuActionDeps } from './menuActions';
 import { menuItems, type MessageMenuItem } from './menuItems';
@@ -16,7 +17,8 @@ export interface MenuReactionPickerProps {
   readonly onExpandedChange: (expanded: boolean) => void;
 }
 
-export type MenuReactionPicker = (props: MenuReactionPickerProps) => ReactNode;
+/** A component: it may keep hooks and be wrapped (observer, memo); the menu mounts it as an element. */
+export type MenuReactionPicker = ComponentType<MenuReactionPickerProps>;
 
 let reactionPicker: MenuReactionPicker | undefined;
 
@@ -47,17 +49,32 @@ export function MessageLongPressMenu(props: MessageLongPressMenuProps) {
   // The revoke rule is judged when the menu opens.
   const [openedAt] = useState(() => (props.now ?? Date.now)());
   const items = menuItems(message, desktop, openedAt);
-  const render = props.renderReactionPicker ?? reactionPicker;
+  const Picker = props.renderReactionPicker ?? reactionPicker;
   const onReaction = props.onReactionSelected;
   const pickerShown = showReactions && (!desktop || props.showReactionsOnDesktop === true);
+  const [pickerFailed, setPickerFailed] = useState(false);
   const picker =
-    pickerShown && render && onReaction ? (
+    pickerShown && Picker && onReaction && !pickerFailed ? (
       <div className={styles.picker} data-testid="menu-reaction-picker">
-        {render({ message, onPick: onReaction, expanded, onExpandedChange: setExpanded })}
+        <PickerBoundary onFailed={() => setPickerFailed(true)}>
+          <Picker message={message} onPick={onReaction} expanded={expanded} onExpandedChange={setExpanded} />
+        </PickerBoundary>
       </div>
     ) : null;
+  // On desktop the placement keeps room for min(0.84 W, 350) beside the anchor; the picker's line
+  // stays within that.
+  const width = desktop
+    ? picker
+      ? { maxWidth: `min(84vw, ${MENU_MAX_WIDTH}px)` }
+      : undefined
+    : { maxWidth: `min(75vw, ${MENU_MAX_WIDTH}px)` };
 
-  if (picker && expanded) return <div className={styles.menu}>{picker}</div>;
+  if (picker && expanded)
+    return (
+      <div className={styles.menu} style={width}>
+        {picker}
+      </div>
+    );
 
   const act = (entry: MessageMenuItem) => {
     void runMenuAction(props, entry.id, message);
@@ -90,7 +107,7 @@ export function MessageLongPressMenu(props: MessageLongPressMenuProps) {
     <div
       className={desktop ? `${styles.menu} ${styles.framed}` : styles.menu}
       data-testid="message-menu"
-      style={desktop ? undefined : { maxWidth: 'min(75vw, 350px)' }}
+      style={width}
     >
       {reactionBarPosition === 'up' ? picker : null}
       {reactionBarPosition === 'up' ? divider : null}
@@ -99,4 +116,22 @@ export function MessageLongPressMenu(props: MessageLongPressMenuProps) {
       {reactionBarPosition === 'down' ? picker : null}
     </div>
   );
+}
+
+/** A failing picker leaves the menu without it; the actions stay usable. */
+class PickerBoundary extends Component<{ children: ReactNode; onFailed: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logError('reaction picker failed', error, info.componentStack ?? '');
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }

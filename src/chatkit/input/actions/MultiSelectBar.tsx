@@ -45,7 +45,7 @@ export function confirmDeleteSheet(
 export function multiSelectDelete(
   model: Pick<ChatSeparateModel, 'deleteSelected' | 'setMultiSelectMode' | 'track'>,
 ): void {
-  showNoticePopup(
+  void showNoticePopup(
     t('确定删除已选消息'),
     () => deleteSelectedAndLeave(model),
     () => undefined,

@@ -11,7 +11,14 @@ import { setTranslationView, translationViewOf } from '../../views/message/slots
 import { ForwardSourceType } from './forwarding';
 import { openForwardPage } from './ForwardPanel';
 import { writeSystemClipboard } from './menuActions';
-import { MessageLongPressMenu } from './MessageLongPressMenu';
+import {
+  MessageLongPressMenu,
+  menuReactionPicker,
+  setMenuReactionPicker,
+  type MenuReactionPickerProps,
+} from './MessageLongPressMenu';
+import { ReactionPicker } from '../../views/reaction/ReactionPicker';
+import { fireAndForget } from '../../../lib/log';
 
 export type MenuReactionHandler = (message: Message, codePoint: number, model: ChatSeparateModel) => void;
 
@@ -76,4 +83,25 @@ export function openMessageMenu(request: ActionMenuRequest, chat: ChatContextVal
 /** The views the actions' results show in (the translation under a bubble), unless others were set. */
 export function registerActionViews(): void {
   if (!translationViewOf()) setTranslationView(TranslationView);
+  if (!menuReactionPicker()) setMenuReactionPicker(KitMenuReactionPicker);
+  if (!reactionHandler) setMenuReactionHandler(toggleMenuReaction);
 }
+
+/** The kit's emoji picker in the menu's slot. */
+function KitMenuReactionPicker({ onPick, expanded, onExpandedChange }: MenuReactionPickerProps) {
+  return <ReactionPicker onSelect={onPick} isExpanded={expanded} onToggleExpanded={onExpandedChange} />;
+}
+
+/** Toggles under way, by message and emoji: a second pick before the first has answered is dropped. */
+const pendingToggles = new Set<string>();
+
+/** The picked emoji toggles the signed-in user's reaction, with the toggle's retries. */
+const toggleMenuReaction: MenuReactionHandler = (message, codePoint, model) => {
+  const key = `${message.msgID}\n${codePoint}`;
+  if (pendingToggles.has(key)) return;
+  pendingToggles.add(key);
+  fireAndForget(
+    model.toggleReaction(message, codePoint).finally(() => pendingToggles.delete(key)),
+    'reaction toggle',
+  );
+};

@@ -5,6 +5,7 @@ import type { ChatType } from '../../core/chat/chatGlobalModel';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { t } from '../../core/support/i18n';
 import { KitPopup } from '../../views/list/KitPopup';
+import { showNoticePopup } from '../actions/NoticePopup';
 import { passesGate, type BeforeSendHook } from '../inputRules';
 import { extensionOf, resolveDrop, type DroppedItem, type takeDrop } from './droppedItems';
 import { FileIcon } from '../../views/media/FileIcon';
@@ -22,21 +23,6 @@ export interface DropFile {
   readonly path: string;
   readonly name: string;
   readonly size: number;
-}
-
-/** The kit's small notice popup: a text and "确定" (and "取消" when there is a cancel action). */
-export function showNoticePopup(text: string, onConfirm: () => void, onCancel?: () => void): Promise<void> {
-  return KitPopup.show({
-    width: Math.min(350, window.innerWidth - SCREEN_MARGIN),
-    height: 120,
-    builder: () => (
-      <div className={styles.notice} data-testid="notice-popup">
-        {text}
-      </div>
-    ),
-    onConfirm,
-    ...(onCancel ? { onCancel } : {}),
-  });
 }
 
 /** The popup's size: never wider than the screen. */

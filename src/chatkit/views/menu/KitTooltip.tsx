@@ -11,6 +11,7 @@ import {
   type Point,
   type TooltipDirection,
 } from './placement';
+import { logError } from '../../../lib/log';
 import styles from './KitTooltip.module.css';
 
 export interface KitTooltipOptions {
@@ -100,14 +101,29 @@ export class KitTooltip {
 
     overlay.appendChild(barrier);
     overlay.appendChild(bubble);
-    const root = createRoot(bubble);
+    // Content that fails to draw takes its tooltip away: an empty bubble over a veil would hold
+    // every tap of the screen, and the next press of the message would only close it.
+    const root = createRoot(bubble, {
+      onUncaughtError: (error, info) => {
+        logError('tooltip content failed', error, info.componentStack ?? '');
+        queueMicrotask(() => this.close());
+      },
+    });
     this.entries = { barrier, bubble, root };
     this.isOpen = true;
-    flushSync(() => root.render(this.decorated(point)));
+    try {
+      flushSync(() => root.render(this.decorated(point)));
+    } catch (error) {
+      queueMicrotask(() => this.close());
+      throw error;
+    }
     this.keepOnScreen(bubble, point, box);
   }
 
-  /** Limits the bubble to the room on its side and, when centred on the target, keeps it on the screen. */
+  /**
+   * Limits the bubble to the room on its side of the target (the screen's width less the fixed edge
+   * distance, the height above or below the target) and, when centred on the target, keeps it on the screen.
+   */
   private keepOnScreen(
     bubble: HTMLElement,
     point: Point,
@@ -116,7 +132,11 @@ export class KitTooltip {
     const { direction, left, right } = this.options;
     const placement = { direction, target: { x: point.x - box.x, y: point.y - box.y }, left, right };
     const limits = childConstraints(placement, { maxWidth: box.width, maxHeight: box.height });
+    const maxHeight = Math.max(0, limits.maxHeight);
     bubble.style.maxWidth = `${Math.max(0, limits.maxWidth)}px`;
+    bubble.style.maxHeight = `${maxHeight}px`;
+    // The arrow's margin is part of the bubble's room; the content scrolls in what is left.
+    bubble.style.setProperty('--kit-tooltip-room', `${Math.max(0, maxHeight - this.margin)}px`);
     if (direction !== 'up' && direction !== 'down') return;
     if (left !== undefined || right !== undefined) return;
     const rect = bubble.getBoundingClientRect();

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { defined } from '../../../lib/defined';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectLogError } from '../../../test/console';
 import { KitTooltip } from './KitTooltip';
 import { openActionMenu, type ActionMenuContent } from './openActionMenu';
 import type { MenuScreen } from './placement';
@@ -83,6 +84,61 @@ describe('KitTooltip', () => {
     for (const [k, v] of Object.entries(expected)) expect(style[k as 'top']).toBe(v);
     expect(style.right).toBe('30px');
     expect(screen.getByTestId('kit-tooltip-arrow')).toBeTruthy();
+    act(() => tip.close());
+  });
+
+  // The window is 1024 x 768 here; the target is the context's centre, at y 420.
+  it.each([
+    ['up', 420, 380],
+    ['down', 768 - 420, 308],
+  ] as const)(
+    'opening %s limits the bubble to the room on that side, the content to it less the arrow margin',
+    (direction, room, contentRoom) => {
+      const tip = new KitTooltip({
+        content: 'x',
+        direction,
+        left: 12,
+        showArrow: true,
+        arrowLength: 10,
+        arrowBaseWidth: 10,
+        arrowTipDistance: 30,
+      });
+      act(() => tip.show(boxed(0, 400, 300, 40)));
+      const style = defined(bubble()).style;
+      expect(style.maxHeight).toBe(`${room}px`);
+      expect(style.maxWidth).toBe(`${window.innerWidth - 12}px`);
+      expect(style.getPropertyValue('--kit-tooltip-room')).toBe(`${contentRoom}px`);
+      act(() => tip.close());
+    },
+  );
+
+  it('content that fails to draw takes the tooltip away, veil and all', async () => {
+    expectLogError('tooltip content failed');
+    // As in the browser: outside act(), React reports the failure instead of throwing it.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const was = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      function Broken(): never {
+        throw new Error('menu broke');
+      }
+      const onClosed = vi.fn();
+      const tip = new KitTooltip({ content: <Broken />, direction: 'up', onClosed });
+      tip.show(boxed(0, 400, 300, 40));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(tip.isOpen).toBe(false);
+      expect(onClosed).toHaveBeenCalledTimes(1);
+      expect(barrier()).toBeNull();
+      expect(bubble()).toBeNull();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = was;
+    }
+  });
+
+  it('a target off the screen leaves no room rather than a negative one', () => {
+    const tip = new KitTooltip({ content: 'x', direction: 'down' });
+    act(() => tip.show(null, { x: 100, y: window.innerHeight + 50 }));
+    expect(defined(bubble()).style.maxHeight).toBe('0px');
     act(() => tip.close());
   });
 });
