@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type ComponentType } from 'react';
+import { useEffect, useEffectEvent, useRef, type ComponentType } from 'react';
 import { fireAndForget } from '../../lib/log';
 import { EmojiPanel, type EmojiPanelProps } from '../views/emoji/EmojiPanel';
 import { passesGate, type BeforeSendHook } from './inputRules';
@@ -62,6 +62,16 @@ export const EmojiPanelSlot = observer(function EmojiPanelSlot(props: EmojiPanel
   const close = () => {
     if (props.layout === 'wide') props.onClose();
   };
+  // Escape closes the wide overlay, as a tap beside it does.
+  const onEscape = useEffectEvent((e: KeyboardEvent) => {
+    if (e.key === 'Escape' && props.layout === 'wide') props.onClose();
+  });
+  useEffect(() => {
+    if (!wide) return;
+    const listener = (e: KeyboardEvent) => onEscape(e);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [wide]);
   const panel = (
     <Panel
       groups={field.emojiGroups}

@@ -135,6 +135,14 @@ describe('the toolbar', () => {
     expect(screen.queryByTestId('emoji-panel')).toBeNull();
   });
 
+  it('Escape closes the emoji panel', async () => {
+    setup();
+    await userEvent.click(screen.getByTestId('wide-tool-face'));
+    expect(screen.getByTestId('emoji-panel')).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+  });
+
   it('the file picker masks the screen until it returns, also when it fails', async () => {
     let finish: (ok: boolean) => void = () => undefined;
     const picker = vi.fn(
