@@ -73,23 +73,47 @@ test('the input bar sends with the send key and the emoji panel, edits emoji, sh
   // Emoji edits at the remembered cursor: a flag, a token and a letter each go in one delete.
   await field(client).fill('ab[Smile]\u{1F1E8}\u{1F1F3}');
   await client.getByTestId('emoji-toggle').click();
-  await expect(client.getByTestId('emoji-panel')).toBeVisible();
+  const emojiPanel = client.getByTestId('emoji-panel');
+  await expect(emojiPanel).toBeVisible();
+  // The panel opens on the face groups.
+  await expect(client.getByTestId('emoji-tab-tcc1')).toHaveAttribute('aria-selected', 'true');
   await client.getByTestId('emoji-delete').click();
   await expect(field(client)).toHaveValue('ab[Smile]');
   await client.getByTestId('emoji-delete').click();
   await expect(field(client)).toHaveValue('ab');
+  await client.getByTestId('emoji-tab-defaultEmoji').click();
   await client.getByTestId('emoji-item').first().click();
   await expect(field(client)).toHaveValue('ab\u{1F601}');
   await client.getByTestId('emoji-delete').click();
   await client.getByTestId('emoji-delete').click();
   await expect(field(client)).toHaveValue('a');
-  await client.getByTestId('emoji-item').nth(1).click();
-  await client.screenshot({ path: '/tmp/D-emoji-panel.png' });
-  await client.getByTestId('emoji-send').click();
-  await expect(rows(client).filter({ hasText: 'a\u{1F602}' })).toBeVisible();
-  await expect(field(client)).toHaveValue('');
+
+  // Back to the keyboard, the caret between two letters: the panel (on the group last chosen)
+  // puts a Unicode emoji and a face token in there, one after the other.
   await client.getByTestId('emoji-toggle').click();
-  await expect(client.getByTestId('emoji-panel')).toBeHidden();
+  await expect(emojiPanel).toBeHidden();
+  await field(client).fill('a好');
+  await field(client).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  await client.getByTestId('emoji-toggle').click();
+  await expect(client.getByTestId('emoji-tab-defaultEmoji')).toHaveAttribute('aria-selected', 'true');
+  await client.getByTestId('emoji-item').nth(1).click();
+  await client.getByTestId('emoji-tab-tcc1').click();
+  await emojiPanel.getByRole('button', { name: '[Smile]' }).click();
+  await expect(field(client)).toHaveValue('a\u{1F602}[Smile]好');
+  await client.screenshot({ path: '/tmp/emoji-panel-phone.png' });
+  await client.getByTestId('emoji-send').click();
+  await expect(field(client)).toHaveValue('');
+  await expect(emojiPanel).toBeVisible();
+  // Both sides draw the token as the face picture inside the text.
+  for (const page of [client, counsellor]) {
+    const face = rows(page).filter({ hasText: 'a\u{1F602}好' }).getByTestId('emoji-span');
+    await expect(face).toHaveAttribute('src', /custom_face_resource\/tcc1\/Smile\.png$/);
+    await expect(face).toHaveJSProperty('complete', true);
+    expect(await face.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+  await counsellor.screenshot({ path: '/tmp/emoji-peer.png' });
+  await client.getByTestId('emoji-toggle').click();
+  await expect(emojiPanel).toBeHidden();
 
   // Typing: the counsellor's kit has spoken within 30 s; the first status goes 5 s after opening.
   await field(counsellor).fill('在的');

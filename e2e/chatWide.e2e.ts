@@ -174,3 +174,56 @@ test('wide screen: "@" in a group lists the members beside the caret and Enter p
   await field(page).press('Enter');
   await expect(rows(page).filter({ hasText: '请@林老师 看看' })).toBeVisible();
 });
+
+test('wide screen: the emoji panel opens above the icon, puts faces and emoji in at the caret and closes', async ({
+  browser,
+}) => {
+  const page = await widePage(browser);
+  await openDevChat(page);
+  const panel = page.getByTestId('emoji-panel');
+
+  await field(page).fill('ab');
+  await field(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  await page.getByTestId('wide-tool-face').click();
+  await expect(panel).toBeVisible();
+  await expect(panel).toHaveAttribute('data-layout', 'wide');
+  await expect(page.getByTestId('emoji-send')).toHaveCount(0);
+  // The box stands 420 above the icon, at its left edge.
+  const icon = await page.getByTestId('wide-tool-face').boundingBox();
+  const box = await panel.boundingBox();
+  expect(Math.abs((box?.x ?? 0) - (icon?.x ?? -1))).toBeLessThanOrEqual(2);
+  expect(Math.abs((box?.y ?? 0) - Math.max(16, (icon?.y ?? 0) - 420))).toBeLessThanOrEqual(2);
+  expect(Math.abs((box?.width ?? 0) - 350)).toBeLessThanOrEqual(2);
+  expect(Math.abs((box?.height ?? 0) - 400)).toBeLessThanOrEqual(2);
+  await page.screenshot({ path: '/tmp/emoji-panel-wide.png' });
+
+  // A face goes in at the caret; the panel closes and the caret stands after the token.
+  await panel.getByRole('button', { name: '[Smile]' }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(field(page)).toHaveValue('a[Smile]b');
+  await expect(field(page)).toBeFocused();
+  expect(await field(page).evaluate((el: HTMLTextAreaElement) => el.selectionStart)).toBe(8);
+
+  // The delete key keeps the panel; a Unicode emoji goes in where the token was.
+  await page.getByTestId('wide-tool-face').click();
+  await page.getByTestId('emoji-delete').click();
+  await expect(field(page)).toHaveValue('ab');
+  await expect(panel).toBeVisible();
+  await page.getByTestId('emoji-tab-defaultEmoji').click();
+  await page.getByTestId('emoji-item').first().click();
+  await expect(panel).toHaveCount(0);
+  await expect(field(page)).toHaveValue('a\u{1F601}b');
+
+  // A tap beside the panel closes it; Enter sends the text with its face.
+  await page.getByTestId('wide-tool-face').click();
+  await page.getByTestId('emoji-tab-tcc1').click();
+  await panel.getByRole('button', { name: '[Like]' }).click();
+  await expect(field(page)).toHaveValue('a\u{1F601}[Like]b');
+  await page.getByTestId('wide-tool-face').click();
+  await page.mouse.click(1200, 40);
+  await expect(panel).toHaveCount(0);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  const face = rows(page).filter({ hasText: 'a\u{1F601}b' }).getByTestId('emoji-span');
+  await expect(face).toHaveAttribute('src', /custom_face_resource\/tcc1\/Like\.png$/);
+});

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Conversation, Message } from '../../platform/im/types';
 import type { PermissionState, PermissionsPort } from '../../platform/permissions';
 import { ChatType } from '../core/chat/chatGlobalModel';
 import { chatFixture } from '../views/testing/renderInChat';
-import type { EmojiPanelProps } from './EmojiPanelStandIn';
+import type { EmojiPanelProps } from '../views/emoji/EmojiPanel';
 import { InputTextField } from './InputTextField';
 import { setPermissionsPort } from './permissions/kitPermissions';
 
@@ -40,7 +41,12 @@ function PanelWithSticker({ onSticker, onSend }: EmojiPanelProps) {
   );
 }
 
-function setup(beforeSend?: () => Promise<boolean | undefined>, draft = '') {
+function setup(
+  beforeSend?: () => Promise<boolean | undefined>,
+  draft = '',
+  /** null: the bar's own panel. */
+  panel: ComponentType<EmojiPanelProps> | null = PanelWithSticker,
+) {
   const f = chatFixture(ChatType.c2c, 'peer');
   const sendText = vi.spyOn(f.model, 'sendTextMessage').mockResolvedValue(undefined);
   const sendFace = vi.spyOn(f.model, 'sendFaceMessage').mockResolvedValue(undefined);
@@ -52,7 +58,7 @@ function setup(beforeSend?: () => Promise<boolean | undefined>, draft = '') {
       wide={false}
       conversation={conversation(draft)}
       beforeSend={beforeSend}
-      emojiPanel={PanelWithSticker}
+      emojiPanel={panel ?? undefined}
       media={{ pickAlbum: album, takePhotoOrVideo: album, pickFile: album }}
     />,
   );
@@ -98,6 +104,68 @@ describe('the before-send gate', () => {
     await userEvent.click(screen.getByTestId('emoji-toggle'));
     await userEvent.click(screen.getByText('sticker'));
     await waitFor(() => expect(s.sendFace).toHaveBeenCalledWith('peer', ChatType.c2c, 'a', 1));
+  });
+});
+
+describe('the emoji panel', () => {
+  const realPanel = () => setup(undefined, '', null);
+
+  it('opens on the face groups, puts tokens and emoji in at the remembered caret and stays open', async () => {
+    const s = realPanel();
+    fireEvent.change(field(), { target: { value: 'ab' } });
+    field().setSelectionRange(1, 1);
+    await userEvent.click(screen.getByTestId('emoji-toggle'));
+    expect(screen.getByTestId('input-panel').dataset.mode).toBe('emoji');
+    expect(screen.getByTestId('emoji-panel')).toHaveAttribute('data-layout', 'phone');
+    expect(screen.getByRole('tab', { name: 'tcc1' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('button', { name: '[Smile]' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'defaultEmoji' }));
+    await userEvent.click(screen.getAllByTestId('emoji-item')[0] as HTMLElement);
+    expect(field().value).toBe('a[Smile]\u{1F601}b');
+    await userEvent.click(screen.getByTestId('emoji-delete'));
+    await userEvent.click(screen.getByTestId('emoji-delete'));
+    expect(field().value).toBe('ab');
+    expect(screen.getByTestId('emoji-panel')).toBeTruthy();
+    expect(s.sendText).not.toHaveBeenCalled();
+  });
+
+  it('shows the send key at once after an insertion and sends with the panel send key', async () => {
+    const s = realPanel();
+    await userEvent.click(screen.getByTestId('emoji-toggle'));
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '[Like]' }));
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    await userEvent.click(screen.getByTestId('emoji-send'));
+    await waitFor(() => expect(s.sendText).toHaveBeenCalledWith('peer', ChatType.c2c, '[Like]'));
+    expect(field().value).toBe('');
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.getByTestId('emoji-panel')).toBeTruthy();
+  });
+
+  it('opens again on the group last chosen in the chat', async () => {
+    realPanel();
+    await userEvent.click(screen.getByTestId('emoji-toggle'));
+    await userEvent.click(screen.getByRole('tab', { name: '4349' }));
+    await userEvent.click(screen.getByTestId('emoji-toggle'));
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+    await userEvent.click(screen.getByTestId('emoji-toggle'));
+    expect(screen.getByRole('tab', { name: '4349' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a sticker tapped twice while the gate is still asked goes out once', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const hook = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const s = setup(hook);
+    await userEvent.click(screen.getByTestId('emoji-toggle'));
+    await userEvent.click(screen.getByText('sticker'));
+    await userEvent.click(screen.getByText('sticker'));
+    await act(async () => answer(true));
+    await waitFor(() => expect(s.sendFace).toHaveBeenCalledTimes(1));
+    expect(hook).toHaveBeenCalledTimes(1);
+    // Once answered, the next tap asks again.
+    await userEvent.click(screen.getByText('sticker'));
+    await act(async () => answer(true));
+    await waitFor(() => expect(s.sendFace).toHaveBeenCalledTimes(2));
   });
 });
 

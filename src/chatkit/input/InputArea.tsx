@@ -15,8 +15,9 @@ import { Permission } from '../../platform/permissions';
 import type { KitLocalStorage } from '../core/kit/kitStorage';
 import { t } from '../core/support/i18n';
 import { senderDisplayName } from '../views/message/statusColumn';
-import { InputAction } from '../views/kit/chatInputController';
-import { EmojiPanelStandIn, type EmojiPanelProps } from './EmojiPanelStandIn';
+import type { EmojiPanelProps } from '../views/emoji/EmojiPanel';
+import { EmojiPanelSlot } from './EmojiPanelSlot';
+import { useFieldTextarea } from './fieldBinding';
 import { InputIcon } from './inputIcons';
 import type { InputTextFieldState } from './inputTextField';
 import { panelHeight, passesGate, type BeforeSendHook } from './inputRules';
@@ -106,45 +107,13 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
     [],
   );
 
-  // Focus and caret requests of the field.
-  useEffect(
-    () =>
-      reaction(
-        () => field.focusSerial,
-        () => textarea.current?.focus(),
-      ),
-    [field],
-  );
-  useEffect(
-    () =>
-      reaction(
-        () => field.blurSerial,
-        () => textarea.current?.blur(),
-      ),
-    [field],
-  );
-  const caret = field.caret;
-  useLayoutEffect(() => {
-    const el = textarea.current;
-    if (!caret || !el) return;
-    const at = Math.min(caret.at, el.value.length);
-    if (document.activeElement === el) el.setSelectionRange(at, at);
-  }, [caret]);
-
-  // hideAllPanel from the chat view: the keyboard and every panel go down.
-  useEffect(
-    () =>
-      reaction(
-        () => field.controller.serial,
-        () => {
-          if (field.controller.request?.action !== InputAction.hideAllPanel) return;
-          textarea.current?.blur();
-          setKeyboardShown(false);
-          setEmojiShown(false);
-        },
-      ),
-    [field],
-  );
+  // Focus and caret requests; hideAllPanel from the chat view takes the keyboard and every panel down.
+  const rememberCursor = useFieldTextarea(field, textarea, {
+    onHideAll: () => {
+      setKeyboardShown(false);
+      setEmojiShown(false);
+    },
+  });
 
   const text = field.text;
 
@@ -229,7 +198,7 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
   };
 
   const onEmojiToggle = () => {
-    field.rememberCursor(textarea.current?.selectionStart);
+    rememberCursor();
     setKeyboardShown(emojiShown);
     if (emojiShown) field.requestFocus();
     else textarea.current?.blur();
@@ -238,7 +207,6 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
     field.scrollToLatest();
   };
 
-  const Panel = props.emojiPanel ?? EmojiPanelStandIn;
   const media = props.media ?? {};
   const replied = field.model.repliedMessage;
   const blockedText = field.muteText();
@@ -342,22 +310,12 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
         style={{ height: Math.max(0, height), transitionDuration: keyboardShown ? '200ms' : '340ms' }}
       >
         {emojiShown ? (
-          <Panel
-            onSend={() =>
-              gated('emoji send', () => {
-                field.sendFromEmojiPanel();
-                refreshSend();
-              })
-            }
-            onSticker={(face) => gated('sticker', () => field.sendSticker(face.index, face.path))}
-            onInsert={(token) => {
-              field.insertEmoji(token);
-              refreshSend();
-            }}
-            onDelete={() => {
-              field.deleteEmoji();
-              refreshSend();
-            }}
+          <EmojiPanelSlot
+            layout="phone"
+            field={field}
+            beforeSend={props.beforeSend}
+            panel={props.emojiPanel}
+            onEdited={refreshSend}
           />
         ) : keyboardShown ? null : (
           <div className={styles.actions}>

@@ -6,7 +6,7 @@ import type { Conversation } from '../../platform/im/types';
 import { useChat } from '../views/kit/ChatProviders';
 import { chooseByFormFactor, measureAppFrame } from '../core/support/platformFlags';
 import { useKit } from '../views/kit/kitProvider';
-import type { EmojiPanelProps } from './EmojiPanelStandIn';
+import type { EmojiPanelProps } from '../views/emoji/EmojiPanel';
 import { InputArea, type MediaActions } from './InputArea';
 import {
   pickAlbum,

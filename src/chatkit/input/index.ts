@@ -3,15 +3,8 @@ export { InputTextField, type InputTextFieldProps } from './InputTextField';
 export { InputArea, type MediaActions } from './InputArea';
 export { InputTextFieldState, MuteState, type MemberPicker, type MemberPickRequest } from './inputTextField';
 export { passesGate, panelHeight, type BeforeSendHook } from './inputRules';
-export { EmojiPanelStandIn, type EmojiPanelProps, type StickerFace } from './EmojiPanelStandIn';
+export { EmojiPanelSlot, emojiBoxPlace } from './EmojiPanelSlot';
 export { mergedAbstractLine } from './actions/forwarding';
 export { AT_ALL_ID, mentionName, parseMentions } from './mentions';
-export {
-  buildEmojiGroups,
-  deleteBefore,
-  insertAt,
-  isBuiltInToken,
-  trimText,
-  type TokenPredicate,
-} from './textEdit';
+export { deleteBefore, insertAt, trimText, type TokenPredicate } from './textEdit';
 export { KitPermissions, askPermission, requestMediaPermission } from './permissions/kitPermissions';

@@ -205,6 +205,38 @@ describe('emoji edits', () => {
     expect(s.field.cursor).toBe(1);
   });
 
+  it('deletes the registry tokens whole, the Chinese aliases too', () => {
+    const s = setup();
+    s.field.setText('好[爱你][OK]');
+    s.field.deleteEmoji();
+    expect(s.field.text).toBe('好[爱你]');
+    s.field.deleteEmoji();
+    expect(s.field.text).toBe('好');
+  });
+
+  it.each([
+    ['at the remembered cursor', 1, 'a[Smile]b', 8, 1],
+    ['at the end when none is remembered', undefined, 'ab[Smile]', 9, 2],
+  ])('on wide screens an edit puts the caret %s and asks for the focus', (_, cursor, after, at, back) => {
+    const s = setup();
+    s.field.setText('ab');
+    s.field.rememberCursor(cursor);
+    const focus = s.field.focusSerial;
+    s.field.insertEmoji('[Smile]', true);
+    expect([s.field.text, s.field.caret?.at, s.field.focusSerial]).toEqual([after, at, focus + 1]);
+    s.field.deleteEmoji(true);
+    expect([s.field.text, s.field.caret?.at, s.field.focusSerial]).toEqual(['ab', back, focus + 2]);
+  });
+
+  it('on phones an edit leaves the caret and the focus alone', () => {
+    const s = setup();
+    s.field.setText('ab');
+    const focus = s.field.focusSerial;
+    s.field.insertEmoji('x');
+    s.field.deleteEmoji();
+    expect([s.field.caret, s.field.focusSerial]).toEqual([undefined, focus]);
+  });
+
   it('a lone U+FEFF drops the reply quote and keeps the text', () => {
     const s = setup();
     s.model.setRepliedMessage({ msgID: 'm' } as Message);

@@ -24,16 +24,9 @@ import {
   parseMentions,
   type MentionMember,
 } from './mentions';
-import {
-  buildEmojiGroups,
-  deleteBefore,
-  insertAt,
-  isBuiltInToken,
-  stickerFace,
-  trimText,
-  type PanelGroup,
-  type TokenPredicate,
-} from './textEdit';
+import { isEmojiToken } from '../views/emoji/emojiRegistry';
+import { buildEmojiGroups, type PanelGroup } from '../views/emoji/panelGroups';
+import { deleteBefore, insertAt, stickerFace, trimText, type TokenPredicate } from './textEdit';
 
 export const TYPING_INTERVAL_MS = 5000;
 export const SCROLL_DELAY_MS = 50;
@@ -68,7 +61,7 @@ export interface InputTextFieldDeps {
   /** Scrolls the message list to its newest message. */
   readonly scrollList?: () => void;
   readonly pickMember?: MemberPicker;
-  /** The emoji registry's token test; the built-in face tokens when not given. */
+  /** The token test of the emoji deletion; the emoji registry's when not given. */
   readonly isToken?: TokenPredicate;
   readonly report?: (callback: KitCallback) => void;
   readonly now?: () => number;
@@ -77,7 +70,9 @@ export interface InputTextFieldDeps {
 export class InputTextFieldState {
   readonly conversationId: string;
   readonly conversationType: number;
-  readonly emojiGroups: PanelGroup[] = buildEmojiGroups();
+  readonly emojiGroups: readonly PanelGroup[] = buildEmojiGroups();
+  /** The emoji panel's group last chosen in this chat. */
+  emojiGroupIndex = 0;
   lastText = '';
   cursor: number | undefined = undefined;
   mentionMap = new Map<string, MentionMember>();
@@ -105,7 +100,7 @@ export class InputTextFieldState {
     this.conversationType = deps.conversationType;
     this.now = deps.now ?? Date.now;
     this.lastTypingSentAt = this.now();
-    this.isToken = deps.isToken ?? isBuiltInToken;
+    this.isToken = deps.isToken ?? isEmojiToken;
     this.storedDraft = deps.initialText ?? '';
     makeObservable(this, {
       lastText: observable,
@@ -115,6 +110,8 @@ export class InputTextFieldState {
       focusSerial: observable,
       blurSerial: observable,
       caret: observableRef,
+      emojiGroupIndex: observable,
+      setEmojiGroupIndex: action,
       setText: action,
       requestFocus: action,
       requestBlur: action,
@@ -375,22 +372,33 @@ export class InputTextFieldState {
     this.cursor = selectionStart === undefined || selectionStart < 0 ? undefined : selectionStart;
   }
 
-  insertEmoji(insert: string): void {
+  /**
+   * Puts a token or an emoji at the remembered cursor. `placeCaret` (wide screens): the caret
+   * goes to the cursor (the end when none) and the field takes the focus.
+   */
+  insertEmoji(insert: string, placeCaret = false): void {
     const next = insertAt(this.text, this.cursor, insert);
-    this.setText(next.text);
     this.cursor = next.cursor;
+    this.setText(next.text, placeCaret ? (next.cursor ?? next.text.length) : undefined);
+    if (placeCaret) this.requestFocus();
   }
 
-  deleteEmoji(isToken: TokenPredicate = this.isToken): void {
+  /** The panel's delete key; `placeCaret` as for `insertEmoji`. */
+  deleteEmoji(placeCaret = false): void {
     const text = this.text;
     if (text === ZERO_WIDTH_NO_BREAK) {
       this.clearReply();
       return;
     }
     if (text === '') return;
-    const next = deleteBefore(text, this.cursor, isToken);
-    this.setText(next.text);
+    const next = deleteBefore(text, this.cursor, this.isToken);
     this.cursor = next.cursor;
+    this.setText(next.text, placeCaret ? (next.cursor ?? next.text.length) : undefined);
+    if (placeCaret) this.requestFocus();
+  }
+
+  setEmojiGroupIndex(index: number): void {
+    this.emojiGroupIndex = index;
   }
 
   sendSticker(index: number, path: string): void {

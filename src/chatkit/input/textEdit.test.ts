@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FACE_GROUPS, UNICODE_EMOJI } from './emojiData';
-import { buildEmojiGroups, deleteBefore, insertAt, isBuiltInToken, stickerFace, trimText } from './textEdit';
+import { isEmojiToken } from '../views/emoji/emojiRegistry';
+import { deleteBefore, insertAt, stickerFace, trimText } from './textEdit';
 
 describe('trimText', () => {
   it.each([
@@ -31,6 +31,7 @@ describe('insertAt', () => {
 describe('deleteBefore', () => {
   it.each([
     ['a whole token at the end', 'hi[Smile]', undefined, 'hi', 2],
+    ['a whole Chinese alias token', 'hi[发抖]', undefined, 'hi', 2],
     ['only the "]" of a bracketed non-token', 'hi[nope]', undefined, 'hi[nope', 7],
     ['a surrogate-pair emoji', 'a\u{1F601}', undefined, 'a', 1],
     ['a flag (two regional indicators)', 'x\u{1F1E8}\u{1F1F3}', undefined, 'x', 1],
@@ -40,7 +41,7 @@ describe('deleteBefore', () => {
     ['before the remembered cursor', 'a[Smile]b', 8, 'ab', 1],
     ['from the end when the cursor lies beyond it', 'ab', 7, 'a', 1],
   ])('deletes %s', (_, text, cursor, expected, nextCursor) => {
-    expect(deleteBefore(text, cursor, isBuiltInToken)).toEqual({ text: expected, cursor: nextCursor });
+    expect(deleteBefore(text, cursor, isEmojiToken)).toEqual({ text: expected, cursor: nextCursor });
   });
 
   it('takes the token predicate it is given', () => {
@@ -48,7 +49,7 @@ describe('deleteBefore', () => {
   });
 
   it('deletes nothing at position 0', () => {
-    expect(deleteBefore('ab', 0, isBuiltInToken)).toEqual({ text: 'ab', cursor: 0 });
+    expect(deleteBefore('ab', 0, isEmojiToken)).toEqual({ text: 'ab', cursor: 0 });
   });
 });
 
@@ -63,20 +64,5 @@ describe('stickerFace', () => {
 
   it('refuses a sticker path with fewer than four parts', () => {
     expect(stickerFace(1, 'xassets/custom_face_resource/4350')).toBeUndefined();
-  });
-});
-
-describe('emoji groups', () => {
-  it('come as tcc1, 4349, then the 109 Unicode emoji', () => {
-    const groups = buildEmojiGroups();
-    expect(groups.map((g) => g.name)).toEqual(['tcc1', '4349', 'defaultEmoji']);
-    expect(groups[0]?.items).toHaveLength(62);
-    expect(groups[0]?.basePath).toBe('assets/custom_face_resource/tcc1');
-    expect(groups[1]?.items).toHaveLength(141);
-    expect(groups[1]?.menuItem).toEqual({ name: 'naughty.png', index: 0 });
-    expect(groups[2]?.items).toHaveLength(109);
-    expect(groups[2]?.items[0]).toEqual({ name: String(0x1f601), index: 0, codePoint: 0x1f601 });
-    expect(UNICODE_EMOJI.at(-1)).toBe(0x1f195);
-    expect(FACE_GROUPS[1]?.list[1]).toBe('OK.png');
   });
 });

@@ -1,7 +1,5 @@
 /** Pure text edits of the input field: the trim, emoji insertion and deletion, the sticker data. */
 
-import { FACE_ASSET_BASE, FACE_GROUPS, UNICODE_EMOJI } from './emojiData';
-
 /** White space of the send trim: the usual set plus U+FEFF (the zero-width no-break space). */
 export const TRIM_SPACE = new Set(
   [
@@ -20,16 +18,6 @@ export function trimText(text: string): string {
 
 /** Decides whether a bracketed text ("[name]") is an emoji token. */
 export type TokenPredicate = (token: string) => boolean;
-
-const BUILT_IN_TOKENS = new Set(
-  FACE_GROUPS.flatMap((g) => g.list.map((file) => '[' + file.replace(/\.png$/, '') + ']')),
-);
-
-/** The built-in face tokens; the emoji registry's predicate replaces it when present. */
-export const isBuiltInToken: TokenPredicate = (token) => BUILT_IN_TOKENS.has(token);
-
-/** The token of a face image: its file name without ".png" in brackets. */
-export const faceToken = (file: string): string => '[' + file.replace(/\.png$/, '') + ']';
 
 export interface EditResult {
   readonly text: string;
@@ -89,43 +77,4 @@ export function stickerFace(index: number, path: string): { data: string; index:
   if (file === undefined) return undefined;
   const at = file.indexOf('@');
   return { data: at >= 0 ? file.slice(0, at) : file, index: index + 1 };
-}
-
-/** One group of the emoji panel. */
-export interface PanelGroup {
-  readonly name: string;
-  readonly basePath: string | undefined;
-  readonly items: readonly { name: string; index: number; codePoint?: number }[];
-  readonly menuItem: { name: string; index: number; codePoint?: number };
-  readonly isEmoji: boolean;
-  readonly ownAssets: boolean;
-}
-
-/** The panel's groups: "tcc1", "4349", then the Unicode emoji. */
-export function buildEmojiGroups(): PanelGroup[] {
-  const face = (name: string): PanelGroup => {
-    const group = FACE_GROUPS.find((g) => g.name === name);
-    const list = group?.list ?? [];
-    return {
-      name,
-      basePath: FACE_ASSET_BASE + name,
-      items: list.map((file, index) => ({ name: file, index })),
-      menuItem: { name: group?.icon ?? '', index: 0 },
-      isEmoji: true,
-      ownAssets: true,
-    };
-  };
-  const unicode = UNICODE_EMOJI.map((codePoint) => ({ name: String(codePoint), index: 0, codePoint }));
-  return [
-    face('tcc1'),
-    face('4349'),
-    {
-      name: 'defaultEmoji',
-      basePath: undefined,
-      items: unicode,
-      menuItem: unicode[0] ?? { name: '', index: 0 },
-      isEmoji: false,
-      ownAssets: false,
-    },
-  ];
 }

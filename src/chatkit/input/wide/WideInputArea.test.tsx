@@ -94,12 +94,31 @@ describe('the toolbar', () => {
     setup();
     await userEvent.type(field(), 'ab');
     await userEvent.click(screen.getByTestId('wide-tool-face'));
+    expect(screen.getByTestId('emoji-panel')).toHaveAttribute('data-layout', 'wide');
+    expect(screen.queryByTestId('emoji-send')).toBeNull();
     await userEvent.click(screen.getByTestId('emoji-delete'));
     expect(field().value).toBe('a');
     expect(screen.getByTestId('emoji-panel')).toBeTruthy();
+    await userEvent.click(screen.getByRole('tab', { name: 'defaultEmoji' }));
     await userEvent.click(screen.getAllByTestId('emoji-item')[0] as HTMLElement);
     expect(screen.queryByTestId('emoji-panel')).toBeNull();
     expect(field().value).toBe('a\u{1F601}');
+  });
+
+  it('puts a face token in at the caret and gives the field its focus with the caret after it', async () => {
+    setup();
+    await userEvent.type(field(), 'ab');
+    field().setSelectionRange(1, 1);
+    await userEvent.click(screen.getByTestId('wide-tool-face'));
+    await userEvent.click(screen.getByRole('button', { name: '[Smile]' }));
+    expect(field().value).toBe('a[Smile]b');
+    expect(document.activeElement).toBe(field());
+    expect(field().selectionStart).toBe(8);
+    await userEvent.click(screen.getByTestId('wide-tool-face'));
+    await userEvent.click(screen.getByTestId('emoji-delete'));
+    expect(field().value).toBe('ab');
+    expect(document.activeElement).toBe(field());
+    expect(field().selectionStart).toBe(1);
   });
 
   it.each([
@@ -113,6 +132,14 @@ describe('the toolbar', () => {
     const box = screen.getByTestId('emoji-panel').parentElement as HTMLElement;
     expect({ left: box.style.left, top: box.style.top }).toEqual(place);
     await userEvent.click(screen.getByTestId('wide-emoji-layer'));
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+  });
+
+  it('Escape closes the emoji panel', async () => {
+    setup();
+    await userEvent.click(screen.getByTestId('wide-tool-face'));
+    expect(screen.getByTestId('emoji-panel')).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
     expect(screen.queryByTestId('emoji-panel')).toBeNull();
   });
 

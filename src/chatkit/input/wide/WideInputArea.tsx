@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { fireAndForget } from '../../../lib/log';
 import type { Conversation, GroupMemberFullInfo } from '../../../platform/im/types';
 import type { SearchViewModel } from '../../core/contacts/search';
 import { t } from '../../core/support/i18n';
-import { InputAction } from '../../views/kit/chatInputController';
 import { KitPopup } from '../../views/list/KitPopup';
 import { senderDisplayName } from '../../views/message/statusColumn';
-import { EmojiPanelStandIn, type EmojiPanelProps } from '../EmojiPanelStandIn';
+import type { EmojiPanelProps } from '../../views/emoji/EmojiPanel';
+import { EmojiPanelSlot } from '../EmojiPanelSlot';
+import { useFieldTextarea } from '../fieldBinding';
 import type { InputTextFieldState } from '../inputTextField';
 import { passesGate, type BeforeSendHook } from '../inputRules';
 import { MentionPicker } from '../members/MentionPicker';
@@ -79,39 +79,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
     return () => clearTimeout(textTimer.current);
   }, []);
 
-  useEffect(
-    () =>
-      reaction(
-        () => field.focusSerial,
-        () => textarea.current?.focus({ preventScroll: true }),
-      ),
-    [field],
-  );
-  useEffect(
-    () =>
-      reaction(
-        () => field.blurSerial,
-        () => textarea.current?.blur(),
-      ),
-    [field],
-  );
-  useEffect(
-    () =>
-      reaction(
-        () => field.controller.serial,
-        () => {
-          if (field.controller.request?.action === InputAction.hideAllPanel) textarea.current?.blur();
-        },
-      ),
-    [field],
-  );
-  const caret = field.caret;
-  useLayoutEffect(() => {
-    const el = textarea.current;
-    if (!caret || !el) return;
-    const at = Math.min(caret.at, el.value.length);
-    if (document.activeElement === el) el.setSelectionRange(at, at);
-  }, [caret]);
+  const rememberCursor = useFieldTextarea(field, textarea, { preventScroll: true });
 
   const isGroup = field.conversationType === 2;
 
@@ -215,7 +183,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
   const removeOverlay = () => setOverlay(undefined);
 
   const toggleEmojiPanel = (place: { x: number; y: number } | undefined) => {
-    field.rememberCursor(textarea.current?.selectionStart);
+    rememberCursor();
     setOverlay((o) => (o ? undefined : { kind: 'emoji', place }));
   };
 
@@ -256,37 +224,21 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
     { id: 'history', title: '消息历史', onTap: showHistory },
   ];
 
-  const Panel = props.emojiPanel ?? EmojiPanelStandIn;
   const replied = model.repliedMessage;
   const blockedText = field.muteText();
 
   let layer: ReactNode = null;
   if (overlay?.kind === 'mask') layer = <div className={styles.mask} data-testid="wide-mask" />;
   else if (overlay?.kind === 'emoji') {
-    const p = overlay.place;
-    const h = window.innerHeight;
-    const box = p ? { left: p.x, top: Math.max(p.y, 16) } : { left: h / 2 + 20, top: h / 2 - 100 };
     layer = (
-      <div className={styles.layer} data-testid="wide-emoji-layer" onClick={removeOverlay}>
-        <div className={styles.emojiBox} style={box} onClick={(e) => e.stopPropagation()}>
-          <Panel
-            onInsert={(token) => {
-              field.insertEmoji(token);
-              removeOverlay();
-              field.requestFocus();
-            }}
-            onDelete={() => field.deleteEmoji()}
-            onSticker={(face) => {
-              removeOverlay();
-              gated('sticker', () => field.sendSticker(face.index, face.path));
-            }}
-            onSend={() => {
-              removeOverlay();
-              send();
-            }}
-          />
-        </div>
-      </div>
+      <EmojiPanelSlot
+        layout="wide"
+        field={field}
+        beforeSend={props.beforeSend}
+        panel={props.emojiPanel}
+        at={overlay.place}
+        onClose={removeOverlay}
+      />
     );
   }
 

@@ -1,8 +1,7 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { t } from '../../core/support/i18n';
 import { appAssetUrl } from './assets';
-import { faceAssetPath, imageNameOf, PACKAGE_4349, PACKAGE_TCC1, type FacePackage } from './emojiRegistry';
-import { UNICODE_EMOJI } from './faceTables';
+import { faceToken, itemPath, type PanelGroup } from './panelGroups';
 import styles from './emoji.module.css';
 
 /** A picture of a sticker group, sent as a face message. */
@@ -11,97 +10,153 @@ export interface StickerFace {
   readonly path: string;
 }
 
+export type EmojiPanelLayout = 'phone' | 'wide';
+
 export interface EmojiPanelProps {
+  readonly groups: readonly PanelGroup[];
+  /** "phone": 248 high with the delete and send keys; "wide": fills its box, no send key. */
+  readonly layout: EmojiPanelLayout;
   /** A face token ("[Smile]") or a Unicode emoji character to put into the text. */
-  readonly onInsert: (token: string) => void;
+  readonly onInsert: (text: string) => void;
   /** The delete key: the token, emoji or character before the cursor. */
   readonly onDelete: () => void;
-  readonly onSend: () => void;
-  /** A picture of a sticker group (this build has none). */
+  readonly onSend?: (() => void) | undefined;
+  /** A picture of a sticker group. */
   readonly onSticker: (face: StickerFace) => void;
-  /** Sticker packages to offer after the emoji groups. */
-  readonly stickers?: readonly FacePackage[];
+  /** The group shown; the panel keeps its own choice when not given. */
+  readonly selected?: number | undefined;
+  readonly onSelect?: ((index: number) => void) | undefined;
 }
 
-type Group =
-  { kind: 'faces'; pkg: FacePackage; sticker: boolean } | { kind: 'unicode'; name: 'defaultEmoji' };
+/** Keeps the focus (and caret) where it is when a key of the panel is pressed. */
+const keepFocus = (e: MouseEvent) => e.preventDefault();
 
-/** The emoji panel: the "tcc1" and "4349" face groups, the Unicode emoji, then any sticker groups. */
-export function EmojiPanel({ onInsert, onDelete, onSend, onSticker, stickers = [] }: EmojiPanelProps) {
-  const groups: Group[] = [
-    { kind: 'faces', pkg: PACKAGE_TCC1, sticker: false },
-    { kind: 'faces', pkg: PACKAGE_4349, sticker: false },
-    { kind: 'unicode', name: 'defaultEmoji' },
-    ...stickers.map((pkg): Group => ({ kind: 'faces', pkg, sticker: true })),
-  ];
-  const [selected, setSelected] = useState(0);
-  const group = groups[selected] ?? groups[0];
-  const isEmojiGroup = group?.kind === 'unicode' || (group?.kind === 'faces' && !group.sticker);
+function DeleteIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        d="M8.6 5h10.9A1.5 1.5 0 0 1 21 6.5v11a1.5 1.5 0 0 1-1.5 1.5H8.6a1.5 1.5 0 0 1-1.1-.5L3 12l4.5-6.5A1.5 1.5 0 0 1 8.6 5Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+      <path d="m11 9 6 6m0-6-6 6" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function TabIcon({ group }: { readonly group: PanelGroup }) {
+  const item = group.menuItem;
+  if (item.codePoint !== undefined) return <>{String.fromCodePoint(item.codePoint)}</>;
+  return <img src={appAssetUrl(itemPath(group, item))} alt="" draggable={false} />;
+}
+
+/**
+ * The emoji and sticker panel: the grid of the chosen group over a bar with the group tabs and
+ * the keys. Face pictures of emoji groups insert their token, Unicode items their character, and
+ * pictures of sticker groups go out as face messages.
+ */
+export function EmojiPanel(props: EmojiPanelProps) {
+  const { groups, layout, onInsert, onDelete, onSend, onSticker } = props;
+  const [own, setOwn] = useState(0);
+  const wanted = props.selected ?? own;
+  const selected = wanted >= 0 && wanted < groups.length ? wanted : 0;
+  const group = groups[selected];
+  const select = (i: number) => {
+    setOwn(i);
+    props.onSelect?.(i);
+  };
+  const sticker = group !== undefined && !group.isEmoji && group.basePath !== undefined;
 
   return (
-    <div className={styles.panel} data-testid="emoji-panel">
-      <div className={styles.grid} role="grid" data-testid="emoji-grid">
-        {group?.kind === 'unicode'
-          ? UNICODE_EMOJI.map((cp) => {
-              const char = String.fromCodePoint(cp);
-              return (
-                <button
-                  key={cp}
-                  type="button"
-                  className={styles.cell}
-                  aria-label={char}
-                  onClick={() => onInsert(char)}
-                >
-                  {char}
-                </button>
-              );
-            })
-          : group?.pkg.list.map((file, index) => {
-              const path = faceAssetPath(group.pkg.name, file);
-              const token = `[${imageNameOf(file)}]`;
-              return (
-                <button
-                  key={file}
-                  type="button"
-                  className={styles.cell}
-                  aria-label={token}
-                  data-testid="emoji-face"
-                  onClick={() => (group.sticker ? onSticker({ index, path }) : onInsert(token))}
-                >
-                  <img src={appAssetUrl(path)} alt="" draggable={false} loading="lazy" />
-                </button>
-              );
-            })}
+    <div
+      className={layout === 'phone' ? `${styles.panel} ${styles.phone}` : `${styles.panel} ${styles.wide}`}
+      data-testid="emoji-panel"
+      data-layout={layout}
+    >
+      <div
+        className={sticker ? `${styles.grid} ${styles.stickers}` : styles.grid}
+        data-testid="emoji-grid"
+        aria-label={group?.name}
+      >
+        {group?.items.map((item) => {
+          if (item.codePoint !== undefined) {
+            const char = String.fromCodePoint(item.codePoint);
+            return (
+              <button
+                key={item.codePoint}
+                type="button"
+                className={styles.cell}
+                aria-label={char}
+                data-testid="emoji-item"
+                onMouseDown={keepFocus}
+                onClick={() => onInsert(char)}
+              >
+                {char}
+              </button>
+            );
+          }
+          const path = itemPath(group, item);
+          const token = faceToken(item.name);
+          return (
+            <button
+              key={item.name}
+              type="button"
+              className={styles.cell}
+              aria-label={token}
+              data-testid={sticker ? 'emoji-sticker' : 'emoji-face'}
+              onMouseDown={keepFocus}
+              onClick={() => (sticker ? onSticker({ index: item.index, path }) : onInsert(token))}
+            >
+              <img src={appAssetUrl(path)} alt="" draggable={false} loading="lazy" />
+            </button>
+          );
+        })}
       </div>
       <div className={styles.bar}>
-        {groups.map((g, i) => (
-          <button
-            key={g.kind === 'unicode' ? g.name : g.pkg.name}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            aria-label={g.kind === 'unicode' ? g.name : g.pkg.name}
-            className={i === selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-            onClick={() => setSelected(i)}
-          >
-            {g.kind === 'unicode' ? (
-              String.fromCodePoint(UNICODE_EMOJI[0] ?? 0x1f601)
-            ) : (
-              <img src={appAssetUrl(faceAssetPath(g.pkg.name, g.pkg.icon))} alt="" draggable={false} />
-            )}
-          </button>
-        ))}
-        <span className={styles.spacer} />
-        {isEmojiGroup ? (
+        <div className={styles.tabs} role="tablist">
+          {groups.map((g, i) => (
+            <button
+              key={g.name}
+              type="button"
+              role="tab"
+              aria-selected={i === selected}
+              aria-label={g.name}
+              data-testid={`emoji-tab-${g.name}`}
+              className={i === selected ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+              onMouseDown={keepFocus}
+              onClick={() => select(i)}
+            >
+              <TabIcon group={g} />
+            </button>
+          ))}
+        </div>
+        {sticker ? null : (
           <>
-            <button type="button" className={styles.key} aria-label={t('删除')} onClick={onDelete}>
-              ⌫
+            <button
+              type="button"
+              className={styles.key}
+              aria-label={t('删除')}
+              data-testid="emoji-delete"
+              onMouseDown={keepFocus}
+              onClick={onDelete}
+            >
+              <DeleteIcon />
             </button>
-            <button type="button" className={`${styles.key} ${styles.send}`} onClick={onSend}>
-              {t('发送')}
-            </button>
+            {onSend ? (
+              <button
+                type="button"
+                className={`${styles.key} ${styles.send}`}
+                data-testid="emoji-send"
+                onMouseDown={keepFocus}
+                onClick={onSend}
+              >
+                {t('发送')}
+              </button>
+            ) : null}
           </>
-        ) : null}
+        )}
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
 import { defined, makeMessage } from '../../core/testing/builders';
 import { TextElement } from '../message/elements/TextElement';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { EmojiPanel } from './EmojiPanel';
+import { EmojiPanel, type EmojiPanelLayout } from './EmojiPanel';
+import { buildEmojiGroups } from './panelGroups';
 import { emojiSide, renderEmojiText } from './EmojiText';
 import { FacePicture } from './FaceMessage';
 
@@ -28,13 +29,15 @@ describe('emoji text', () => {
 });
 
 describe('EmojiPanel', () => {
-  function panel() {
+  function panel(layout: EmojiPanelLayout = 'phone', groups = buildEmojiGroups()) {
     const calls = { insert: vi.fn(), del: vi.fn(), send: vi.fn(), sticker: vi.fn() };
     render(
       <EmojiPanel
+        groups={groups}
+        layout={layout}
         onInsert={calls.insert}
         onDelete={calls.del}
-        onSend={calls.send}
+        onSend={layout === 'phone' ? calls.send : undefined}
         onSticker={calls.sticker}
       />,
     );
@@ -54,17 +57,71 @@ describe('EmojiPanel', () => {
     expect(screen.getAllByTestId('emoji-face')).toHaveLength(141);
     fireEvent.click(screen.getByRole('button', { name: '[tremble]' }));
     fireEvent.click(screen.getByRole('tab', { name: 'defaultEmoji' }));
-    const grid = screen.getByTestId('emoji-grid');
-    expect(grid.querySelectorAll('button')).toHaveLength(109);
-    fireEvent.click(defined(grid.querySelectorAll('button')[0]));
-    expect(calls.insert.mock.calls).toEqual([['[Smile]'], ['[tremble]'], ['\u{1F601}']]);
-    fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(screen.queryByTestId('emoji-face')).toBeNull();
+    const items = screen.getAllByTestId('emoji-item');
+    expect(items).toHaveLength(109);
+    fireEvent.click(defined(items[0]));
+    fireEvent.click(defined(items[56]));
+    expect(calls.insert.mock.calls).toEqual([['[Smile]'], ['[tremble]'], ['\u{1F601}'], ['\u2705']]);
+    fireEvent.click(screen.getByTestId('emoji-delete'));
+    fireEvent.click(screen.getByTestId('emoji-send'));
     expect([
       calls.del.mock.calls.length,
       calls.send.mock.calls.length,
       calls.sticker.mock.calls.length,
     ]).toEqual([1, 1, 0]);
+  });
+
+  it('draws the face pictures and the group tabs from the panel assets', () => {
+    panel();
+    const smile = screen.getByRole('button', { name: '[Smile]' }).querySelector('img');
+    expect(smile).toHaveAttribute('src', '/assets/custom_face_resource/tcc1/Smile.png');
+    expect(screen.getByRole('tab', { name: '4349' }).querySelector('img')).toHaveAttribute(
+      'src',
+      '/assets/custom_face_resource/4349/naughty.png',
+    );
+    expect(screen.getByRole('tab', { name: 'defaultEmoji' })).toHaveTextContent('\u{1F601}');
+  });
+
+  it('has the delete key but no send key in the wide layout', () => {
+    const calls = panel('wide');
+    expect(screen.getByTestId('emoji-panel')).toHaveAttribute('data-layout', 'wide');
+    expect(screen.queryByTestId('emoji-send')).toBeNull();
+    fireEvent.click(screen.getByTestId('emoji-delete'));
+    expect(calls.del).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a picture of a sticker group with its index and path, and offers no keys there', () => {
+    const pkg = { name: '4350', icon: 'yz00@2x.png', list: ['yz00@2x.png', 'yz01@2x.png'], isEmoji: false };
+    const calls = panel('phone', buildEmojiGroups([pkg]));
+    fireEvent.click(screen.getByRole('tab', { name: '4350' }));
+    expect(screen.queryByTestId('emoji-delete')).toBeNull();
+    expect(screen.queryByTestId('emoji-send')).toBeNull();
+    fireEvent.click(defined(screen.getAllByTestId('emoji-sticker')[1]));
+    expect(calls.sticker).toHaveBeenCalledWith({
+      index: 1,
+      path: 'assets/custom_face_resource/4350/yz01@2x.png',
+    });
+    expect(calls.insert).not.toHaveBeenCalled();
+  });
+
+  it('shows the group it is given and reports a new choice', () => {
+    const onSelect = vi.fn();
+    render(
+      <EmojiPanel
+        groups={buildEmojiGroups()}
+        layout="phone"
+        selected={2}
+        onSelect={onSelect}
+        onInsert={vi.fn()}
+        onDelete={vi.fn()}
+        onSticker={vi.fn()}
+      />,
+    );
+    expect(screen.getByRole('tab', { name: 'defaultEmoji' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getAllByTestId('emoji-item')).toHaveLength(109);
+    fireEvent.click(screen.getByRole('tab', { name: 'tcc1' }));
+    expect(onSelect).toHaveBeenCalledWith(0);
   });
 });
 

@@ -1,4 +1,5 @@
-export { EmojiPanel, type EmojiPanelProps, type StickerFace } from './EmojiPanel';
+export { EmojiPanel, type EmojiPanelLayout, type EmojiPanelProps, type StickerFace } from './EmojiPanel';
+export { buildEmojiGroups, faceToken, type PanelGroup, type PanelItem } from './panelGroups';
 export { EmojiSpan, emojiPlain, emojiSide, renderEmojiText } from './EmojiText';
 export {
   BUILT_IN_PACKAGES,
