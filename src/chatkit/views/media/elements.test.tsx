@@ -233,7 +233,9 @@ class StubPlayer implements SoundPlayerApi {
     return () => this.listeners.delete(l);
   }
   initRecorder() {}
-  startRecord() {}
+  startRecord() {
+    return 0;
+  }
   stopRecord() {}
   listenRecorderEvents() {
     return () => {};
