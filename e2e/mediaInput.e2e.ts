@@ -8,6 +8,7 @@ import {
   mainPage,
   openLoginPage,
   resetDevServer,
+  toast,
 } from './helpers';
 
 async function userPage(browser: Browser, phone: string): Promise<Page> {
@@ -90,20 +91,37 @@ test('the camera: a tap sends a photo, a 2 s hold sends a video', async ({ brows
 
   await client.getByTestId('action-camera').click();
   const shutter = client.getByTestId('camera-shutter');
-  await expect(shutter).toBeVisible();
+  // The shutter waits for the preview's first pictures.
+  await expect(shutter).toBeEnabled();
+  await expect(toast(client, /./)).toHaveCount(0);
   await client.screenshot({ path: '/tmp/K-camera.png' });
   await shutter.click();
-  await expect(client.getByTestId('camera-preview')).toHaveCount(0);
+  await expect(client.getByTestId('camera-review-photo')).toBeVisible();
+  await client.getByTestId('camera-retake').click();
+  await expect(client.getByTestId('camera-review-photo')).toHaveCount(0);
+  await shutter.click();
+  await expect(client.getByTestId('camera-review-photo')).toBeVisible();
+  await client.screenshot({ path: '/tmp/K-camera-photo.png' });
+  await client.getByTestId('camera-confirm').click();
+  await expect(client.getByTestId('standin-camera')).toHaveCount(0);
   await expect(counsellor.getByTestId('image-picture')).toHaveCount(1, { timeout: 15_000 });
 
   await client.getByTestId('action-camera').click();
+  await expect(shutter).toBeEnabled();
   const box = await shutter.boundingBox();
   if (!box) throw new Error('no shutter');
   await client.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await client.mouse.down();
-  await client.waitForTimeout(2400);
+  await expect(client.getByTestId('camera-hint')).toHaveText('松开结束');
+  await expect(client.getByTestId('camera-timer')).toHaveText('00:02', { timeout: 5000 });
+  await client.screenshot({ path: '/tmp/K-camera-recording.png' });
   await client.mouse.up();
+  await expect(client.getByTestId('camera-review-video')).toBeVisible();
+  await client.getByTestId('camera-confirm').click();
+  await expect(client.getByTestId('standin-camera')).toHaveCount(0);
   await expect(counsellor.getByTestId('video-thumbnail')).toHaveCount(1, { timeout: 15_000 });
+  await expect(counsellor.getByTestId('video-message')).toContainText('0:02');
+  expect(await counsellor.getByTestId('image-picture').count()).toBe(1);
   await counsellor.screenshot({ path: '/tmp/K-camera-peer.png' });
 });
 

@@ -3,6 +3,7 @@
  * Events: "onStart" once recording runs; "onStop" with the file's local path and its length in seconds.
  */
 import { registerLocalFile } from '../uploader/files';
+import { randomFileName } from './names';
 
 export interface RecorderEvent {
   msg: string;
@@ -25,9 +26,6 @@ export interface VoiceRecorderEngine {
   /** The level while recording, as a decimal text (0 to about 1). */
   onAmplitude(listener: Listener<string>): () => void;
 }
-
-const randomName = (ext: string) =>
-  `${typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2)}.${ext}`;
 
 interface Session {
   readonly id: number;
@@ -105,10 +103,15 @@ export class BrowserVoiceRecorder implements VoiceRecorderEngine {
     recorder.onstop = () => {
       const duration = s.startedAt ? (performance.now() - s.startedAt) / 1000 : 0;
       this.release(s);
-      const type = recorder.mimeType || 'audio/webm';
+      const type = (recorder.mimeType || 'audio/webm').split(';')[0]?.trim() || 'audio/webm';
       const blob = new Blob(chunks, { type });
       const ext = type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm';
-      this.emit({ msg: 'onStop', session: s.id, path: registerLocalFile(blob, randomName(ext)), duration });
+      this.emit({
+        msg: 'onStop',
+        session: s.id,
+        path: registerLocalFile(blob, randomFileName(ext)),
+        duration,
+      });
     };
     this.watchLevel(s, stream);
     recorder.start();
