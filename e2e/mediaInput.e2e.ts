@@ -88,6 +88,10 @@ test('hold to talk: a 3 s note goes out; a short press sends nothing', async ({ 
 test('the camera: a tap sends a photo, a 2 s hold sends a video', async ({ browser }) => {
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
   const client = await userPage(browser, CLIENT_PHONE);
+  const kitErrors: string[] = [];
+  client.on('console', (m) => {
+    if (m.text().includes('Error from MurmelKit')) kitErrors.push(m.text());
+  });
 
   await client.getByTestId('action-camera').click();
   const shutter = client.getByTestId('camera-shutter');
@@ -123,6 +127,8 @@ test('the camera: a tap sends a photo, a 2 s hold sends a video', async ({ brows
   await expect(counsellor.getByTestId('video-message')).toContainText('0:02');
   expect(await counsellor.getByTestId('image-picture').count()).toBe(1);
   await counsellor.screenshot({ path: '/tmp/K-camera-peer.png' });
+  // The sender's own echoes ask the service nothing while they are sent.
+  expect(kitErrors).toEqual([]);
 });
 
 test('the recorder: a 0.5 s recording is too short and a slide into the cancel zone sends nothing', async ({
