@@ -8,6 +8,7 @@ import {
   mainPage,
   openLoginPage,
   resetDevServer,
+  toast,
 } from './helpers';
 
 async function userPage(browser: Browser, phone: string): Promise<Page> {
@@ -82,4 +83,107 @@ test('hold to talk: a 3 s note goes out; a short press sends nothing', async ({ 
   await expect(counsellor.getByTestId('sound-message')).toHaveCount(1, { timeout: 15_000 });
   await client.screenshot({ path: '/tmp/K-voice-sent.png' });
   await expect(client.getByTestId('sound-message')).toHaveCount(1);
+});
+
+test('the camera: a tap sends a photo, a 2 s hold sends a video', async ({ browser }) => {
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  const client = await userPage(browser, CLIENT_PHONE);
+  const kitErrors: string[] = [];
+  client.on('console', (m) => {
+    if (m.text().includes('Error from MurmelKit')) kitErrors.push(m.text());
+  });
+
+  await client.getByTestId('action-camera').click();
+  const shutter = client.getByTestId('camera-shutter');
+  // The shutter waits for the preview's first pictures.
+  await expect(shutter).toBeEnabled();
+  await expect(toast(client, /./)).toHaveCount(0);
+  await client.screenshot({ path: '/tmp/K-camera.png' });
+  await shutter.click();
+  await expect(client.getByTestId('camera-review-photo')).toBeVisible();
+  await client.getByTestId('camera-retake').click();
+  await expect(client.getByTestId('camera-review-photo')).toHaveCount(0);
+  await shutter.click();
+  await expect(client.getByTestId('camera-review-photo')).toBeVisible();
+  await client.screenshot({ path: '/tmp/K-camera-photo.png' });
+  await client.getByTestId('camera-confirm').click();
+  await expect(client.getByTestId('standin-camera')).toHaveCount(0);
+  await expect(counsellor.getByTestId('image-picture')).toHaveCount(1, { timeout: 15_000 });
+
+  await client.getByTestId('action-camera').click();
+  await expect(shutter).toBeEnabled();
+  const box = await shutter.boundingBox();
+  if (!box) throw new Error('no shutter');
+  await client.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await client.mouse.down();
+  await expect(client.getByTestId('camera-hint')).toHaveText('松开结束');
+  await expect(client.getByTestId('camera-timer')).toHaveText('00:02', { timeout: 5000 });
+  await client.screenshot({ path: '/tmp/K-camera-recording.png' });
+  await client.mouse.up();
+  await expect(client.getByTestId('camera-review-video')).toBeVisible();
+  await client.getByTestId('camera-confirm').click();
+  await expect(client.getByTestId('standin-camera')).toHaveCount(0);
+  await expect(counsellor.getByTestId('video-thumbnail')).toHaveCount(1, { timeout: 15_000 });
+  await expect(counsellor.getByTestId('video-message')).toContainText('0:02');
+  expect(await counsellor.getByTestId('image-picture').count()).toBe(1);
+  await counsellor.screenshot({ path: '/tmp/K-camera-peer.png' });
+  // The sender's own echoes ask the service nothing while they are sent.
+  expect(kitErrors).toEqual([]);
+});
+
+test('the recorder: a 0.5 s recording is too short and a slide into the cancel zone sends nothing', async ({
+  browser,
+}) => {
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  const client = await userPage(browser, CLIENT_PHONE);
+  const notices: string[] = [];
+  client.on('console', (m) => {
+    if (m.text().includes('kit info')) notices.push(m.text());
+  });
+  await client.getByTestId('voice-toggle').click();
+  const button = client.getByTestId('voice-button');
+  const overlay = client.getByTestId('recording-overlay');
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no button');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const press = async () => {
+    await client.mouse.move(x, y);
+    await client.mouse.down();
+    await expect(overlay).toBeVisible();
+  };
+  // The first press asks for the microphone.
+  await client.mouse.move(x, y);
+  await client.mouse.down();
+  await client.waitForTimeout(300);
+  await client.mouse.up();
+
+  // Released half a second after the recording started.
+  await press();
+  await client.waitForTimeout(300);
+  await client.mouse.up();
+  await expect(overlay).toHaveCount(0);
+  await expect.poll(() => notices).toEqual([expect.stringContaining('说话时间太短')]);
+  await expect(button).not.toHaveClass(/holdActive/);
+
+  // Slid up past the line: the hint says so; released there, nothing goes out.
+  await press();
+  await client.waitForTimeout(1200);
+  await client.mouse.move(x, y - 250, { steps: 5 });
+  await expect(overlay).toContainText('松开取消');
+  await client.screenshot({ path: '/tmp/K-voice-cancel.png' });
+  await client.mouse.move(x, y - 100, { steps: 3 });
+  await expect(overlay).toContainText('手指上滑，取消发送');
+  await client.mouse.move(x, y - 250, { steps: 3 });
+  await expect(overlay).toContainText('松开取消');
+  await client.mouse.up();
+  await expect(overlay).toHaveCount(0);
+
+  // A note held long enough afterwards is the only one either side sees.
+  await press();
+  await client.waitForTimeout(1800);
+  await client.mouse.up();
+  await expect(counsellor.getByTestId('sound-message')).toHaveCount(1, { timeout: 15_000 });
+  await expect(client.getByTestId('sound-message')).toHaveCount(1);
+  expect(notices).toHaveLength(1);
 });

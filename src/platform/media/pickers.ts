@@ -74,14 +74,17 @@ export function mediaDuration(blob: Blob): Promise<number> {
   });
 }
 
-/** A picked or recorded file as an asset of the media library. */
-export async function assetOf(file: Blob, name: string): Promise<PickedAsset> {
+/**
+ * A picked or recorded file as an asset of the media library. `knownSeconds` stands in for a video
+ * whose file does not tell its length (the browser's own recordings do not).
+ */
+export async function assetOf(file: Blob, name: string, knownSeconds = 0): Promise<PickedAsset> {
   const kind = kindOf(file.type);
   return {
     kind,
     path: registerLocalFile(file, name),
     size: file.size,
-    duration: kind === 'video' ? await mediaDuration(file) : 0,
+    duration: kind === 'video' ? (await mediaDuration(file)) || Math.round(knownSeconds) : 0,
   };
 }
 

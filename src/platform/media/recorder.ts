@@ -3,9 +3,12 @@
  * Events: "onStart" once recording runs; "onStop" with the file's local path and its length in seconds.
  */
 import { registerLocalFile } from '../uploader/files';
+import { randomFileName } from './names';
 
 export interface RecorderEvent {
   msg: string;
+  /** The recording the event belongs to, as `start` answered it. */
+  session?: number;
   path?: string;
   /** Seconds, a decimal number. */
   duration?: number;
@@ -15,27 +18,30 @@ type Listener<T> = (value: T) => void;
 
 export interface VoiceRecorderEngine {
   init(): void;
-  start(): void;
-  stop(): void;
+  /** Starts a recording and answers its session id; a recording still running is stopped first. */
+  start(): number;
+  /** Stops that recording, or every one when no session is given. */
+  stop(session?: number): void;
   onEvent(listener: Listener<RecorderEvent>): () => void;
   /** The level while recording, as a decimal text (0 to about 1). */
   onAmplitude(listener: Listener<string>): () => void;
 }
 
-const randomName = (ext: string) =>
-  `${typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2)}.${ext}`;
+interface Session {
+  readonly id: number;
+  stopped: boolean;
+  recorder?: MediaRecorder;
+  stream?: MediaStream;
+  audioContext?: AudioContext;
+  levelTimer?: ReturnType<typeof setInterval>;
+  startedAt: number;
+}
 
 export class BrowserVoiceRecorder implements VoiceRecorderEngine {
   private readonly events = new Set<Listener<RecorderEvent>>();
   private readonly levels = new Set<Listener<string>>();
-  private recorder: MediaRecorder | undefined;
-  private stream: MediaStream | undefined;
-  private audioContext: AudioContext | undefined;
-  private levelTimer: ReturnType<typeof setInterval> | undefined;
-  private startedAt = 0;
-  /** A stop asked for before the microphone answered. */
-  private stopWanted = false;
-  private starting = false;
+  private readonly sessions = new Map<number, Session>();
+  private nextId = 1;
 
   init(): void {}
 
@@ -53,59 +59,73 @@ export class BrowserVoiceRecorder implements VoiceRecorderEngine {
     for (const l of [...this.events]) l(e);
   }
 
-  start(): void {
-    if (this.recorder || this.starting) return;
-    this.starting = true;
-    this.stopWanted = false;
-    void this.begin().finally(() => {
-      this.starting = false;
-    });
+  start(): number {
+    this.stop();
+    const session: Session = { id: this.nextId++, stopped: false, startedAt: 0 };
+    this.sessions.set(session.id, session);
+    void this.begin(session);
+    return session.id;
   }
 
-  private async begin(): Promise<void> {
+  private async begin(s: Session): Promise<void> {
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (e) {
-      this.emit({ msg: `record failed: ${e instanceof Error ? e.message : 'no microphone'}` });
+      this.sessions.delete(s.id);
+      this.emit({ msg: `record failed: ${e instanceof Error ? e.message : 'no microphone'}`, session: s.id });
       return;
     }
-    if (this.stopWanted) {
+    if (s.stopped) {
+      // Released before the microphone answered: it never records.
       for (const t of stream.getTracks()) t.stop();
+      this.sessions.delete(s.id);
       return;
     }
-    this.stream = stream;
-    const recorder = new MediaRecorder(stream);
-    this.recorder = recorder;
+    s.stream = stream;
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream);
+    } catch (e) {
+      this.release(s);
+      this.emit({ msg: `record failed: ${e instanceof Error ? e.message : 'no recorder'}`, session: s.id });
+      return;
+    }
+    s.recorder = recorder;
     const chunks: Blob[] = [];
     recorder.ondataavailable = (ev) => {
       if (ev.data.size > 0) chunks.push(ev.data);
     };
     recorder.onstart = () => {
-      this.startedAt = performance.now();
-      this.emit({ msg: 'onStart' });
+      s.startedAt = performance.now();
+      this.emit({ msg: 'onStart', session: s.id });
     };
     recorder.onstop = () => {
-      const duration = this.startedAt ? (performance.now() - this.startedAt) / 1000 : 0;
-      this.release();
-      const type = recorder.mimeType || 'audio/webm';
+      const duration = s.startedAt ? (performance.now() - s.startedAt) / 1000 : 0;
+      this.release(s);
+      const type = (recorder.mimeType || 'audio/webm').split(';')[0]?.trim() || 'audio/webm';
       const blob = new Blob(chunks, { type });
       const ext = type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm';
-      this.emit({ msg: 'onStop', path: registerLocalFile(blob, randomName(ext)), duration });
+      this.emit({
+        msg: 'onStop',
+        session: s.id,
+        path: registerLocalFile(blob, randomFileName(ext)),
+        duration,
+      });
     };
-    this.watchLevel(stream);
+    this.watchLevel(s, stream);
     recorder.start();
   }
 
-  private watchLevel(stream: MediaStream): void {
+  private watchLevel(s: Session, stream: MediaStream): void {
     if (typeof AudioContext !== 'function') return;
     const ctx = new AudioContext();
-    this.audioContext = ctx;
+    s.audioContext = ctx;
     const analyser = ctx.createAnalyser();
     analyser.fftSize = 512;
     ctx.createMediaStreamSource(stream).connect(analyser);
     const data = new Uint8Array(analyser.fftSize);
-    this.levelTimer = setInterval(() => {
+    s.levelTimer = setInterval(() => {
       analyser.getByteTimeDomainData(data);
       let peak = 0;
       for (const v of data) peak = Math.max(peak, Math.abs(v - 128) / 128);
@@ -113,21 +133,20 @@ export class BrowserVoiceRecorder implements VoiceRecorderEngine {
     }, 100);
   }
 
-  stop(): void {
-    this.stopWanted = true;
-    const r = this.recorder;
-    if (r && r.state !== 'inactive') r.stop();
+  stop(session?: number): void {
+    for (const s of [...this.sessions.values()]) {
+      if (session !== undefined && s.id !== session) continue;
+      s.stopped = true;
+      const r = s.recorder;
+      if (r && r.state !== 'inactive') r.stop();
+    }
   }
 
-  private release(): void {
-    clearInterval(this.levelTimer);
-    this.levelTimer = undefined;
-    void this.audioContext?.close().catch(() => undefined);
-    this.audioContext = undefined;
-    for (const t of this.stream?.getTracks() ?? []) t.stop();
-    this.stream = undefined;
-    this.recorder = undefined;
-    this.startedAt = 0;
+  private release(s: Session): void {
+    clearInterval(s.levelTimer);
+    void s.audioContext?.close().catch(() => undefined);
+    for (const t of s.stream?.getTracks() ?? []) t.stop();
+    this.sessions.delete(s.id);
   }
 }
 

@@ -1,10 +1,8 @@
 /** A 128 x 128 JPEG of a video's first frame, kept under a random local name. */
 import { getLocalFile, registerLocalFile } from '../uploader/files';
+import { randomFileName } from './names';
 
 export const THUMBNAIL_SIZE = 128;
-
-const randomName = () =>
-  `${typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2)}.jpeg`;
 
 /** The thumbnail's local path, or undefined when the browser could not draw the frame. */
 export function videoThumbnail(videoPath: string): Promise<string | undefined> {
@@ -41,7 +39,7 @@ export function videoThumbnail(videoPath: string): Promise<string | undefined> {
       const sy = (video.videoHeight - side) / 2;
       ctx.drawImage(video, sx, sy, side, side, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
       canvas.toBlob(
-        (blob) => finish(blob ? registerLocalFile(blob, randomName()) : undefined),
+        (blob) => finish(blob ? registerLocalFile(blob, randomFileName('jpeg')) : undefined),
         'image/jpeg',
         1,
       );

@@ -11,23 +11,32 @@ import {
   volumeFraction,
 } from './VoiceRecorder';
 
-/** A recorder that starts and stops when told, with the length the test sets. */
+/**
+ * A recorder that starts and stops when told, with the length the test sets. With `manual` set, its
+ * start and stop events wait until the test sends them.
+ */
 function fakeRecorder() {
   const listeners = new Set<(e: RecorderEvent) => void>();
   const levels = new Set<(a: string) => void>();
+  const send = (e: RecorderEvent) => listeners.forEach((l) => l(e));
   const r = {
     length: 2.3,
     starts: 0,
+    manual: false,
+    stopped: [] as (number | undefined)[],
     init: () => {},
-    start: () => {
-      r.starts++;
-      queueMicrotask(() => listeners.forEach((l) => l({ msg: 'onStart' })));
+    start: (): number => {
+      const session = ++r.starts;
+      if (!r.manual) queueMicrotask(() => send({ msg: 'onStart', session }));
+      return session;
     },
-    stop: () => {
-      queueMicrotask(() =>
-        listeners.forEach((l) => l({ msg: 'onStop', path: 'local://v.webm', duration: r.length })),
-      );
+    stop: (session?: number): void => {
+      r.stopped.push(session);
+      if (!r.manual) queueMicrotask(() => r.sendStop(session ?? r.starts));
     },
+    sendStart: (session: number) => send({ msg: 'onStart', session }),
+    sendStop: (session: number, duration?: number): void =>
+      send({ msg: 'onStop', session, path: `local://v${session}.webm`, duration: duration ?? r.length }),
     onEvent: (l: (e: RecorderEvent) => void) => (listeners.add(l), () => listeners.delete(l)),
     onAmplitude: (l: (a: string) => void) => (levels.add(l), () => levels.delete(l)),
     level: (a: string) => levels.forEach((l) => l(a)),
@@ -131,6 +140,78 @@ describe('VoiceRecorder', () => {
     await hold(w.button(), 1500);
     expect(first.sent).toEqual([]);
     expect(w.sent).toEqual([3]);
+  });
+
+  describe('sessions', () => {
+    const press = async (button: HTMLElement) => {
+      await act(async () => {
+        fireEvent.pointerDown(button, { clientY: 0, pointerId: 1 });
+      });
+      await act(async () => {
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      });
+    };
+    const release = async (button: HTMLElement, ms: number, clientY = 0) => {
+      await act(async () => {
+        vi.advanceTimersByTime(ms);
+      });
+      await act(async () => {
+        fireEvent.pointerUp(button, { clientY, pointerId: 1 });
+      });
+    };
+    const looksRecording = (button: HTMLElement) => /holdActive/.test(button.className);
+
+    it('a start that arrives after a quick release stops that recording at once and the button stays idle', async () => {
+      const w = setup();
+      w.recorder.manual = true;
+      await press(w.button());
+      await release(w.button(), 300);
+      expect(w.recorder.stopped).toEqual([1]);
+      await act(async () => w.recorder.sendStart(1));
+      expect(w.recorder.stopped).toEqual([1, 1]);
+      expect(looksRecording(w.button())).toBe(false);
+      await act(async () => w.recorder.sendStop(1, 0.4));
+      expect(w.sent).toEqual([]);
+      expect(w.reports.map((r) => r.infoText)).toEqual(['说话时间太短']);
+    });
+
+    it('a late stop of a cancelled recording neither sends nor disturbs the next one', async () => {
+      const w = setup();
+      w.recorder.manual = true;
+      await press(w.button());
+      await act(async () => w.recorder.sendStart(1));
+      await release(w.button(), 1500, -400);
+      await press(w.button());
+      await act(async () => w.recorder.sendStart(2));
+      expect(looksRecording(w.button())).toBe(true);
+      await act(async () => w.recorder.sendStop(1));
+      expect(w.sent).toEqual([]);
+      expect(looksRecording(w.button())).toBe(true);
+      expect(screen.getByTestId('recording-overlay')).toBeInTheDocument();
+      await release(w.button(), 1500);
+      await act(async () => w.recorder.sendStop(2, 1.6));
+      expect(w.sent).toEqual([2]);
+    });
+
+    it('a recording that stops by itself while held sends nothing and leaves the button idle', async () => {
+      const w = setup();
+      w.recorder.manual = true;
+      await press(w.button());
+      await act(async () => w.recorder.sendStart(1));
+      await act(async () => w.recorder.sendStop(1));
+      expect(looksRecording(w.button())).toBe(false);
+      expect(screen.queryByTestId('recording-overlay')).toBeNull();
+      await release(w.button(), 1500);
+      expect(w.sent).toEqual([]);
+    });
+
+    it('unmounting before the start event stops that recording', async () => {
+      const w = setup();
+      w.recorder.manual = true;
+      await press(w.button());
+      w.view.unmount();
+      expect(w.recorder.stopped).toEqual([1]);
+    });
   });
 
   it.each([

@@ -103,6 +103,10 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
   const recordingRef = useRef(false);
+  /** The session of the press that records now. */
+  const active = useRef<number | undefined>(undefined);
+  /** Released sessions whose stop is still to come, with whether each is dropped. */
+  const ending = useRef(new Map<number, boolean>());
   const button = useRef<HTMLDivElement>(null);
 
   useEffect(
@@ -110,22 +114,39 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
       clearTimeout(pressTimer.current);
       for (const s of subs.current) s();
       subs.current = [];
-      if (recordingRef.current) {
-        cancelSend.current = true;
-        recorder.stop();
-      }
+      const id = active.current;
+      active.current = undefined;
+      if (id !== undefined) recorder.stop(id);
     },
     [recorder],
   );
 
   const onRecorderEvent = (e: RecorderEvent) => {
     const p = latest.current;
+    const id = e.session;
     if (e.msg === 'onStart') {
+      if (id === undefined || id !== active.current) {
+        // Started after its press ended: the microphone must not keep running.
+        if (id !== undefined) recorder.stop(id);
+        return;
+      }
       p.log('start record');
       recordingRef.current = true;
       setIsRecording(true);
     } else if (e.msg === 'onStop') {
-      if (!cancelSend.current && e.path) void sendSound(Math.ceil(e.duration ?? 0), e.path);
+      if (id === undefined) return;
+      const cancel = ending.current.get(id);
+      ending.current.delete(id);
+      if (id === active.current) {
+        // Stopped by itself while held: nothing to send, and the button no longer records.
+        active.current = undefined;
+        pressed.current = false;
+        recordingRef.current = false;
+        setIsRecording(false);
+        setOverlay(false);
+        return;
+      }
+      if (cancel === false && e.path) void sendSound(Math.ceil(e.duration ?? 0), e.path);
     } else {
       p.log(e.msg);
     }
@@ -157,7 +178,7 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
     cancelSend.current = false;
     setHintText(t(SLIDE_HINT));
     startTime.current = Date.now();
-    recorder.start();
+    active.current = recorder.start();
     setOverlay(true);
   };
 
@@ -169,9 +190,14 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
   };
 
   const stopRecording = () => {
+    const id = active.current;
+    active.current = undefined;
     recordingRef.current = false;
     setIsRecording(false);
-    recorder.stop();
+    if (id !== undefined) {
+      ending.current.set(id, cancelSend.current);
+      recorder.stop(id);
+    }
     setHintText(t(SLIDE_HINT));
   };
 
@@ -187,7 +213,7 @@ export function VoiceRecorder(props: VoiceRecorderProps) {
   };
 
   const pressCancel = () => {
-    if (!recordingRef.current) return;
+    if (active.current === undefined) return;
     cancelSend.current = true;
     setOverlay(false);
     stopRecording();

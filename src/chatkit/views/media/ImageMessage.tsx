@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { fireAndForget, logError } from '../../../lib/log';
 import { getFiles, type FileSource } from '../../../platform/files';
-import { ElemType, ImageType, type Message } from '../../../platform/im/types';
+import { ElemType, ImageType, MessageStatus, type Message } from '../../../platform/im/types';
 import type { ChatKitCore } from '../../core/kit/chatKitCore';
 import { getFormFactor, FormFactor } from '../../core/support/platformFlags';
 import type { ElementProps } from '../kit/elementRegistry';
@@ -31,7 +31,8 @@ export interface MediaElementProps extends Partial<ElementProps> {
 /** Starts the downloads of the sizes that are not on the device (not awaited). */
 export async function resolveImageUrl(core: ChatKitCore, message: Message): Promise<void> {
   const msgID = message.msgID;
-  if (!msgID) return;
+  // One still being sent is not on the service yet; its own file shows meanwhile.
+  if (!msgID || message.status === MessageStatus.sending) return;
   if (!message.imageElem || message.imageElem.imageList.length === 0) {
     const answer = await core.messageService.getMessageOnlineUrl(msgID);
     if (answer.data?.imageElem) message.imageElem = answer.data.imageElem;

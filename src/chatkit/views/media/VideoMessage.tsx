@@ -21,7 +21,8 @@ export async function resolveVideoUrl(
   onElem: (e: VideoElem) => void,
 ): Promise<void> {
   const msgID = message.msgID;
-  if (!msgID) return;
+  // One still being sent is not on the service yet; its own files show meanwhile.
+  if (!msgID || message.status === MessageStatus.sending) return;
   if (!message.videoElem?.videoUrl) {
     const answer = await core.messageService.getMessageOnlineUrl(msgID);
     const elem = answer.data?.videoElem;

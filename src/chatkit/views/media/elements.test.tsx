@@ -82,6 +82,19 @@ describe('image message', () => {
     await waitFor(() => expect(fake.callsOf('downloadMessage')).toHaveLength(3));
   });
 
+  it('a picture still being sent asks the service nothing and reports nothing', async () => {
+    const { render, fake, model, reports } = setup();
+    const path = registerLocalFile(new Blob(['x']), 'mine.png');
+    const m = image({ isSelf: true, status: MessageStatus.sending, imageElem: { path, imageList: [] } });
+    render(<ImageMessage message={m} model={model} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(fake.callsOf('getMessageOnlineUrl')).toEqual([]);
+    expect(fake.callsOf('downloadMessage')).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
   it("the sender's own file shows at once", () => {
     const { render, model } = setup();
     URL.createObjectURL = vi.fn(() => 'blob:own');
@@ -233,7 +246,9 @@ class StubPlayer implements SoundPlayerApi {
     return () => this.listeners.delete(l);
   }
   initRecorder() {}
-  startRecord() {}
+  startRecord() {
+    return 0;
+  }
   stopRecord() {}
   listenRecorderEvents() {
     return () => {};
@@ -387,6 +402,18 @@ describe('video message', () => {
       },
       ...extra,
     });
+
+  it('a video still being sent asks the service nothing and reports nothing', async () => {
+    const { render, fake, model, reports } = setup();
+    const m = video({ videoUrl: '', snapshotUrl: '' }, { isSelf: true, status: MessageStatus.sending });
+    render(<VideoMessage message={m} model={model} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(fake.callsOf('getMessageOnlineUrl')).toEqual([]);
+    expect(fake.callsOf('downloadMessage')).toEqual([]);
+    expect(reports).toEqual([]);
+  });
 
   it('a received video shows its snapshot, the play mark and 1:05, and downloads the file and the snapshot', async () => {
     const { render, fake, model } = setup();

@@ -23,9 +23,10 @@ export interface SoundPlayerApi {
   playStateListener(listener: PlayerStateListener): () => void;
   /** Prepares the voice recorder once (nothing to do on the web). */
   initRecorder(): void;
-  /** Starts recording; what plays stops. */
-  startRecord(): void;
-  stopRecord(): void;
+  /** Starts recording and answers the recording's session id; what plays stops. */
+  startRecord(): number;
+  /** Stops that recording (every one when none is given). */
+  stopRecord(session?: number): void;
   /** The recorder's events: "onStart", "onStop" with the file's path and length, or other texts. */
   listenRecorderEvents(listener: (event: RecorderEvent) => void): () => void;
   /** The level while recording, as a decimal text. */
@@ -106,13 +107,13 @@ export class HtmlSoundPlayer implements SoundPlayerApi {
     this.recorder().init();
   }
 
-  startRecord(): void {
+  startRecord(): number {
     this.stop();
-    this.recorder().start();
+    return this.recorder().start();
   }
 
-  stopRecord(): void {
-    this.recorder().stop();
+  stopRecord(session?: number): void {
+    this.recorder().stop(session);
   }
 
   listenRecorderEvents(listener: (event: RecorderEvent) => void): () => void {
