@@ -252,7 +252,9 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         endReached={() => {
           if (model.hasMoreNewer && !holdNewer.current) void loadDirection(HistoryDirection.latest);
         }}
-        followOutput={() => (pin.held() ? 'auto' : false)}
+        // The pin alone follows new rows: react-virtuoso's own follow also scrolls to the end when
+        // the list area shrinks or rows grow at the end, whatever a follow function answers.
+        followOutput={false}
         totalListHeightChanged={() => {
           pin.keep();
           positionCheck.current?.();
