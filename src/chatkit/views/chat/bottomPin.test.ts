@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { leavesEnd, useBottomPin } from './bottomPin';
+import { cubicEase, GLIDE_MS, leavesEnd, useBottomPin } from './bottomPin';
 
 /** Resize observers of the test, fired by hand. */
 const observers: (() => void)[] = [];
@@ -192,5 +192,56 @@ describe('leavesEnd', () => {
     [0, true, false],
   ])('a move up of %i px (reader input %s) leaves the end: %s', (by, byReader, leaves) => {
     expect(leavesEnd(by, 500, byReader)).toBe(leaves);
+  });
+});
+
+describe('glide to the end', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('eases on the ease curve', () => {
+    const ease = cubicEase(0.25, 0.1, 0.25, 1);
+    expect(ease(0)).toBe(0);
+    expect(ease(1)).toBe(1);
+    expect(ease(0.5)).toBeCloseTo(0.8024, 3);
+    expect(ease(0.25)).toBeCloseTo(0.409, 2);
+    expect(ease(0.75)).toBeGreaterThan(ease(0.5));
+  });
+
+  it('reaches the end as it stands after 200 ms, though rows grow on the way, and holds it', () => {
+    const s = fakeScroller(5000);
+    const pin = pinned(s);
+    s.el.dispatchEvent(new Event('touchmove'));
+    s.scrollTo(0);
+    expect(pin.held()).toBe(false);
+    act(() => pin.glide(GLIDE_MS));
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(100);
+    const halfway = s.el.scrollTop;
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(s.end);
+    s.grow(400);
+    act(() => pin.keep());
+    expect(s.el.scrollTop).toBe(halfway);
+    vi.advanceTimersByTime(150);
+    expect(s.el.scrollTop).toBe(s.end);
+    expect(pin.held()).toBe(true);
+  });
+
+  it('the reader moving up stops it', () => {
+    const s = fakeScroller(5000);
+    const pin = pinned(s);
+    s.el.dispatchEvent(new Event('touchmove'));
+    s.scrollTo(0);
+    act(() => pin.glide(GLIDE_MS));
+    vi.advanceTimersByTime(100);
+    s.el.dispatchEvent(new Event('touchmove'));
+    s.scrollTo(s.el.scrollTop - 30);
+    const left = s.el.scrollTop;
+    vi.advanceTimersByTime(300);
+    expect(s.el.scrollTop).toBe(left);
+    expect(pin.held()).toBe(false);
   });
 });

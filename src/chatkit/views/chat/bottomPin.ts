@@ -16,7 +16,34 @@ export interface BottomPin {
   held(): boolean;
   /** The list's height changed: back to the end when held. */
   keep(): void;
+  /** Eases to the newest end over `ms`, then holds it; the reader moving up stops it. */
+  glide(ms: number): void;
 }
+
+/**
+ * The cubic Bézier easing through (0, 0), (x1, y1), (x2, y2), (1, 1): the eased progress at time
+ * fraction `t`.
+ */
+export function cubicEase(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x grows with u on [0, 1]: halve the interval until x(u) meets t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+/** The way back to the newest end: 200 ms on the ease curve. */
+export const GLIDE_MS = 200;
+const ease = cubicEase(0.25, 0.1, 0.25, 1);
 
 const READER_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
@@ -39,7 +66,7 @@ export function leavesEnd(by: number, viewport: number, byReader: boolean): bool
  * moves up, taken again at the end.
  */
 export function useBottomPin(scroller: HTMLElement | null, canHold: () => boolean): BottomPin {
-  const state = useRef({ held: true, top: 0, frame: 0, readerUntil: 0, viewport: 0 });
+  const state = useRef({ held: true, gliding: false, top: 0, frame: 0, readerUntil: 0, viewport: 0 });
   const el = useRef<HTMLElement | null>(null);
   el.current = scroller;
   const allowed = useRef(canHold);
@@ -54,7 +81,8 @@ export function useBottomPin(scroller: HTMLElement | null, canHold: () => boolea
       if (max - s.scrollTop > 0.5) s.scrollTop = max;
     };
     const keep = () => {
-      if (!state.current.held) return;
+      // A glide aims at the end as it is on each of its frames.
+      if (!state.current.held || state.current.gliding) return;
       toEnd();
       // Once more after the list has drawn what the new height brought.
       cancelAnimationFrame(state.current.frame);
@@ -67,10 +95,37 @@ export function useBottomPin(scroller: HTMLElement | null, canHold: () => boolea
       },
       release: () => {
         state.current.held = false;
+        state.current.gliding = false;
         cancelAnimationFrame(state.current.frame);
       },
       held: () => state.current.held && allowed.current(),
       keep,
+      glide: (ms) => {
+        const s = el.current;
+        const st = state.current;
+        st.held = true;
+        // The tap that asked for it is the reader's latest word.
+        st.readerUntil = 0;
+        cancelAnimationFrame(st.frame);
+        if (!s) return;
+        st.gliding = true;
+        const from = s.scrollTop;
+        let start: number | undefined;
+        const step = (now: number) => {
+          if (!st.held || !st.gliding) return;
+          start ??= now;
+          const t = ms > 0 ? Math.min(1, (now - start) / ms) : 1;
+          const max = s.scrollHeight - s.clientHeight;
+          s.scrollTop = from + (max - from) * ease(t);
+          if (t < 1) {
+            st.frame = requestAnimationFrame(step);
+            return;
+          }
+          st.gliding = false;
+          keep();
+        };
+        st.frame = requestAnimationFrame(step);
+      },
     };
   }, []);
 
@@ -89,7 +144,11 @@ export function useBottomPin(scroller: HTMLElement | null, canHold: () => boolea
       const by = s.top - scroller.scrollTop;
       s.top = scroller.scrollTop;
       if (offset <= AT_END_SLACK) s.held = true;
-      else if (s.held && leavesEnd(by, scroller.clientHeight, byReader)) s.held = false;
+      else if (s.gliding && by <= 0.5) return;
+      else if (s.held && leavesEnd(by, scroller.clientHeight, byReader)) {
+        s.held = false;
+        s.gliding = false;
+      }
       // The list shifted itself while held: back to the end.
       else if (s.held && by > 0.5) pin.keep();
     };
