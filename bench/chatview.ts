@@ -30,7 +30,9 @@ async function open(page: Page, n: number): Promise<number> {
 }
 
 /**
- * Scrolls `rows` rows up and back at a steady speed; answers each frame's duration. The page code
+ * Scrolls `rows` rows up and back at a steady speed, each step after a wheel event as a reader's
+ * scroll comes (the list keeps its end against scrolls nobody asked for); answers each frame's
+ * duration. The page code
  * is a plain text so the bench's own transform adds nothing to it.
  */
 const SCROLL_FRAMES = `async (count) => {
@@ -44,8 +46,9 @@ const SCROLL_FRAMES = `async (count) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame((t) => { frames.push(t - last); last = t; resolve(); }));
   await frame();
   frames.length = 0;
-  for (let moved = 0; moved < distance; moved += step) { scroller.scrollTop -= step; await frame(); }
-  for (let moved = 0; moved < distance; moved += step) { scroller.scrollTop += step; await frame(); }
+  const by = (dy) => { scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: dy })); scroller.scrollTop += dy; };
+  for (let moved = 0; moved < distance; moved += step) { by(-step); await frame(); }
+  for (let moved = 0; moved < distance; moved += step) { by(step); await frame(); }
   return frames;
 }`;
 

@@ -14,6 +14,7 @@ import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
   devServer,
+  injectFault,
   mainPage,
   openLoginPage,
   resetDevServer,
@@ -187,10 +188,7 @@ test('older pages load at the top without moving the view; a dropped page shows 
   await expect(client.getByTestId('history-retry')).toBeHidden();
 });
 
-// Parked: on the consultation chat pages the list reaches 'awayTwoScreen' but the tongue does not show.
-test.fixme('the tongue shows when scrolled away and a tap returns to the newest message', async ({
-  browser,
-}) => {
+test('the tongue shows when scrolled away and a tap returns to the newest message', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE);
   await openReadChat(client);
   await expect(client.getByTestId('list-tongue')).toBeHidden();
@@ -207,6 +205,84 @@ test.fixme('the tongue shows when scrolled away and a tap returns to the newest 
   await tongue.click();
   await expect(tongue).toBeHidden();
   await expect(rows(client).filter({ hasText: '（45）' })).toBeInViewport();
+});
+
+/** The msgID of the message row nearest the middle of the list, and its top on the screen. */
+async function rowAtMiddle(page: Page): Promise<{ msgID: string; y: number }> {
+  return page.getByTestId('message-list').evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const mid = box.top + box.height / 2;
+    const distance = (r: Element) => {
+      const b = r.getBoundingClientRect();
+      return Math.abs((b.top + b.bottom) / 2 - mid);
+    };
+    const rows = [...list.querySelectorAll<HTMLElement>('[data-testid="message-row"][data-msgid]')];
+    const row = rows.sort((a, b) => distance(a) - distance(b))[0];
+    if (!row) throw new Error('no message row in the list');
+    return { msgID: row.dataset.msgid ?? '', y: row.getBoundingClientRect().top };
+  });
+}
+
+/** Distance (px) of the list from its newest end. */
+const offsetFromEnd = (page: Page) =>
+  scroller(page).evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
+
+/** Waits until the list has stopped changing (its rows measured, its scroll settled). */
+async function listSettled(page: Page) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await scroller(page).evaluate(
+        (el) => `${el.scrollTop}/${el.scrollHeight}/${el.clientHeight}`,
+      );
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
+async function topOfRow(page: Page, msgID: string): Promise<number> {
+  return page
+    .locator(`[data-testid="message-row"][data-msgid="${msgID}"]`)
+    .evaluate((el) => el.getBoundingClientRect().top);
+}
+
+test('a reader scrolled up stays put when the top card arrives late and when messages come in', async ({
+  browser,
+  request,
+}) => {
+  const client = await userPage(browser, CLIENT_PHONE);
+  await openChat(client);
+  await client.getByTestId('chat-back').click();
+  await expect(client.getByTestId('chat-view')).toBeHidden();
+  await injectFault(request, { path: '/api/consultant/homepage', delayMs: 3000, times: 1 });
+
+  await client.getByTestId('dev-chat-entry').click();
+  await expect(rows(client).filter({ hasText: '（45）' })).toBeInViewport();
+  const card = client.getByTestId('consultant-info-card');
+  await expect(card).toBeHidden();
+
+  await listSettled(client);
+  await scrollListBy(client, -500);
+  await expect(client.getByTestId('message-list')).toHaveAttribute('data-position', 'inTwoScreen');
+  expect(await offsetFromEnd(client)).toBeGreaterThan(400);
+  const before = await rowAtMiddle(client);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await listSettled(client);
+  expect(Math.abs((await topOfRow(client, before.msgID)) - before.y)).toBeLessThanOrEqual(2);
+
+  for (const text of ['新来的一条', '新来的两条', '新来的三条'])
+    await devIm(request, 'send', { from: '20001', to: '10001', text });
+  const tongue = client.getByTestId('list-tongue');
+  await expect(tongue).toHaveText('3条新消息');
+  expect(Math.abs((await topOfRow(client, before.msgID)) - before.y)).toBeLessThanOrEqual(2);
+  await client.screenshot({ path: '/tmp/A-chat-stays.png' });
+
+  await tongue.click();
+  await expect(rows(client).filter({ hasText: '新来的三条' })).toBeInViewport();
+  await expect(tongue).toBeHidden();
+  await expect(client.getByTestId('message-list')).toHaveAttribute('data-position', 'bottom');
 });
 
 test('more than 20 unread: the tongue at the top jumps to the first unread message', async ({ browser }) => {
@@ -248,12 +324,7 @@ test('every injected kind of message draws without an error', async ({ browser, 
   const seen = new Set<string>();
   const texts = new Set<string>();
   const media = new Set<string>();
-  // A burst this size can leave the list short of its end; the tongue brings it there.
-  const tongue = client.getByTestId('list-tongue');
-  await expect(async () => {
-    if (await tongue.isVisible()) await tongue.click();
-    await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  await expect(rows(client).filter({ hasText: '坏数据也不会拖垮聊天' })).toBeInViewport();
   await client.screenshot({ path: '/tmp/A-chat-kinds.png' });
   for (let i = 0; i < 12 && wanted.some(([, id]) => !seen.has(id)); i++) {
     for (const id of await client

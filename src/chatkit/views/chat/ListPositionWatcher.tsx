@@ -7,6 +7,36 @@ import { useChat } from '../kit/ChatProviders';
 import { positionForOffset, tongueKind, TongueKind, type AtEntry } from './listRules';
 import { MessageListTongue } from './MessageListTongue';
 
+/** Frames the list position waits after a scroll or a change of height. */
+export const SETTLE_FRAMES = 2;
+
+/**
+ * Runs `run` `frames` animation frames after the first request since its last run; requests in
+ * between join the pending one, so a steady scroll still updates every few frames.
+ */
+export function settleAfterFrames(frames: number, run: () => void) {
+  let frame = 0;
+  let pending = false;
+  const step = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      if (left > 1) return step(left - 1);
+      pending = false;
+      run();
+    });
+  };
+  return {
+    request() {
+      if (pending) return;
+      pending = true;
+      step(frames);
+    },
+    cancel() {
+      cancelAnimationFrame(frame);
+      pending = false;
+    },
+  };
+}
+
 /**
  * Turns the list's distance from its newest end into the conversation's list position, marks
  * the chat read on reaching the newest end, and shows the tongue.
@@ -36,18 +66,28 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
 
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => {
-      const offset = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-      if (offset <= 1 && global.newMessageCount !== 0) fireAndForget(model.markAtBottom(), 'mark at bottom');
-      const next = positionForOffset(offset <= 1 ? 0 : offset, window.innerHeight, model.hasMoreNewer);
+    const offset = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    const place = () => {
+      const at = offset();
+      const next = positionForOffset(at <= 1 ? 0 : at, window.innerHeight, model.hasMoreNewer);
       if (next && (global.listPositions.get(key) ?? MessageListPosition.bottom) !== next) {
         global.setListPosition(key, next);
       }
+    };
+    // Rows drawn for a new offset take their measured heights a frame or two later, and the
+    // distance read before that is off by their size errors: the position (and the tongue) waits
+    // for them, so it never flashes for a distance the list does not end up at.
+    const settle = settleAfterFrames(SETTLE_FRAMES, place);
+    const onScroll = () => {
+      if (offset() <= 1 && global.newMessageCount !== 0)
+        fireAndForget(model.markAtBottom(), 'mark at bottom');
+      settle.request();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     checkRef.current = onScroll;
     return () => {
       checkRef.current = undefined;
+      settle.cancel();
       scroller.removeEventListener('scroll', onScroll);
     };
   }, [scroller, global, model, key, checkRef]);

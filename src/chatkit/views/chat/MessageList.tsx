@@ -13,7 +13,7 @@ import { useChat } from '../kit/ChatProviders';
 import { KeepAliveWrapper } from '../kit/keepAlive';
 import { nextListAnchor, splitLeadingDivider, type ListAnchor } from './listRules';
 import { ListPositionWatcher } from './ListPositionWatcher';
-import { useBottomPin } from './bottomPin';
+import { GLIDE_MS, useBottomPin } from './bottomPin';
 import { ListCommand, type MessageListController } from './MessageListController';
 import styles from './MessageList.module.css';
 
@@ -178,8 +178,6 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     [controller, jumpToMessage, scrollToTop],
   );
 
-  // Straight to the end (a smooth scroll over rows not yet measured stops short of it); the pin
-  // then keeps the end in view while those rows take their heights.
   /** After the unread jump: the unread divider at the top of the list. */
   const toUnread = useCallback(() => {
     const at = dataRef.current.findIndex((r) => r.kind === RowKind.unreadDivider);
@@ -208,12 +206,14 @@ export const MessageList = observer(function MessageList(props: MessageListProps
     [model, pin, toUnread],
   );
 
+  // The pin's own glide aims at the end as it stands on each frame (a smooth scroll to the last
+  // row over rows not yet measured stops short of it), then holds it while those rows settle.
   const toLatest = useCallback(() => {
     if (model.hasMoreNewer) {
       void model.loadChatRecord(PAGE_SIZE).then(() => pin.hold());
       return;
     }
-    pin.hold();
+    pin.glide(GLIDE_MS);
   }, [model, pin]);
 
   // Until the first page lands the list may hold the trimmed rows of an earlier visit: the list
@@ -252,7 +252,9 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         endReached={() => {
           if (model.hasMoreNewer && !holdNewer.current) void loadDirection(HistoryDirection.latest);
         }}
-        followOutput={() => (pin.held() ? 'auto' : false)}
+        // The pin alone follows new rows: react-virtuoso's own follow also scrolls to the end when
+        // the list area shrinks or rows grow at the end, whatever a follow function answers.
+        followOutput={false}
         totalListHeightChanged={() => {
           pin.keep();
           positionCheck.current?.();
