@@ -1,15 +1,17 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from '@playwright/test';
 import { FIRST_NEW_UID } from '../devserver/fixtures';
 import {
   CERT_LICENCE,
   CERT_NAME,
   CERT_RESUME,
   fillCertificationForm,
+  pickPhoto,
   signIn,
   signInAgainWithOneKey,
 } from './accountHelpers';
 import {
   CLIENT_PHONE,
+  COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
   devHeaders,
   devServer,
@@ -133,4 +135,92 @@ test('a certified client becomes a counsellor whose price of 30 a client buys at
   await sheet.getByRole('button', { name: '60分钟' }).click();
   await expect(sheet.getByTestId('buy-amount')).toHaveText('￥81.0');
   await client.screenshot({ path: '/tmp/flows-buy-sheet.png', animations: 'disabled' });
+});
+
+async function userPage(browser: Browser, phone: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, phone);
+  return page;
+}
+
+async function openDevChat(page: Page, testId: string) {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 15_000 });
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+test('a client’s new nickname and avatar show on the counsellor’s client card', async ({ page, browser }) => {
+  await signIn(page, CLIENT_PHONE);
+  await openMineTab(page);
+  await page.getByTestId('user-mine-page').getByRole('button', { name: '编辑资料' }).click();
+  const edit = page.getByTestId('edit-profile-page');
+  await expect(edit.getByLabel('昵称')).toHaveValue('小岚');
+  const before = (await edit.getByTestId('profile-avatar').getAttribute('data-url')) ?? '';
+  await pickPhoto(page, edit.getByTestId('profile-avatar'));
+  await expect(edit.getByTestId('profile-avatar')).not.toHaveAttribute('data-url', before);
+  const icon = (await edit.getByTestId('profile-avatar').getAttribute('data-url')) ?? '';
+  expect(icon).toContain('/files/');
+  await edit.getByLabel('昵称').fill('岚岚');
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '修改成功！')).toBeVisible();
+
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openDevChat(counsellor, 'consultant-chat-page');
+  const card = counsellor.getByTestId('client-info-card');
+  await expect(card).toContainText('岚岚');
+  await expect(card.locator(`img[src="${icon}"]`)).toBeVisible();
+  await counsellor.screenshot({ path: '/tmp/flows-client-card.png', animations: 'disabled' });
+});
+
+test('a counsellor blocked from the chat’s more menu is listed, refused, and heard again after 移除', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, CLIENT_PHONE);
+  await openDevChat(page, 'user-chat-page');
+  await page.getByTestId('chat-more').click();
+  await page.getByRole('option', { name: '拉黑', exact: true }).click();
+  await expect(toast(page, '已拉黑！')).toBeVisible();
+  await page.getByTestId('chat-more').click();
+  await expect(page.getByRole('option', { name: '取消拉黑' })).toBeVisible();
+  await page.getByRole('option', { name: '取消', exact: true }).last().click();
+
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  await openDevChat(counsellor, 'consultant-chat-page');
+  await send(counsellor, '拉黑期间的消息');
+  const refused = rows(counsellor).filter({ hasText: '拉黑期间的消息' });
+  await expect(refused.getByTestId('resend-button')).toBeVisible();
+  await counsellor.screenshot({ path: '/tmp/flows-refused.png', animations: 'disabled' });
+  await expect(rows(page).filter({ hasText: '拉黑期间的消息' })).toHaveCount(0);
+
+  await page.goBack();
+  await openMineTab(page);
+  await page.getByTestId('mine-row-设置').click();
+  await page.getByTestId('settings-page').getByText('黑名单').click();
+  const list = page.getByTestId('blacklist-page');
+  await expect(list.getByTestId('black-row')).toHaveCount(1);
+  await expect(list.getByTestId('black-row')).toContainText('林老师');
+  await page.screenshot({ path: '/tmp/flows-blacklist.png', animations: 'disabled' });
+  await list.getByRole('button', { name: '移除' }).click();
+  await expect(list.getByTestId('black-row')).toHaveCount(0);
+  await expect(list.getByTestId('empty-view')).toBeVisible();
+
+  await send(counsellor, '移除之后的消息');
+  await expect(
+    rows(counsellor).filter({ hasText: '移除之后的消息' }).getByTestId('resend-button'),
+  ).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await openDevChat(page, 'user-chat-page');
+  await expect(rows(page).filter({ hasText: '移除之后的消息' })).toBeVisible();
+  await expect(rows(page).filter({ hasText: '拉黑期间的消息' })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/flows-after-remove.png', animations: 'disabled' });
 });
