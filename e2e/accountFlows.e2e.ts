@@ -18,6 +18,7 @@ import {
   loginPage,
   mainPage,
   resetDevServer,
+  setKnobs,
   toast,
 } from './helpers';
 
@@ -223,4 +224,33 @@ test('a counsellor blocked from the chat’s more menu is listed, refused, and h
   await expect(rows(page).filter({ hasText: '移除之后的消息' })).toBeVisible();
   await expect(rows(page).filter({ hasText: '拉黑期间的消息' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/flows-after-remove.png', animations: 'disabled' });
+});
+
+test('the photo permission is asked over its explanation; refused, no picker opens', async ({ page }) => {
+  await signIn(page, NEW_CLIENT_PHONE);
+  await openMineTab(page);
+  await page.getByRole('button', { name: '认证咨询师' }).click();
+  const form = page.getByTestId('certification-page');
+  const explanation = page.getByTestId('permission-explanation');
+  let choosers = 0;
+  page.on('filechooser', () => {
+    choosers += 1;
+  });
+
+  await setKnobs(page, { permissionAnswers: { '9': 'denied' } });
+  await form.getByRole('button', { name: '身份证正面' }).click();
+  await expect(explanation).toBeVisible();
+  await expect(explanation).toContainText('申请获取相册权限');
+  await page.screenshot({ path: '/tmp/flows-photo-permission.png', animations: 'disabled' });
+  await expect(explanation).toBeHidden();
+  await page.getByTestId('albums-grid').getByRole('button', { name: '添加照片' }).click();
+  await expect(explanation).toBeVisible();
+  await expect(explanation).toBeHidden();
+  expect(choosers).toBe(0);
+  await expect(form.locator('img[src*="/files/"]')).toHaveCount(0);
+
+  await setKnobs(page, { permissionAnswers: { '9': 'granted' } });
+  await pickPhoto(page, form.getByRole('button', { name: '身份证正面' }));
+  await expect(form.locator('img[src*="/files/"]')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.permission9'))).not.toBeNull();
 });
