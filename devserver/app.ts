@@ -152,7 +152,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     consultantReportTypes: CONSULTANT_REPORT_TYPES,
   });
   const blocks: BlockList = { has: (uid, target) => accounts.isBlocked(uid, target) };
-  registerCertificationRoutes(app, { ...deps, book: certification, im, imLink });
+  registerCertificationRoutes(app, { ...deps, book: certification, catalogue, im, imLink });
   registerSdkRoutes(app, deps);
   registerOrderRoutes(app, { ...deps, orders });
   registerMoneyRoutes(app, { ...deps, orders });

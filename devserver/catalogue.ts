@@ -3,6 +3,7 @@
  * certificates, reviews), the users a counsellor sees, and who follows whom. Everything is generated
  * from a fixed seed, so every reset gives the same data; searching is plain filtering in memory.
  */
+import Big from 'big.js';
 import { CONSULTANT_LEVELS, EDUCATION_LEVELS, SEED_USERS, TAG_GROUPS } from './fixtures';
 
 export const PAGE_SIZE = 10;
@@ -129,7 +130,10 @@ function dateText(unixS: number, withTime: boolean): string {
 
 const specialties = HOME_TAGS.flatMap((g) => g.children);
 
-function makeCounsellor(uid: number, name: string, base: string): Counsellor {
+/** Price of 20 minutes a seeded or newly certified counsellor has until one is set. */
+export const DEFAULT_PRICE = 50;
+
+function makeCounsellor(uid: number, name: string, base: string, price?: number): Counsellor {
   const r = random(uid);
   const count = 1 + Math.floor(r() * 3);
   const tagIds: number[] = [];
@@ -157,7 +161,7 @@ function makeCounsellor(uid: number, name: string, base: string): Counsellor {
     tags: tagIds.map((id) => specialties.find((s) => s.id === id)?.name ?? ''),
     practiceTime: SEED_NOW_S - (1 + Math.floor(r() * 20)) * 365 * DAY_S - Math.floor(r() * 300) * DAY_S,
     serviceNum: Math.floor(r() * 2000),
-    price: 20 + 10 * Math.floor(r() * 29),
+    price: drawnPrice(r, price),
     levelId: pick(r, CONSULTANT_LEVELS).id,
     educationLevelId: pick(r, EDUCATION_LEVELS).id,
     isPlatform: r() < 0.3,
@@ -166,6 +170,40 @@ function makeCounsellor(uid: number, name: string, base: string): Counsellor {
     certificates: [0, 1].map((i) => pictureUrl(base, 'cert', uid * 10 + i)),
     comments,
   };
+}
+
+export interface CertifiedProfile {
+  uid: number;
+  name: string;
+  icon: string;
+  introduce: string;
+  albums: string[];
+  certificates: string[];
+  levelId: number;
+  educationLevelId: number;
+  practiceTime: number;
+  /** The chosen specialties (children of the specialty groups). */
+  tagIds: number[];
+  price: number;
+}
+
+/** The catalogue entry of a counsellor whose application was approved. */
+export function certifiedCounsellor(p: CertifiedProfile): Counsellor {
+  const tagIds = p.tagIds.filter((id) => specialties.some((s) => s.id === id));
+  return {
+    ...p,
+    tagIds,
+    tags: tagIds.map((id) => specialties.find((s) => s.id === id)?.name ?? ''),
+    serviceNum: 0,
+    isPlatform: false,
+    comments: [],
+  };
+}
+
+/** Draws a price so the seeded sequence stays the same whether or not one is given. */
+function drawnPrice(r: () => number, given: number | undefined): number {
+  const drawn = 20 + 10 * Math.floor(r() * 29);
+  return given ?? drawn;
 }
 
 function makeUser(uid: number, name: string, base: string): CatalogueUser {
@@ -186,13 +224,25 @@ export interface DurationLevel {
   duration: number;
 }
 
-/** The purchasable durations of a counsellor: one unit is 20 minutes at the counsellor's price. */
+const DURATION_DISCOUNTS = [
+  { duration: 20, discount: '1.00' },
+  { duration: 40, discount: '0.95' },
+  { duration: 60, discount: '0.90' },
+] as const;
+
+/**
+ * The purchasable durations of a counsellor, each priced for its whole length: the price of 20
+ * minutes times the number of 20-minute units, less the option's discount, in exact decimals.
+ */
 export function durationLevels(c: Counsellor): DurationLevel[] {
-  return [
-    { price: c.price.toFixed(2), discount: '1.00', duration: 20 },
-    { price: (c.price * 0.95).toFixed(2), discount: '0.95', duration: 40 },
-    { price: (c.price * 0.9).toFixed(2), discount: '0.90', duration: 60 },
-  ];
+  return DURATION_DISCOUNTS.map(({ duration, discount }) => ({
+    price: new Big(c.price)
+      .times(duration / 20)
+      .times(discount)
+      .toFixed(2),
+    discount,
+    duration,
+  }));
 }
 
 export function page<T>(list: readonly T[], pageNo: number): T[] {
@@ -216,7 +266,8 @@ export class Catalogue {
     this.users = [];
     this.follows.clear();
     for (const u of SEED_USERS) {
-      if (u.roleType === 2) this.counsellors.push(makeCounsellor(u.uid, u.nickname, this.base));
+      if (u.roleType === 2)
+        this.counsellors.push(makeCounsellor(u.uid, u.nickname, this.base, DEFAULT_PRICE));
       else this.users.push(makeUser(u.uid, u.nickname, this.base));
     }
     const r = random(42);
@@ -230,6 +281,12 @@ export class Catalogue {
       this.users.push(makeUser(uid, `${pick(r, NICK_B)}${pick(r, NICK_A)}${i}`, this.base));
     }
     this.byUid = new Map(this.counsellors.map((c) => [c.uid, c]));
+  }
+
+  /** A newly certified counsellor; the newest comes first in the lists. */
+  addCounsellor(c: Counsellor): void {
+    this.counsellors = [c, ...this.counsellors.filter((o) => o.uid !== c.uid)];
+    this.byUid.set(c.uid, c);
   }
 
   counsellor(uid: number): Counsellor | undefined {

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AppRoot } from '@/app/AppRoot';
 import { setCallKitNavigatorObserver } from '@/app/callKitNavigator';
+import { connectPhotoPermission } from '@/app/photoPermission';
 import { appNavigation, preloadStartPages, splashRoute } from '@/app/routes';
 import { AppEnv, EnvType } from '@/config/env';
 import { callKitObserver } from '@/consult/calls/callKitObserver';
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
   setAppNavigation(appNavigation);
   setCallKitNavigatorObserver(callKitObserver);
   setToastSink(showToast);
+  connectPhotoPermission();
   if (native) await SplashScreen.hide();
   void nav.replaceAll(splashRoute());
   const el = document.getElementById('root');

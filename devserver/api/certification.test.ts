@@ -71,6 +71,30 @@ describe('certification', () => {
     expect(sent).toContainEqual(expect.objectContaining({ sender: 'administrator', desc: 'SwitchIdentity' }));
   });
 
+  it('an approved counsellor leads the client home feed with the application public parts, not the identity', async () => {
+    const s = await signInByPhone(app, '13700000009');
+    await callApi(app, '/api/consultant/auth', application(), s.token);
+    await dev('POST', '/__dev/certification/review', { uid: s.uid, approve: true });
+    const client = await signInByPhone(app, '13800000001');
+    const feed = (await callApi(app, '/api/consultant/home', { page: 1 }, client.token)).body.data as {
+      uid: number;
+      name: string;
+      tags: string[];
+      price: number;
+    }[];
+    expect(feed[0]).toMatchObject({ uid: s.uid, name: '用户0009', tags: ['焦虑'], price: 50 });
+    const profile = (await callApi(app, '/api/consultant/homepage', { to_uid: s.uid }, client.token)).body
+      .data;
+    expect(profile).toMatchObject({
+      introduce: '十年经验',
+      albums: ['https://f/a.png'],
+      practice_time: 1588262400,
+    });
+    expect(JSON.stringify(profile)).not.toContain('张三');
+    expect(JSON.stringify(profile)).not.toContain('110101199001011234');
+    expect((await callApi(app, '/api/consultant/personal', {}, s.token)).body.code).toBe(1000);
+  });
+
   it('refusal keeps the client and marks the application 3; the dev view hides the identity data', async () => {
     const s = await signInByPhone(app, '13700000009');
     await callApi(app, '/api/consultant/auth', application(), s.token);
@@ -91,17 +115,21 @@ describe('prices', () => {
     expect((await callApi(app, '/api/consultant/get_price', {}, s.token)).body.data).toEqual({ price: 50 });
     expect((await callApi(app, '/api/consultant/set_price', { price: 30 }, s.token)).body.code).toBe(1000);
     expect((await callApi(app, '/api/consultant/get_price', {}, s.token)).body.data).toEqual({ price: 30 });
-    expect(app.dev.certification.durationLevel(s.uid)).toEqual([
-      { price: '30', discount: '1', duration: 20 },
-      { price: '60', discount: '1', duration: 40 },
-      { price: '90', discount: '1', duration: 60 },
+    const client = await signInByPhone(app, '13800000001');
+    const profile = (await callApi(app, '/api/consultant/homepage', { to_uid: s.uid }, client.token)).body
+      .data as { price: number; duration_level: unknown[] };
+    expect(profile.price).toBe(30);
+    expect(profile.duration_level).toEqual([
+      { price: '30.00', discount: '1.00', duration: 20 },
+      { price: '57.00', discount: '0.95', duration: 40 },
+      { price: '81.00', discount: '0.90', duration: 60 },
     ]);
   });
 
   it.each([[-1], [1_000_001], ['abc']])('refuses the price %j', async (price) => {
     const s = await signInByPhone(app, '13900000001');
     expect((await callApi(app, '/api/consultant/set_price', { price }, s.token)).body.code).toBe(1001);
-    expect(app.dev.certification.priceOf(s.uid)).toBe(50);
+    expect((await callApi(app, '/api/consultant/get_price', {}, s.token)).body.data).toEqual({ price: 50 });
   });
 
   it('a client has price 0 and may not set one', async () => {

@@ -1,14 +1,15 @@
 /**
- * Certification applications, their review, and the counsellors' prices per 20 minutes, with the
- * duration options of the buy sheet derived from the price.
+ * Certification applications and their review (an approval puts the counsellor in the catalogue),
+ * and the counsellors' prices per 20 minutes, kept in the catalogue the buy sheet's options derive from.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import Big from 'big.js';
 import { ADMINISTRATOR } from '../../src/config/wire';
 import { ElemType } from '../../src/platform/im/types';
 import { devSecretHook } from '../control';
 import type { BackendImLink } from '../im/backend';
 import type { ImService } from '../im/index';
+import { avatarUrl } from '../im/avatars';
+import { certifiedCounsellor, DEFAULT_PRICE, type Catalogue } from '../catalogue';
 import { apiRoute, Code, fail, InputError, ok, requireInt, requireString, type ApiDeps } from './frame';
 
 /** 1 under review, 2 approved, 3 refused. */
@@ -21,17 +22,7 @@ export interface CertificationRecord {
   info: Record<string, unknown>;
 }
 
-export interface DurationOption {
-  price: string;
-  discount: string;
-  duration: number;
-}
-
-/** Price of 20 minutes a counsellor has until one is set. */
-export const DEFAULT_PRICE = 50;
 export const MAX_PRICE = 1_000_000;
-/** Durations of the buy sheet; each costs the 20-minute price times its twenties. */
-export const DURATIONS = [20, 40, 60] as const;
 
 const TEXT_KEYS = [
   'identity_card_positive',
@@ -44,29 +35,9 @@ const URL_LIST_KEYS = ['albums', 'qualifications_cert', 'graduate_cert', 'honor_
 
 export class CertificationBook {
   readonly records = new Map<number, CertificationRecord>();
-  private readonly prices = new Map<number, number>();
 
   reset(): void {
     this.records.clear();
-    this.prices.clear();
-  }
-
-  priceOf(uid: number): number {
-    return this.prices.get(uid) ?? DEFAULT_PRICE;
-  }
-
-  setPrice(uid: number, price: number): void {
-    this.prices.set(uid, price);
-  }
-
-  /** The "duration_level" of a counsellor's profile. */
-  durationLevel(uid: number): DurationOption[] {
-    const per20 = new Big(this.priceOf(uid));
-    return DURATIONS.map((duration) => ({
-      price: per20.times(duration / 20).toString(),
-      discount: '1',
-      duration,
-    }));
   }
 }
 
@@ -113,13 +84,42 @@ export function readApplication(params: Record<string, unknown>): Record<string,
   return info;
 }
 
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e) => typeof e === 'string') : []);
+const int = (v: unknown, def: number): number => (typeof v === 'number' && Number.isSafeInteger(v) ? v : def);
+
+/** The public profile of an approved application: the nickname, not the identity name, is shown. */
+function certifiedFrom(
+  record: CertificationRecord,
+  user: { uid: number; nickname: string; icon?: string },
+  base: string,
+) {
+  const info = record.info;
+  const tagIds = (Array.isArray(info.tags) ? info.tags : []).flatMap((t: unknown) => {
+    const children = (t as { children?: unknown }).children;
+    return Array.isArray(children) ? children.map((ch: unknown) => int((ch as { id?: unknown }).id, -1)) : [];
+  });
+  return certifiedCounsellor({
+    uid: user.uid,
+    name: user.nickname,
+    icon: user.icon ?? avatarUrl(base, `u${user.uid}`),
+    introduce: typeof info.introduce === 'string' ? info.introduce : '',
+    albums: texts(info.albums),
+    certificates: texts(info.qualifications_cert),
+    levelId: int(info.consultant_level_id, 1),
+    educationLevelId: int(info.education_level_id, 1),
+    practiceTime: int(info.practice_time, 0),
+    tagIds,
+    price: DEFAULT_PRICE,
+  });
+}
+
 const bad = (reply: FastifyReply, msg: string) => reply.code(400).send({ ok: false, msg });
 
 export function registerCertificationRoutes(
   app: FastifyInstance,
-  deps: ApiDeps & { book: CertificationBook; im: ImService; imLink: BackendImLink },
+  deps: ApiDeps & { book: CertificationBook; catalogue: Catalogue; im: ImService; imLink: BackendImLink },
 ): void {
-  const { book, store } = deps;
+  const { book, catalogue, store } = deps;
 
   apiRoute(app, deps, '/api/consultant/auth', true, ({ user, params }) => {
     const info = readApplication(params);
@@ -134,14 +134,17 @@ export function registerCertificationRoutes(
 
   // Clients ask too (the settings page does for either role); they have no price.
   apiRoute(app, deps, '/api/consultant/get_price', true, ({ user }) =>
-    ok({ price: user.roleType === 2 ? book.priceOf(user.uid) : 0 }),
+    ok({ price: user.roleType === 2 ? (catalogue.counsellor(user.uid)?.price ?? 0) : 0 }),
   );
 
   apiRoute(app, deps, '/api/consultant/set_price', true, ({ user, params }) => {
     if (user.roleType !== 2) return fail(Code.refused, '仅咨询师可用');
     const price = requireInt(params, 'price');
     if (price < 0 || price > MAX_PRICE) return fail(Code.badInput, '价格超出范围');
-    book.setPrice(user.uid, price);
+    const c = catalogue.counsellor(user.uid);
+    if (!c) return fail(Code.notFound, '咨询师不存在');
+    // The cards, the profile and the buy sheet's options all read this one price.
+    c.price = price;
     return ok();
   });
 
@@ -159,6 +162,7 @@ export function registerCertificationRoutes(
       const user = store.users.get(uid);
       if (b.approve && user) {
         user.roleType = 2;
+        catalogue.addCounsellor(certifiedFrom(record, user, deps.config.publicBaseUrl));
         deps.imLink.syncProfile(user);
         deps.im.admin.sendMessage(
           ADMINISTRATOR,

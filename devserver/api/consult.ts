@@ -297,8 +297,9 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     return ok({
       uid: u.uid,
       name: u.nickname,
-      icon: avatarUrl(deps.config.publicBaseUrl, `u${u.uid}`),
-      sex: u.uid % 2,
+      // The profile the user saved, else the generated picture.
+      icon: u.icon ?? avatarUrl(deps.config.publicBaseUrl, `u${u.uid}`),
+      sex: u.sex ?? u.uid % 2,
       register_time: '2024-03-01',
       is_online: im.admin.isOnline(String(u.uid)),
       is_black: blocks.has(me.uid, u.uid),

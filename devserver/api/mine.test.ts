@@ -25,6 +25,9 @@ describe('account endpoints', () => {
     const { body } = await callApi(app, '/api/user/basic_info', {}, s.token);
     expect(body.data).toMatchObject({ uid: s.uid, name: '新名字', icon, sex: 2, follow_num: 0 });
     expect(app.dev.im.admin.getProfile(String(s.uid))).toMatchObject({ nickName: '新名字', faceUrl: icon });
+    const counsellor = await signInByPhone(app, COUNSELLOR);
+    const seen = await callApi(app, '/api/user/homepage', { to_uid: s.uid }, counsellor.token);
+    expect(seen.body.data).toMatchObject({ uid: s.uid, name: '新名字', icon, sex: 2 });
   });
 
   it.each([

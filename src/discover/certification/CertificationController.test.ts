@@ -3,7 +3,7 @@ import { globals } from '@/config/globals';
 import { DictionaryItem, SystemConfig, TagGroup } from '@/config/systemConfig';
 import { ApiResponse } from '@/net/api';
 import { sentParams, useFakeBackend, type FakeAnswer, type SeenRequest } from '@/net/testSupport';
-import { setImagePicker } from '@/platform/photoLibrary';
+import { setImagePicker, setPhotoPermissionAsker } from '@/platform/photoLibrary';
 import { defined } from '@/lib/defined';
 
 const overlay = vi.hoisted(() => ({
@@ -103,6 +103,7 @@ beforeEach(() => {
 afterEach(() => {
   globals.systemConfig = undefined;
   setImagePicker(undefined);
+  setPhotoPermissionAsker(undefined);
 });
 
 describe('submitCertification checks', () => {
@@ -290,6 +291,17 @@ describe('pickers', () => {
     setImagePicker(() => Promise.resolve([]));
     await c.pickIdPhoto(1);
     expect(upload.uploadFile).toHaveBeenCalledTimes(3);
+  });
+
+  it('a refused photo permission opens no picker and changes nothing', async () => {
+    const c = new CertificationController();
+    const picker = vi.fn(() => Promise.resolve([{ path: 'local://files/x/id.png', name: 'id.png' }]));
+    setImagePicker(picker);
+    setPhotoPermissionAsker(() => Promise.resolve(false));
+    await c.pickIdPhoto(1);
+    expect(picker).not.toHaveBeenCalled();
+    expect(upload.uploadFile).not.toHaveBeenCalled();
+    expect(c.state.idFront).toBe('');
   });
 });
 

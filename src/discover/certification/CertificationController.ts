@@ -5,7 +5,7 @@ import type { DictionaryItem } from '@/config/systemConfig';
 import { isJsonObject } from '@/lib/json';
 import { fireAndForget, log } from '@/lib/log';
 import { apiRequest, uploadFile, type ApiResponse } from '@/net';
-import { fileNameOf, pickImages } from '@/platform/photoLibrary';
+import { askPhotoPermission, fileNameOf, pickImages } from '@/platform/photoLibrary';
 import { dismissLoading, showLoading, showToast } from '@/ui';
 import { toastApiError, toastNetworkError } from '../requestFeedback';
 import { certTagToJson, readCertificationInfo, type CertTagMap } from './certificationInfo';
@@ -81,6 +81,7 @@ export class CertificationController {
 
   /** Picks one photo for an identity slot and uploads it; a failed upload keeps the earlier photo. */
   async pickIdPhoto(slot: IdSlot): Promise<void> {
+    if (!(await askPhotoPermission())) return;
     const [picked] = await pickImages(1);
     if (!picked) return;
     let url: string;

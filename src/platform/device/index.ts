@@ -95,7 +95,13 @@ export class NativeDeviceServices implements DeviceServices {
 
   async getDeviceDetails(): Promise<DeviceDetails> {
     const info = await Device.getInfo();
-    return { vendor: info.manufacturer, model: info.model, osRelease: info.osVersion, buildId: '' };
+    return {
+      vendor: info.manufacturer,
+      model: info.model,
+      osRelease: info.osVersion,
+      buildId: '',
+      ...(info.androidSDKVersion !== undefined ? { androidSdkLevel: info.androidSDKVersion } : {}),
+    };
   }
 
   async getConnectivity(): Promise<ConnectionKind[]> {

@@ -12,6 +12,8 @@ export interface DeviceDetails {
   osRelease: string;
   /** The OS build id; empty where the platform does not expose it. */
   buildId: string;
+  /** Android's SDK level; absent off Android. */
+  androidSdkLevel?: number;
 }
 
 /** Kinds of connection in use; a phone may be on several at once. */
