@@ -68,6 +68,9 @@ const percentile = (xs: number[], p: number): number => {
 
 /** `BENCH_PROFILE=dir` writes a CPU profile of each measured scroll there (open in DevTools). */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+/** `BENCH_TRACE=dir` writes a Chromium trace of each measured scroll there (DevTools' Performance panel). */
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
 async function measure(page: Page, uid: number, token: string, name: string) {
   await page.addInitScript(
@@ -102,6 +105,13 @@ async function measure(page: Page, uid: number, token: string, name: string) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (TRACE_DIR && browser) {
+    await browser.startTracing(page, {
+      path: `${TRACE_DIR}/convlist-${name.replace(/\W+/g, '-')}.json`,
+      categories: TRACE_CATEGORIES,
+    });
+  }
   // A plain script: the bundler's helpers do not exist in the page.
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -128,6 +138,7 @@ async function measure(page: Page, uid: number, token: string, name: string) {
     w.__stop = true;
     return w.__frames.slice(2);
   });
+  if (TRACE_DIR && browser) await browser.stopTracing();
   if (PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(`${PROFILE_DIR}/convlist-${name.replace(/\W+/g, '-')}.cpuprofile`, JSON.stringify(profile));

@@ -15,6 +15,9 @@ const CARDS = Number(process.env.BENCH_CARDS ?? 500);
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const EXTRA_CSS = process.env.BENCH_EXTRA_CSS ?? '';
 const STEP_PX = 60;
+/** `BENCH_TRACE=file.json`: a Chromium trace of the measured scroll (open in DevTools' Performance panel). */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const GOAL_MS = 16.7;
 
 const base = `http://127.0.0.1:${devPort}`;
@@ -115,6 +118,7 @@ async function run(): Promise<void> {
     if (EXTRA_CSS) await page.addStyleTag({ content: EXTRA_CSS });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
+    if (TRACE) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -152,6 +156,7 @@ async function run(): Promise<void> {
       const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
       for (const [k, ms] of top) console.log(ms.toFixed(0).padStart(7), k);
     }
+    if (TRACE) await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const p50 = percentile(frames, 50);
     const p95 = percentile(frames, 95);

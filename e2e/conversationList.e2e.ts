@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { devHeaders, devServer, resetDevServer } from './helpers';
+import { WIDE_SCREEN, devHeaders, devServer, resetDevServer } from './helpers';
 
 test.use({ hasTouch: true });
 
@@ -23,7 +23,7 @@ async function imSend(request: APIRequestContext, from: string, to: number, text
   expect(r.ok(), await r.text()).toBe(true);
 }
 
-async function openSignedIn(page: Page, uid: number, token: string): Promise<void> {
+async function openSignedIn(page: Page, uid: number, token: string, path = '/'): Promise<void> {
   await page.addInitScript(
     ({ uid: id, token: tk }) => {
       localStorage.setItem('CapacitorStorage.isAgree', 's:true');
@@ -33,7 +33,7 @@ async function openSignedIn(page: Page, uid: number, token: string): Promise<voi
     },
     { uid, token },
   );
-  await page.goto('/');
+  await page.goto(path);
   await page.getByRole('tab', { name: '消息' }).click();
   await expect(page.getByTestId('message-page')).toBeVisible();
 }
@@ -139,4 +139,53 @@ test('the conversation list: order, new message, open, refresh, pin and delete',
   // Swipe to delete.
   await other.getByText('删除', { exact: true }).click();
   await expect.poll(() => order(page)).toEqual(['c2c_10000000', 'c2c_administrator', 'c2c_20001']);
+});
+
+test.describe('wide screen', () => {
+  test.use({ hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  const menu = (page: Page) => page.getByTestId('conversation-menu');
+
+  test('a right click opens the row menu at the pointer; 置顶 and 删除会话 act on that row', async ({
+    page,
+    request,
+  }) => {
+    const { uid, token } = await seedClient(request);
+    await imSend(request, '20002', uid, '周老师的消息');
+    await imSend(request, '20001', uid, '林老师的消息');
+    await openSignedIn(page, uid, token, WIDE_SCREEN);
+    await expect.poll(() => order(page)).toEqual(['c2c_administrator', 'c2c_20001', 'c2c_20002']);
+    // Rows take a right click in place of a swipe; a design pixel is a pixel.
+    await expect(page.locator('.adm-swipe-action')).toHaveCount(0);
+    const badge = await row(page, 'c2c_20002').getByTestId('unread-badge').boundingBox();
+    expect(badge && [badge.width, badge.height]).toEqual([18, 18]);
+
+    const box = await row(page, 'c2c_20002').boundingBox();
+    if (!box) throw new Error('row c2c_20002 is not on screen');
+    const at = { x: Math.round(box.x + 60), y: Math.round(box.y + box.height / 2) };
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    await expect(menu(page)).toBeVisible();
+    const placed = await menu(page).boundingBox();
+    expect(placed && { x: Math.round(placed.x), y: Math.round(placed.y) }).toEqual(at);
+    await expect(menu(page).getByRole('menuitem')).toHaveText(['清除消息', '置顶', '删除会话']);
+    await page.screenshot({ path: 'test-results/conversation-menu.png' });
+
+    // 置顶 closes the menu and ranks the row first after the service account.
+    await menu(page).getByText('置顶', { exact: true }).click();
+    await expect(menu(page)).toHaveCount(0);
+    await expect.poll(() => order(page)).toEqual(['c2c_administrator', 'c2c_20002', 'c2c_20001']);
+
+    // The menu of a pinned row offers 取消置顶; a click outside closes it and changes nothing.
+    await row(page, 'c2c_20002').click({ button: 'right' });
+    await expect(menu(page).getByRole('menuitem')).toHaveText(['清除消息', '取消置顶', '删除会话']);
+    await page.getByTestId('kit-popup-barrier').click({ position: { x: 1200, y: 760 } });
+    await expect(menu(page)).toHaveCount(0);
+    await expect.poll(() => order(page)).toEqual(['c2c_administrator', 'c2c_20002', 'c2c_20001']);
+
+    // 删除会话 takes the row away.
+    await row(page, 'c2c_20001').click({ button: 'right' });
+    await menu(page).getByText('删除会话', { exact: true }).click();
+    await expect(menu(page)).toHaveCount(0);
+    await expect.poll(() => order(page)).toEqual(['c2c_administrator', 'c2c_20002']);
+  });
 });

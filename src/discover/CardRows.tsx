@@ -12,7 +12,7 @@ function UserLines({ user, dividerBeforeSex }: { user: UserCard; dividerBeforeSe
       <div className={styles.line}>
         <span>ID:{user.uid ?? ''}</span>
         {user.is_online === true && (
-          <AppImage source="assets/home/online.svg" height={14} fit="contain" alt="在线" />
+          <AppImage source="assets/home/online.svg" width={31.5} height={14} fit="contain" alt="在线" />
         )}
       </div>
       <div className={styles.line}>
@@ -65,7 +65,7 @@ export function UserCardRow({ user, avatarStyle, visitor }: UserCardRowProps) {
           startChat(user.uid);
         }}
       >
-        <AppImage source="assets/home/talk.png" width={56} fit="contain" />
+        <AppImage source="assets/home/talk.png" width={56} height={32} fit="contain" />
       </button>
     </div>
   );
@@ -96,6 +96,7 @@ export function ConsultantCardRow({
         <AppImage source={c.icon ?? ''} kind="network" width={86} height={97} radius={8} />
         <AppImage
           source="assets/home/icon_platform.png"
+          width={40}
           height={20}
           fit="contain"
           className={styles.platform}
@@ -107,7 +108,7 @@ export function ConsultantCardRow({
         <div className={styles.line}>
           <span className={styles.name}>{c.name ?? ''}</span>
           <span className={styles.pill} data-testid="level-pill">
-            <AppImage source="assets/home/icon_renzhen.png" width={22} fit="contain" />
+            <AppImage source="assets/home/icon_renzhen.png" width={22} height={22} fit="contain" />
             {c.consultant_level_id === undefined ? '' : levelName(c.consultant_level_id)}
           </span>
         </div>
@@ -136,7 +137,7 @@ export function ConsultantCardRow({
               startChat(c.uid);
             }}
           >
-            <AppImage source="assets/home/talk.png" width={56} fit="contain" />
+            <AppImage source="assets/home/talk.png" width={56} height={32} fit="contain" />
           </button>
         </div>
       </div>

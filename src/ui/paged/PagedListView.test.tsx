@@ -58,4 +58,29 @@ describe('PagedListView', () => {
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();
     expect(screen.queryByTestId('list-loading-skeleton')).toBeNull();
   });
+
+  it('draws each row once while pages arrive, and keeps the footer', async () => {
+    const pages: Record<number, { id: number }[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 3 }, { id: 4 }] };
+    useFakeBackend((req) => ok(pages[(sentParams(req) as { page: number }).page] ?? []));
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    const drawn: number[] = [];
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
+        <PagedListView
+          controller={c}
+          itemKey={(r) => r.id}
+          renderItem={(r) => {
+            drawn.push(r.id);
+            return <div>row {r.id}</div>;
+          }}
+        />
+      </VirtuosoMockContext.Provider>,
+    );
+    await act(() => c.refresh());
+    const footer = screen.getByTestId('list-footer');
+    await act(() => c.loadMore());
+    await vi.waitFor(() => expect(screen.getByText('row 4')).toBeInTheDocument());
+    expect(drawn).toEqual([1, 2, 3, 4]);
+    expect(screen.getByTestId('list-footer')).toBe(footer);
+  });
 });

@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { fireAndForget } from '@/lib/log';
 import { assetUrl } from '../AppImage';
@@ -67,6 +67,27 @@ export interface PagedListViewProps<T> {
   testId?: string;
 }
 
+interface RowProps<T> {
+  item: T;
+  index: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  gap: number;
+  separator: ReactNode;
+}
+
+/**
+ * One row; drawn again only when its item, place or the page's render function changes, not each
+ * time the list's window moves.
+ */
+const PagedRow = memo(function PagedRow({ item, index, renderItem, gap, separator }: RowProps<unknown>) {
+  return (
+    <div style={index > 0 && !separator ? { paddingTop: gap } : undefined}>
+      {index > 0 && separator}
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
 /** A pull-to-refresh list over a controller: skeleton, empty view or rows, with a load-more footer. */
 function PagedListViewImpl<T>({
   controller,
@@ -95,6 +116,14 @@ function PagedListViewImpl<T>({
   // The list scrolls in the root, the pull-to-refresh's scroll parent, so a pull counts only at the top.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const items = controller.items;
+  const computeItemKey = useCallback((i: number, item: T) => (itemKey ? itemKey(item, i) : i), [itemKey]);
+  const itemContent = useCallback(
+    (i: number, item: T) => (
+      <PagedRow item={item} index={i} renderItem={renderItem} gap={gap} separator={separator} />
+    ),
+    [renderItem, gap, separator],
+  );
+  const components = useMemo(() => ({ Footer: () => <ListFooter controller={controller} /> }), [controller]);
   let content: ReactNode;
   if (controller.loading) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
@@ -103,16 +132,11 @@ function PagedListViewImpl<T>({
       <Virtuoso
         customScrollParent={scroller}
         data={items}
-        computeItemKey={itemKey ? (i, item) => itemKey(item, i) : (i) => i}
+        computeItemKey={computeItemKey}
         endReached={onEnd}
         increaseViewportBy={200}
-        itemContent={(i, item) => (
-          <div style={i > 0 && !separator ? { paddingTop: gap } : undefined}>
-            {i > 0 && separator}
-            {renderItem(item, i)}
-          </div>
-        )}
-        components={{ Footer: () => <ListFooter controller={controller} /> }}
+        itemContent={itemContent}
+        components={components}
       />
     );
   return (

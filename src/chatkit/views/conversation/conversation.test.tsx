@@ -164,7 +164,7 @@ describe('conversation row', () => {
     render(<ConversationItem {...base} unreadCount={unreadCount} isDisturb={isDisturb} />);
     const badge = screen.getByTestId('unread-badge');
     expect(badge.textContent).toBe(text);
-    expect(badge.style.width).toBe(`${+(Number(size) / 3.75).toFixed(4)}vw`);
+    expect(badge.style.width).toBe(`calc(var(--u) * ${size})`);
   });
 
   it('no unread, no badge; absent type draws the group head', () => {

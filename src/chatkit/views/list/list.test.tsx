@@ -280,7 +280,7 @@ describe('refresh balls', () => {
       });
       expect(sizes()).not.toEqual(first);
       view.rerender(<RefreshBallIndicator state="done" extent={70} />);
-      expect(sizes()).toEqual(['0vw', '0vw', '0vw']);
+      expect(sizes()).toEqual(['0px', '0px', '0px']);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
