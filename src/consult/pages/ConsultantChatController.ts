@@ -7,10 +7,9 @@ import { apiRequest } from '@/net';
 import { UserCard } from '@/discover';
 import { openSendOrderSheet, readSheetProfile } from '@/order';
 import { OrderStatusEvent, PurchaseNoticeEvent, appEvents } from '@/services';
-import { showLoading } from '@/ui';
+import { closeLoading, onTransportFailure, showLoading, toast, toastApiError } from '@/ui';
 import { isServicePeer, peerUidOf } from '../cards/customData';
 import { ConsultSession } from '../session/ConsultSession';
-import { closeLoading, onTransportFailure, toast, toastApiError } from '../session/feedback';
 
 export class ConsultantChatController {
   peer = new UserCard();

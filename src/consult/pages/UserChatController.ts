@@ -16,7 +16,7 @@ import {
 import { isServicePeer, peerUidOf } from '../cards/customData';
 import { ConsultSession, applyAsk } from '../session/ConsultSession';
 import { confirmThen } from '../session/dialogs';
-import { toast } from '../session/feedback';
+import { toast } from '@/ui';
 import { checkFreeChat } from './freeChat';
 
 export class UserChatController {

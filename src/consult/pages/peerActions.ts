@@ -2,8 +2,7 @@
 import { ActionSheet } from 'antd-mobile';
 import { apiRequest } from '@/net';
 import { openReportPage } from '@/services';
-import { showLoading } from '@/ui';
-import { closeLoading, onTransportFailure, toast, toastApiError } from '../session/feedback';
+import { closeLoading, onTransportFailure, showLoading, toast, toastApiError } from '@/ui';
 import { confirmThen } from '../session/dialogs';
 
 export const moreMenuItems = (isBlack: boolean | undefined): string[] => [
