@@ -118,6 +118,12 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await submitLogin(page, phone);
 }
 
+/** As `signIn`, and waits until the sign-in's toasts are gone. */
+export async function signInQuietly(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await expect(page.locator('.adm-toast-main')).toBeHidden();
+}
+
 export interface UserPageOptions {
   /** A desktop-sized window that opens the wide-screen setting once signed in. */
   wide?: boolean;

@@ -10,7 +10,7 @@ import {
   mainPage,
   resetDevServer,
   toast,
-  signIn,
+  signInQuietly,
 } from './helpers';
 
 const photo = {
@@ -22,12 +22,6 @@ const photo = {
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
 });
-
-/** Signed in as `phone`, the login's toasts gone. */
-async function signInQuietly(page: Page, phone: string) {
-  await signIn(page, phone);
-  await expect(page.locator('.adm-toast-main')).toBeHidden();
-}
 
 async function openMineTab(page: Page) {
   await page.getByText('我的', { exact: true }).click();
