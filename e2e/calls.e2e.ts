@@ -1,19 +1,20 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
   devHeaders,
   devServer,
-  mainPage,
-  openLoginPage,
   resetDevServer,
   toast,
+  openDevChat,
+  userPage,
+  type UserPageOptions,
 } from './helpers';
 
 const CLIENT = 10001;
 const COUNSELLOR = 20001;
+const MIC: UserPageOptions = { context: { permissions: ['microphone'] }, pageErrors: 'ignore' };
 
 async function dev(request: APIRequestContext, path: string, data: unknown) {
   const r = await request.post(`${devServer}${path}`, { data, headers: await devHeaders() });
@@ -25,31 +26,12 @@ async function callState(request: APIRequestContext, uid: number) {
   return (await r.json()) as { online: boolean; call: { state: string } | null };
 }
 
-async function userPage(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true, permissions: ['microphone'] });
-  const page = await context.newPage();
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-  return page;
-}
-
-async function openChat(page: Page) {
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-}
-
 /** Both signed in with the call kit up, the chat between them open. */
 async function pair(browser: Browser, request: APIRequestContext) {
-  const client = await userPage(browser, CLIENT_PHONE);
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  await openChat(client);
-  await openChat(counsellor);
+  const client = await userPage(browser, CLIENT_PHONE, MIC);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE, MIC);
+  await openDevChat(client);
+  await openDevChat(counsellor);
   await expect.poll(async () => (await callState(request, CLIENT)).online).toBe(true);
   await expect.poll(async () => (await callState(request, COUNSELLOR)).online).toBe(true);
   return { client, counsellor };

@@ -1,69 +1,21 @@
-import { readFileSync } from 'node:fs';
-import {
-  test,
-  expect,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { test, expect, type Page } from '@playwright/test';
 import { defined } from '../src/lib/defined';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
-  devServer,
   injectFault,
   mainPage,
-  openLoginPage,
   resetDevServer,
+  closeOwnContextsAfterEach,
+  devIm,
+  openDevChat,
+  userPage,
 } from './helpers';
-
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
-
-async function devIm(request: APIRequestContext, path: string, data: unknown = {}) {
-  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
-  expect(r.ok(), await r.text()).toBe(true);
-  return (await r.json()) as { sent?: Record<string, string> };
-}
-
-async function signIn(page: Page, phone: string) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-}
-
-async function openChat(page: Page) {
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('message-row').first()).toBeVisible();
-}
-
-/** Contexts of the running test, closed after it so no page outlives its test's dev server state. */
-const contexts: BrowserContext[] = [];
-
-async function userPage(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await signIn(page, phone);
-  return page;
-}
 
 const rows = (page: Page) => page.getByTestId('message-row');
 const scroller = (page: Page) => page.locator('[data-testid="message-list"] [data-virtuoso-scroller="true"]');
 
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
@@ -74,7 +26,7 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
   browser,
 }) => {
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   await expect(client.getByTestId('chat-title')).toHaveText('林老师');
   await expect(rows(client).last()).toContainText('（45）');
   await client.screenshot({ path: '/tmp/A-chat-open.png' });
@@ -86,7 +38,7 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
   await expect(sent.getByTestId('read-mark')).toHaveText('未读');
 
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  await openChat(counsellor);
+  await openDevChat(counsellor, { withHistory: true });
   const received = rows(counsellor).filter({ hasText: 'https://example.com/x' });
   await expect(received).toBeVisible();
   // The address is a link inside plain text on both sides.
@@ -104,7 +56,7 @@ test('two users chat: the history opens at the newest message, texts arrive, 未
 
 /** Opens the chat once and leaves it, so the seeded unread count is cleared. */
 async function openReadChat(page: Page) {
-  await openChat(page);
+  await openDevChat(page, { withHistory: true });
   await page.getByTestId('chat-back').click();
   await expect(page.getByTestId('chat-view')).toBeHidden();
   await page.getByTestId('dev-chat-entry').click();
@@ -155,7 +107,7 @@ test('older pages load at the top without moving the view; a dropped page shows 
   });
   await client.reload();
   await expect(mainPage(client)).toBeVisible();
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
 
   await scrollListBy(client, -100_000);
   await expect(client.getByTestId('history-spinner')).toBeVisible();
@@ -253,7 +205,7 @@ test('a reader scrolled up stays put when the top card arrives late and when mes
   request,
 }) => {
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   await client.getByTestId('chat-back').click();
   await expect(client.getByTestId('chat-view')).toBeHidden();
   await injectFault(request, { path: '/api/consultant/homepage', delayMs: 3000, times: 1 });
@@ -287,7 +239,7 @@ test('a reader scrolled up stays put when the top card arrives late and when mes
 
 test('more than 20 unread: the tongue at the top jumps to the first unread message', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const tongue = client.getByTestId('list-tongue');
   await expect(tongue).toHaveText('22条未读消息');
   await tongue.click();
@@ -299,8 +251,8 @@ test('more than 20 unread: the tongue at the top jumps to the first unread messa
 test('a revoked message shows its recall line on both sides', async ({ browser, request }) => {
   const client = await userPage(browser, CLIENT_PHONE);
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  await openChat(client);
-  await openChat(counsellor);
+  await openDevChat(client, { withHistory: true });
+  await openDevChat(counsellor, { withHistory: true });
   await client.getByTestId('chat-input').fill('这条要撤回');
   await client.getByTestId('chat-send').click();
   const mine = rows(client).filter({ hasText: '这条要撤回' });

@@ -1,47 +1,15 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { test, expect, type Page } from '@playwright/test';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
-  WIDE_SCREEN,
-  mainPage,
-  openLoginPage,
   resetDevServer,
   setKnobs,
   closeOwnContextsAfterEach,
+  openDevChat,
+  userPage,
 } from './helpers';
 
 const TYPING = '对方正在输入中...';
-
-async function signIn(page: Page, phone: string) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-}
-
-async function userPage(browser: Browser, phone: string, wide = false): Promise<Page> {
-  const context = wide
-    ? await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    : await browser.newContext({ hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await signIn(page, phone);
-  if (wide) {
-    await page.goto(WIDE_SCREEN);
-    await expect(mainPage(page)).toBeVisible();
-  }
-  return page;
-}
-
-async function openDevChat(page: Page) {
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-}
 
 const field = (page: Page) => page.getByTestId('chat-input');
 const rows = (page: Page) => page.getByTestId('message-row');
@@ -247,7 +215,7 @@ test('a reply quote shows over the field and goes out with the reply', async ({ 
   await field(counsellor).fill('睡前一小时别看手机');
   await counsellor.getByTestId('chat-send').click();
 
-  const client = await userPage(browser, CLIENT_PHONE, true);
+  const client = await userPage(browser, CLIENT_PHONE, { wide: true });
   await openDevChat(client);
   const theirs = rows(client).filter({ hasText: '睡前一小时别看手机' });
   await theirs.hover();

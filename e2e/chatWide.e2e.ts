@@ -1,42 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
-import { CLIENT_PHONE, WIDE_SCREEN, devServer, mainPage, openLoginPage, resetDevServer } from './helpers';
-
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
-
-async function devIm(request: APIRequestContext, path: string, data: unknown) {
-  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
-  expect(r.ok(), await r.text()).toBe(true);
-}
-
-async function signIn(page: Page, phone: string) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-}
-
-async function widePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await signIn(page, CLIENT_PHONE);
-  await page.goto(WIDE_SCREEN);
-  await expect(mainPage(page)).toBeVisible();
-  return page;
-}
-
-async function openDevChat(page: Page) {
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-}
+import { test, expect, type Page } from '@playwright/test';
+import { CLIENT_PHONE, resetDevServer, devIm, openDevChat, userPage } from './helpers';
 
 const field = (page: Page) => page.getByTestId('chat-input');
 const rows = (page: Page) => page.getByTestId('message-row');
@@ -72,7 +35,7 @@ test('wide screen: Enter sends, Shift+Enter breaks the line, 消息历史 finds 
   request,
 }) => {
   await devIm(request, 'history', { from: '20001', to: '10001', count: 40 });
-  const page = await widePage(browser);
+  const page = await userPage(browser, CLIENT_PHONE, { wide: true });
   await openDevChat(page);
   await expect(page.getByTestId('wide-input-area')).toBeVisible();
   await expect(page.getByTestId('input-area')).toHaveCount(0);
@@ -106,7 +69,7 @@ test('wide screen: Enter sends, Shift+Enter breaks the line, 消息历史 finds 
 test('wide screen: a dropped file goes out after the confirm popup; a drop with a folder is refused', async ({
   browser,
 }) => {
-  const page = await widePage(browser);
+  const page = await userPage(browser, CLIENT_PHONE, { wide: true });
   await openDevChat(page);
 
   // Dragging over the chat shows where the files go; leaving without a drop sends nothing.
@@ -153,7 +116,7 @@ test('wide screen: a dropped file goes out after the confirm popup; a drop with 
 test('wide screen: "@" in a group lists the members beside the caret and Enter picks one', async ({
   browser,
 }) => {
-  const page = await widePage(browser);
+  const page = await userPage(browser, CLIENT_PHONE, { wide: true });
   await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' }).click();
   await expect(page.getByTestId('wide-input-area')).toBeVisible();
@@ -178,7 +141,7 @@ test('wide screen: "@" in a group lists the members beside the caret and Enter p
 test('wide screen: the emoji panel opens above the icon, puts faces and emoji in at the caret and closes', async ({
   browser,
 }) => {
-  const page = await widePage(browser);
+  const page = await userPage(browser, CLIENT_PHONE, { wide: true });
   await openDevChat(page);
   const panel = page.getByTestId('emoji-panel');
 

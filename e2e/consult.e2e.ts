@@ -1,38 +1,16 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { test, expect, type Page } from '@playwright/test';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
   devHeaders,
   devServer,
-  mainPage,
-  openLoginPage,
   resetDevServer,
   toast,
   closeOwnContextsAfterEach,
+  userPage,
 } from './helpers';
 
 const T0 = 1_767_000_000;
-
-async function signIn(page: Page, phone: string) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-}
-
-async function userPage(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => {
-    throw e;
-  });
-  await signIn(page, phone);
-  return page;
-}
 
 async function openChat(page: Page, testId: string) {
   await page.getByRole('tab', { name: '消息' }).click();
@@ -82,7 +60,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('free messages run out, the client buys from the chat and both tops follow', async ({ browser }) => {
-  const client = await userPage(browser, CLIENT_PHONE);
+  const client = await userPage(browser, CLIENT_PHONE, { pageErrors: 'throw' });
   await openChat(client, 'user-chat-page');
   await expect(client.getByTestId('chat-title')).toHaveText('林老师');
   await expect(client.getByTestId('consultant-info-card')).toBeVisible();
@@ -98,7 +76,7 @@ test('free messages run out, the client buys from the chat and both tops follow'
   await expect(client.getByTestId('buy-time-sheet')).toBeVisible();
   await client.goBack();
 
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE, { pageErrors: 'throw' });
   await openChat(counsellor, 'consultant-chat-page');
   await expect(counsellor.getByTestId('client-info-card')).toContainText('发送订单');
   await expect(rows(counsellor).filter({ hasText: '免费消息3' })).toBeVisible();
@@ -122,9 +100,9 @@ test('free messages run out, the client buys from the chat and both tops follow'
 test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic end', async ({
   browser,
 }) => {
-  const client = await userPage(browser, CLIENT_PHONE);
+  const client = await userPage(browser, CLIENT_PHONE, { pageErrors: 'throw' });
   await openChat(client, 'user-chat-page');
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE, { pageErrors: 'throw' });
   await openChat(counsellor, 'consultant-chat-page');
   await buyFromChat(client);
 
@@ -195,9 +173,9 @@ test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic
 test('the counsellor sends an offer the client can buy from; blocking from the more menu', async ({
   browser,
 }) => {
-  const client = await userPage(browser, CLIENT_PHONE);
+  const client = await userPage(browser, CLIENT_PHONE, { pageErrors: 'throw' });
   await openChat(client, 'user-chat-page');
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE, { pageErrors: 'throw' });
   await openChat(counsellor, 'consultant-chat-page');
 
   await counsellor.getByTestId('client-info-card').getByRole('button', { name: '发送订单' }).click();
@@ -252,8 +230,8 @@ const devOrder = (page: Page, fn: string, arg?: unknown) =>
 test('extension and refund requests reach the counsellor as cards the client never sees', async ({
   browser,
 }) => {
-  const client = await userPage(browser, CLIENT_PHONE);
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
+  const client = await userPage(browser, CLIENT_PHONE, { pageErrors: 'throw' });
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE, { pageErrors: 'throw' });
   await openChat(counsellor, 'consultant-chat-page');
 
   await devOrder(client, 'orders', 1);

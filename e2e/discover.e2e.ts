@@ -1,6 +1,4 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
 import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   COUNSELLOR_PHONE,
@@ -11,6 +9,7 @@ import {
   resetDevServer,
   startAndAgree,
   toast,
+  devHeaders,
 } from './helpers';
 
 test.use({ hasTouch: true });
@@ -37,20 +36,16 @@ async function signInAsCounsellor(page: Page): Promise<void> {
   await expect(mainPage(page)).toBeVisible();
 }
 
-const controlHeaders = () => ({
-  [DEV_SECRET_HEADER]: readFileSync(devSecretFile(Number(new URL(devServer).port)), 'utf8'),
-});
-
 async function clearFault(request: APIRequestContext, path: string): Promise<void> {
   const r = await request.delete(`${devServer}/__dev/fault?path=${encodeURIComponent(path)}`, {
-    headers: controlHeaders(),
+    headers: await devHeaders(),
   });
   expect(r.ok()).toBe(true);
 }
 
 /** The "page" of every request the backend answered for `path` (faulted ones never reach it), oldest first. */
 async function pagesAsked(request: APIRequestContext, path: string): Promise<number[]> {
-  const r = await request.get(`${devServer}/__dev/requests`, { headers: controlHeaders() });
+  const r = await request.get(`${devServer}/__dev/requests`, { headers: await devHeaders() });
   const body = (await r.json()) as { requests: { path: string; data: string }[] };
   return body.requests
     .filter((q) => q.path === path)

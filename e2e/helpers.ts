@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { DEV_SECRET_HEADER, devSecretFile, type Fault } from '../devserver/control';
+import { DEV_SMS_CODE } from '../devserver/fixtures';
 
 const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
 export const devServer = `http://127.0.0.1:${devPort}`;
@@ -29,6 +37,26 @@ export async function resetDevServer(request: APIRequestContext): Promise<void> 
 export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {
   const r = await request.post(`${devServer}/__dev/fault`, { data: fault, headers: await devHeaders() });
   expect(r.ok(), await r.text()).toBe(true);
+}
+
+/** What the IM control routes answer: `ok` false when the step did not happen. */
+export interface DevImAnswer {
+  ok?: boolean;
+  msgID?: string;
+  sent?: Record<string, string>;
+}
+
+/** Posts to the dev server's IM control route `path` ("seed-history", "media", ...) and checks it happened. */
+export async function devIm<T extends DevImAnswer = DevImAnswer>(
+  request: APIRequestContext,
+  path: string,
+  data: unknown = {},
+): Promise<T> {
+  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: await devHeaders() });
+  expect(r.ok(), await r.text()).toBe(true);
+  const body = (await r.json()) as T;
+  expect(body.ok, `${path} answered ${JSON.stringify(body)}`).not.toBe(false);
+  return body;
 }
 
 /** Paths of the backend requests the dev server has seen, oldest first. */
@@ -72,6 +100,73 @@ export async function openLoginPage(page: Page): Promise<void> {
   await expect(carrierPage(page)).toBeVisible();
   await page.getByTestId('onekey-close').click();
   await expect(carrierPage(page)).toBeHidden();
+}
+
+/** Fills the open login page with `phone` and the SMS code and signs in, ending on the main page. */
+export async function submitLogin(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByTestId('login-code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByTestId('login-agree').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+/** First start through to the main page, signed in by SMS code as `phone`. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await openLoginPage(page);
+  await submitLogin(page, phone);
+}
+
+/** As `signIn`, and waits until the sign-in's toasts are gone. */
+export async function signInQuietly(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await expect(page.locator('.adm-toast-main')).toBeHidden();
+}
+
+export interface UserPageOptions {
+  /** A desktop-sized window that opens the wide-screen setting once signed in. */
+  wide?: boolean;
+  /** More options of the new context (permissions, downloads). */
+  context?: BrowserContextOptions;
+  /** What a page error does: printed (the default), fails the flow, or nothing. */
+  pageErrors?: 'log' | 'throw' | 'ignore';
+}
+
+/**
+ * A phone (or with `wide`, a desktop window) of its own, signed in as `phone` on the main page. Pair it
+ * with `closeOwnContextsAfterEach`.
+ */
+export async function userPage(
+  browser: Browser,
+  phone: string,
+  options: UserPageOptions = {},
+): Promise<Page> {
+  const { wide = false, pageErrors = 'log' } = options;
+  const context = await browser.newContext({
+    ...(wide ? { viewport: { width: 1280, height: 800 } } : { hasTouch: true, isMobile: true }),
+    ...options.context,
+  });
+  const page = await context.newPage();
+  if (pageErrors === 'log') page.on('pageerror', (e) => console.log('page error:', e.message));
+  if (pageErrors === 'throw')
+    page.on('pageerror', (e) => {
+      throw e;
+    });
+  await signIn(page, phone);
+  if (wide) {
+    await page.goto(WIDE_SCREEN);
+    await expect(mainPage(page)).toBeVisible();
+  }
+  return page;
+}
+
+/** From the main page: the message tab, then the dev chat; with `withHistory`, until its first row shows. */
+export async function openDevChat(page: Page, { withHistory = false } = {}): Promise<void> {
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('dev-chat-entry').click();
+  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+  if (withHistory) await expect(page.getByTestId('message-row').first()).toBeVisible();
 }
 
 /**

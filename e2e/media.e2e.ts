@@ -1,48 +1,26 @@
-import { readFileSync } from 'node:fs';
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   CLIENT_PHONE,
-  devServer,
-  mainPage,
-  openLoginPage,
   resetDevServer,
   closeOwnContextsAfterEach,
+  devIm,
+  openDevChat,
+  userPage,
 } from './helpers';
 import { pdfBytes, pngBytes, wavBytes, webmBase64 } from './fixtures/media';
 
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
 const CLIENT = '10001';
 const COUNSELLOR = '20001';
 
-async function devPost(request: APIRequestContext, path: string, data: unknown) {
-  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
-  expect(r.ok(), await r.text()).toBe(true);
-  return (await r.json()) as { msgID?: string; sent?: Record<string, string> };
-}
-
 /** A media message from the counsellor to the client. */
 function sendMedia(request: APIRequestContext, body: Record<string, unknown>) {
-  return devPost(request, 'media', { from: COUNSELLOR, to: CLIENT, ...body });
+  return devIm(request, 'media', { from: COUNSELLOR, to: CLIENT, ...body });
 }
 
-async function signIn(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true, acceptDownloads: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(CLIENT_PHONE);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('message-row').first()).toBeVisible();
+/** The client's phone on the dev chat, its history shown; it keeps what it downloads. */
+async function clientChat(browser: Browser): Promise<Page> {
+  const page = await userPage(browser, CLIENT_PHONE, { context: { acceptDownloads: true } });
+  await openDevChat(page, { withHistory: true });
   return page;
 }
 
@@ -50,14 +28,14 @@ closeOwnContextsAfterEach();
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
-  await devPost(request, 'seed-history', {});
+  await devIm(request, 'seed-history', {});
 });
 
 test('pictures show at their proportions, open in the viewer, zoom on double tap and close on a drag down', async ({
   browser,
   request,
 }) => {
-  const page = await signIn(browser);
+  const page = await clientChat(browser);
   await sendMedia(request, {
     kind: 'image',
     name: 'photo.png',
@@ -129,7 +107,7 @@ test('a voice note plays, a second one stops the first, and a note that ends los
   browser,
   request,
 }) => {
-  const page = await signIn(browser);
+  const page = await clientChat(browser);
   await sendMedia(request, {
     kind: 'sound',
     name: 'a.wav',
@@ -160,7 +138,7 @@ test('a voice note plays, a second one stops the first, and a note that ends los
 });
 
 test('a video plays full screen and its bar hides 3 s after a tap', async ({ browser, request }) => {
-  const page = await signIn(browser);
+  const page = await clientChat(browser);
   const webm = await webmBase64(page);
   await sendMedia(request, {
     kind: 'video',
@@ -215,8 +193,8 @@ test('a file card fills while it downloads and then saves under its own name; a 
   browser,
   request,
 }) => {
-  const page = await signIn(browser);
-  const seeded = await devPost(request, 'inject', { from: COUNSELLOR, to: CLIENT, kinds: ['text'] });
+  const page = await clientChat(browser);
+  const seeded = await devIm(request, 'inject', { from: COUNSELLOR, to: CLIENT, kinds: ['text'] });
   const quoted = seeded.sent?.text ?? '';
   await sendMedia(request, {
     kind: 'file',

@@ -1,29 +1,22 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
 import { pdfBytes, pngBytes, webmBase64 } from './fixtures/media';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
-  mainPage,
-  openLoginPage,
   resetDevServer,
   toast,
+  openDevChat,
+  userPage,
 } from './helpers';
 
-async function userPage(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true, permissions: ['microphone'] });
-  const page = await context.newPage();
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
+/** A phone of its own with a microphone, signed in as `phone`, on the dev chat. */
+async function chatPage(browser: Browser, phone: string): Promise<Page> {
+  const page = await userPage(browser, phone, {
+    context: { permissions: ['microphone'] },
+    pageErrors: 'ignore',
+  });
+  await openDevChat(page);
   return page;
 }
 
@@ -36,8 +29,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('album pictures and a video, and a file, reach the peer as their own messages', async ({ browser }) => {
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await chatPage(browser, COUNSELLOR_PHONE);
+  const client = await chatPage(browser, CLIENT_PHONE);
   const video = Buffer.from(await webmBase64(client, 1500), 'base64');
 
   const album = client.waitForEvent('filechooser');
@@ -62,8 +55,8 @@ test('album pictures and a video, and a file, reach the peer as their own messag
 });
 
 test('hold to talk: a 3 s note goes out; a short press sends nothing', async ({ browser }) => {
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await chatPage(browser, COUNSELLOR_PHONE);
+  const client = await chatPage(browser, CLIENT_PHONE);
   await client.getByTestId('voice-toggle').click();
   const button = client.getByTestId('voice-button');
   await expect(button).toHaveText('按住说话');

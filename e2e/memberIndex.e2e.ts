@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { test, expect, type Page } from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
-import { CLIENT_PHONE, devServer, mainPage, openLoginPage, resetDevServer } from './helpers';
-
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
+import { test, expect } from '@playwright/test';
+import { CLIENT_PHONE, devServer, resetDevServer, devHeaders, signIn } from './helpers';
 
 const NAMES = [
   'Amy',
@@ -38,16 +32,6 @@ const NAMES = [
   'Zack',
 ];
 
-async function signIn(page: Page, phone: string) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-}
-
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
   const r = await request.post(`${devServer}/__dev/im/group-members`, {
@@ -55,7 +39,7 @@ test.beforeEach(async ({ request }) => {
       groupID: 'dev_group',
       members: NAMES.map((nickName, i) => ({ userID: `m${i + 1}`, nickName })),
     },
-    headers: headers(),
+    headers: await devHeaders(),
   });
   expect(r.ok(), await r.text()).toBe(true);
 });

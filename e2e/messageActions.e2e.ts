@@ -1,29 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { test, expect, type Browser, type Page } from '@playwright/test';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
   WIDE_SCREEN,
   carrierPage,
   consentDialog,
-  devServer,
-  mainPage,
   openLoginPage,
   resetDevServer,
   closeOwnContextsAfterEach,
+  devIm,
+  openDevChat,
+  submitLogin,
 } from './helpers';
 
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
 const SECOND_COUNSELLOR_PHONE = '13900000002';
-
-async function devIm(request: APIRequestContext, path: string, data: unknown = {}) {
-  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
-  expect(r.ok(), await r.text()).toBe(true);
-  return (await r.json()) as { sent?: Record<string, string> };
-}
 
 async function userPage(browser: Browser, phone: string, clock = false, wide = false): Promise<Page> {
   const context = wide
@@ -42,24 +32,12 @@ async function userPage(browser: Browser, phone: string, clock = false, wide = f
   } else {
     await openLoginPage(page);
   }
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
+  await submitLogin(page, phone);
   return page;
 }
 
 function devServerOrigin(): string {
   return `http://127.0.0.1:${Number(process.env.E2E_APP_PORT ?? 4183)}`;
-}
-
-async function openChat(page: Page) {
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('message-row').first()).toBeVisible();
 }
 
 const rows = (page: Page) => page.getByTestId('message-row');
@@ -122,7 +100,7 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
     kinds: ['image', 'file', 'merger', 'custom', 'consultCard', 'callRecord', 'text'],
   });
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
 
   const expected: [string, string][] = [
     ['text', '复制 转发 回复 多选 翻译 删除'],
@@ -176,7 +154,7 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
 
 test('撤回 is offered only during the first 120 s', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE, true);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const mine = await send(client, '两分钟后不能撤回');
   await longPress(client, mine);
   await expect(menu(client).getByRole('menuitem', { name: '撤回' })).toBeVisible();
@@ -188,7 +166,7 @@ test('撤回 is offered only during the first 120 s', async ({ browser }) => {
 
 test('multi-select deletes the chosen messages after the sheet confirms', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const last = rows(client).filter({ hasText: '（45）' });
   const before = rows(client).filter({ hasText: '（44）' });
   await longPress(client, last);
@@ -217,7 +195,7 @@ test('forwarding one by one and merged reaches a second conversation', async ({ 
   // 周老师 and 林老师 share a conversation, so it is offered as a target.
   await devIm(request, 'send', { from: '20002', to: '20001', text: '周老师来打个招呼' });
   const sender = await userPage(browser, COUNSELLOR_PHONE);
-  await openChat(sender);
+  await openDevChat(sender, { withHistory: true });
 
   await longPress(sender, rows(sender).filter({ hasText: '（45）' }));
   await menu(sender).getByRole('menuitem', { name: '转发' }).click();
@@ -240,7 +218,7 @@ test('forwarding one by one and merged reaches a second conversation', async ({ 
   await expect(sender.getByTestId('multi-select-bar')).toBeHidden();
 
   const receiver = await userPage(browser, SECOND_COUNSELLOR_PHONE);
-  await openChat(receiver);
+  await openDevChat(receiver, { withHistory: true });
   // One row forwarded on its own, then the merged card whose abstract lines hold both.
   const merged = rows(receiver).last();
   await expect(merged).toContainText('林老师的聊天记录');
@@ -254,7 +232,7 @@ test('wide screen: the framed menu from the hover bar, and the close button of t
   browser,
 }) => {
   const client = await userPage(browser, CLIENT_PHONE, false, true);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const last = rows(client).filter({ hasText: '（45）' });
   await last.getByTestId('message-bubble').hover();
   await last.getByTestId('hover-bar').getByRole('button', { name: '更多' }).dispatchEvent('pointerdown');
@@ -271,7 +249,7 @@ test('wide screen: the framed menu from the hover bar, and the close button of t
 
 test('leaving the forward page by the back key drops the selection', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const last = rows(client).filter({ hasText: '（45）' });
   const before = rows(client).filter({ hasText: '（44）' });
   await longPress(client, last);
@@ -292,11 +270,13 @@ test('a reaction picked in the menu shows on both screens, and picking it again 
 }) => {
   const client = await userPage(browser, CLIENT_PHONE);
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  await openChat(client);
-  await openChat(counsellor);
-  const { msgID = '' } = (await devIm(request, 'send', { from: '20001', to: '10001', text: '选个表情' })) as {
-    msgID?: string;
-  };
+  await openDevChat(client, { withHistory: true });
+  await openDevChat(counsellor, { withHistory: true });
+  const { msgID = '' } = await devIm<{ msgID?: string }>(request, 'send', {
+    from: '20001',
+    to: '10001',
+    text: '选个表情',
+  });
   const target = row(client, msgID);
   const seen = row(counsellor, msgID);
   await expect(target).toBeVisible();
@@ -334,7 +314,7 @@ test('wide screen: 表情回应 shows the picker without the arrow; the bar dele
   browser,
 }) => {
   const client = await userPage(browser, CLIENT_PHONE, false, true);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const last = rows(client).filter({ hasText: '（45）' });
   const before = rows(client).filter({ hasText: '（44）' });
   await last.getByTestId('message-bubble').hover();

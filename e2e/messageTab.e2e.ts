@@ -1,5 +1,4 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   carrierPage,
   COUNSELLOR_PHONE,
@@ -9,6 +8,7 @@ import {
   mainPage,
   resetDevServer,
   closeOwnContextsAfterEach,
+  submitLogin,
 } from './helpers';
 
 const CLIENT = 10001;
@@ -225,12 +225,7 @@ test('signing out and in as another user in the same tab logs the IM in as that 
   await expect(loginPage(page)).toBeVisible();
   if (await carrierPage(page).isVisible()) await page.getByTestId('onekey-close').click();
 
-  await page.getByPlaceholder('请输入手机号').fill(COUNSELLOR_PHONE);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
+  await submitLogin(page, COUNSELLOR_PHONE);
   await messageTab(page).click();
   await expect(chip(page)).toBeVisible();
   await expect(banner(page)).toHaveCount(0);

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
@@ -10,8 +9,8 @@ import {
   loginPage,
   mainPage,
   resetDevServer,
-  startAndAgree,
   toast,
+  signInQuietly,
 } from './helpers';
 
 const photo = {
@@ -23,18 +22,6 @@ const photo = {
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
 });
-
-async function signIn(page: Page, phone: string) {
-  await startAndAgree(page);
-  await page.getByTestId('onekey-close').click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-  await expect(page.locator('.adm-toast-main')).toBeHidden();
-}
 
 async function openMineTab(page: Page) {
   await page.getByText('我的', { exact: true }).click();
@@ -67,7 +54,7 @@ test('client: the tab, the id copy, the profile edit with a new avatar, and the 
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   // Follow a counsellor from the home feed first; the mine tab is built after it.
   const card = page.getByTestId('consultant-card-row').first();
   const followed = await card.getAttribute('data-uid');
@@ -111,7 +98,7 @@ test('client: the tab, the id copy, the profile edit with a new avatar, and the 
 });
 
 test('feedback with two photos and a report reach the dev server', async ({ page, request }) => {
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   await openMineTab(page);
   await page.getByTestId('mine-row-设置').click();
   await page.getByTestId('settings-page').getByText('意见反馈').click();
@@ -151,7 +138,7 @@ test('feedback with two photos and a report reach the dev server', async ({ page
 test('logout lands on the sign-in page with the session gone from storage and nothing of the user left', async ({
   page,
 }) => {
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   await openMineTab(page);
   await page.getByTestId('mine-row-设置').click();
   expect(await storedKeys(page)).toEqual(
@@ -182,7 +169,7 @@ test('a forced update shows the dialog without a close control', async ({ page, 
     },
     times: 1,
   });
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   const dialog = page.getByTestId('update-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('是否升级到9.1.0版本？');
@@ -195,7 +182,7 @@ test('the about page: the manual check says the app is current, and an optional 
   page,
   request,
 }) => {
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   await openMineTab(page);
   await page.getByTestId('mine-row-设置').click();
   await page.getByTestId('settings-page').getByText('关于我们').click();
@@ -227,7 +214,7 @@ test('counsellor: the tab, the visitors badge cleared by the visitors page, and 
     data: { counsellor: 20001, visitor: 10001, times: 120 },
   });
   expect(r.ok()).toBe(true);
-  await signIn(page, COUNSELLOR_PHONE);
+  await signInQuietly(page, COUNSELLOR_PHONE);
   await openMineTab(page);
   const mine = page.getByTestId('consultant-mine-page');
   await expect(mine.getByTestId('mine-name')).toHaveText('林老师');
@@ -248,7 +235,7 @@ test('counsellor: the tab, the visitors badge cleared by the visitors page, and 
 });
 
 test('blocking a counsellor puts them on the blacklist page; 移除 takes them off', async ({ page }) => {
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   await page.evaluate(() => window.__devMine?.block?.(20001 as never));
   await openMineTab(page);
   await page.getByTestId('mine-row-设置').click();
@@ -263,7 +250,7 @@ test('blocking a counsellor puts them on the blacklist page; 移除 takes them o
 });
 
 test('cancelling the account ends the session', async ({ page, request }) => {
-  await signIn(page, CLIENT_PHONE);
+  await signInQuietly(page, CLIENT_PHONE);
   await openMineTab(page);
   await page.getByTestId('mine-row-设置').click();
   await page.getByTestId('settings-page').getByText('注销账号').click();

@@ -1,15 +1,14 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
 import {
   COUNSELLOR_PHONE,
   devServer,
   injectFault,
   mainPage,
-  openLoginPage,
   resetDevServer,
   setKnobs,
   startAndAgree,
   toast,
+  signIn,
 } from './helpers';
 
 let pageErrors: string[] = [];
@@ -44,12 +43,7 @@ async function signInClient(page: Page) {
 }
 
 async function signInCounsellor(page: Page) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(COUNSELLOR_PHONE);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signIn(page, COUNSELLOR_PHONE);
   await expect(mainPage(page)).toHaveAttribute('data-variant', 'counsellor');
 }
 

@@ -1,51 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
+import { test, expect, type Page } from '@playwright/test';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
-  devServer,
-  mainPage,
-  openLoginPage,
   resetDevServer,
   closeOwnContextsAfterEach,
+  devIm,
+  openDevChat,
+  userPage,
 } from './helpers';
 
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
 const CLIENT = '10001';
 const COUNSELLOR = '20001';
 const THUMBS_UP = 128077;
-
-async function devIm(request: APIRequestContext, path: string, data: unknown = {}) {
-  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
-  expect(r.ok(), await r.text()).toBe(true);
-  const body = (await r.json()) as { ok?: boolean; msgID?: string };
-  expect(body.ok, `${path} answered ${JSON.stringify(body)}`).not.toBe(false);
-  return body;
-}
-
-async function userPage(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-  return page;
-}
-
-async function openChat(page: Page) {
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('dev-chat-entry').click();
-  await expect(page.getByTestId('chat-view')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('message-row').first()).toBeVisible();
-}
 
 const row = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
 const names = (page: Page, text: string) => row(page, text).getByTestId('reaction-names');
@@ -63,8 +29,8 @@ test('a reaction shows on both screens with both names, is taken back, and the o
 }) => {
   const client = await userPage(browser, CLIENT_PHONE);
   const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  await openChat(client);
-  await openChat(counsellor);
+  await openDevChat(client, { withHistory: true });
+  await openDevChat(counsellor, { withHistory: true });
   const { msgID } = await devIm(request, 'send', { from: COUNSELLOR, to: CLIENT, text: '回应测试消息' });
   await expect(row(client, '回应测试消息')).toBeVisible();
   await expect(row(counsellor, '回应测试消息')).toBeVisible();
@@ -142,7 +108,7 @@ test('a reply shows its quote, and a tap scrolls several pages up to the origina
   });
 
   const client = await userPage(browser, CLIENT_PHONE);
-  await openChat(client);
+  await openDevChat(client, { withHistory: true });
   const reply = row(client, '看看最早那个表情');
   await expect(reply).toBeVisible();
   await expect(reply.getByTestId('reply-sender')).toHaveText('林老师:');

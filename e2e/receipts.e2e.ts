@@ -1,28 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
-import { CLIENT_PHONE, devServer, mainPage, openLoginPage, resetDevServer } from './helpers';
-
-const devPort = Number(process.env.E2E_DEVSERVER_PORT ?? 8797);
-const headers = () => ({ [DEV_SECRET_HEADER]: readFileSync(devSecretFile(devPort), 'utf8') });
-
-async function devIm(request: APIRequestContext, path: string, data: unknown = {}) {
-  const r = await request.post(`${devServer}/__dev/im/${path}`, { data, headers: headers() });
-  expect(r.ok(), await r.text()).toBe(true);
-  const body = (await r.json()) as { ok?: boolean };
-  expect(body.ok, `${path} answered ${JSON.stringify(body)}`).not.toBe(false);
-}
-
-async function signIn(page: Page, phone: string) {
-  await openLoginPage(page);
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
-}
+import { test, expect } from '@playwright/test';
+import { CLIENT_PHONE, resetDevServer, devIm, signIn } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);

@@ -47,7 +47,7 @@ describe('/__dev/im/media and the media files', () => {
   });
 
   it('a picture gets smaller copies for the big and small sizes', async () => {
-    const { encodePng, decodePng } = await import('./pngScale');
+    const { encodePng, decodePng } = await import('../png');
     const png = encodePng({
       width: 400,
       height: 300,

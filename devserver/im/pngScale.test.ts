@@ -1,4 +1,5 @@
-import { decodePng, encodePng, scaledPng, shrink, type Pixels } from './pngScale';
+import { decodePng, encodePng, type Pixels } from '../png';
+import { scaledPng, shrink } from './pngScale';
 
 const picture = (width: number, height: number, channels = 3): Pixels => {
   const data = new Uint8Array(width * height * channels);

@@ -4,6 +4,7 @@ import { LocalStore } from '../store/localStore';
 import { navigateToMain } from '@/store/navigation';
 import { markSessionStarted } from '../store/session';
 import { dismissLoading, showLoading, showRequestError, showToast } from '../ui/overlay';
+import { NETWORK_ERROR_TEXT } from '../ui/feedback';
 import { fireAndForget, log, logError } from '../lib/log';
 import { wechat } from '../platform/wechat';
 import type { LoginFlow, LoginWay, WechatAuthResponse } from './loginFlow';
@@ -14,7 +15,7 @@ import { onWechatResponse, startWechatLogin } from './wechatLogin';
 export const LOGIN_CONTROLLER_KEY = 'LoginController';
 
 export const PHONE_PATTERN = new RegExp('^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\\s\\./0-9]*$');
-export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+export { NETWORK_ERROR_TEXT };
 export const UNKNOWN_ERROR_TEXT = '未知错误';
 const CODE_RESEND_MS = 60_000;
 

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
 import { nav, resetNav, route } from '@/lib/nav';
-import { ApiResponse } from '@/net';
-import { isLoadingShown, resetOverlay, showLoading } from '@/ui/overlay';
-import { showConfirmDialog, showOrderNowDialog, toastApiError } from './appDialogs';
+import { resetOverlay } from '@/ui/overlay';
+import { showConfirmDialog, showOrderNowDialog } from './appDialogs';
 
 function Blank() {
   return null;
@@ -69,19 +67,5 @@ describe('showOrderNowDialog', () => {
     await act(() => nav.systemBack());
     await waitFor(() => expect(screen.queryByText('余额不足')).toBeNull());
     expect(onOrder).not.toHaveBeenCalled();
-  });
-});
-
-describe('toastApiError', () => {
-  it("closes the loading box and shows the answer's message", async () => {
-    const spy = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
-    act(() => showLoading());
-    await act(async () => {
-      toastApiError(new ApiResponse(undefined, '余额不足', 1006));
-    });
-    await waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
-    expect(isLoadingShown()).toBe(false);
-    const arg = spy.mock.calls[0]?.[0] as { content: { props: { children: string } } };
-    expect(arg.content.props.children).toBe('余额不足');
   });
 });

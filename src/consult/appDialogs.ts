@@ -1,14 +1,6 @@
-/** The consultation's two dialogs and the error callback of its requests. */
+/** The consultation's two dialogs. */
 import { createElement, type ReactNode } from 'react';
-import { fireAndForget } from '@/lib/log';
-import type { ApiResponse } from '@/net';
-import {
-  dismissLoading,
-  showConfirmDialog as showAppConfirmDialog,
-  showDialog,
-  showToast,
-  type AppDialogHandle,
-} from '@/ui/overlay';
+import { showConfirmDialog as showAppConfirmDialog, showDialog, type AppDialogHandle } from '@/ui/overlay';
 import styles from './appDialogs.module.css';
 
 export type { AppDialogHandle } from '@/ui/overlay';
@@ -47,10 +39,4 @@ export function showOrderNowDialog(message: string, onOrder: () => void): AppDia
     closeOnMaskClick: true,
     backClosable: true,
   });
-}
-
-/** Error answer: the loading box goes and the server's message shows. */
-export function toastApiError(response: ApiResponse): void {
-  fireAndForget(dismissLoading(), 'dismiss loading');
-  fireAndForget(showToast(response.msg), 'toast');
 }

@@ -12,7 +12,7 @@ export {
   type ConnectionState,
 } from './ImManager';
 export { OrderStatusEvent, PaySuccessEvent, PurchaseNoticeEvent, ResidueTimeTipEvent } from './events';
-export { showConfirmDialog, showOrderNowDialog, toastApiError } from './appDialogs';
+export { showConfirmDialog, showOrderNowDialog } from './appDialogs';
 export { newC2cConversation, openChat, openServiceChat } from './openChat';
 
 openChatSlot.set(openChat);

@@ -3,8 +3,8 @@ import { globals } from '@/config/globals';
 import { fireAndForget } from '@/lib/log';
 import { nav } from '@/lib/nav';
 import { ConsultantProfile } from '@/services';
-import { dismissLoading, showLoading, showToast } from '@/ui';
-import { recordReader, send, toastApiError, toastNetworkError } from './requests';
+import { dismissLoading, showLoading, showToast, toastApiError, toastNetworkError } from '@/ui';
+import { recordReader, send } from './requests';
 
 export const FOLLOWED_TEXT = '已关注！';
 export const UNFOLLOWED_TEXT = '已取消关注！';

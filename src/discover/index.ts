@@ -5,7 +5,7 @@ export { UserCard, ConsultantCard, sexText } from './cards';
 export { HomeTag } from './homeTag';
 export { ConsultantCardRow, UserCardRow, showUserProfileCard, UserProfileCard } from './CardRows';
 export { startChat } from './links';
-export { send, toastApiError, toastNetworkError, NETWORK_ERROR_TEXT } from './requests';
+export { send } from './requests';
 export { openConsultantDetail, openConsultantComments, openConsultantSearch, openUserSearch } from './routes';
 export { readCertificationInfo } from './certification/certificationInfo';
 export { certificationRoute } from './certification/certificationRoute';

@@ -2,21 +2,6 @@
 import { expectObject } from '@/lib/json';
 import { fireAndForget } from '@/lib/log';
 import { ApiClient, apiRequest, type ApiResponse, type DataReader } from '@/net';
-import { dismissLoading, showToast } from '@/ui';
-
-export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
-
-/** The shared error callback: the loading box goes and the backend's message shows. */
-export function toastApiError(response: { msg: string }): void {
-  fireAndForget(dismissLoading(), 'dismiss loading');
-  fireAndForget(showToast(response.msg), 'toast');
-}
-
-/** The loading box goes and the network failure text shows. */
-export function toastNetworkError(): void {
-  fireAndForget(dismissLoading(), 'dismiss loading');
-  fireAndForget(showToast(NETWORK_ERROR_TEXT), 'toast');
-}
 
 /** Reads "data" as one record; anything but an object makes the answer unreadable. */
 export function recordReader<T>(read: (json: Record<string, unknown>) => T): DataReader<T> {

@@ -1,6 +1,15 @@
 import { fireAndForget } from '@/lib/log';
-import { goBack, PageAppBar, dismissLoading, showConfirmDialog, showLoading, showToast } from '@/ui';
-import { send, toastApiError, toastNetworkError } from '@/discover';
+import {
+  goBack,
+  PageAppBar,
+  dismissLoading,
+  showConfirmDialog,
+  showLoading,
+  showToast,
+  toastApiError,
+  toastNetworkError,
+} from '@/ui';
+import { send } from '@/discover';
 import styles from './pages.module.css';
 
 export const CANCEL_NOTICE =

@@ -5,8 +5,8 @@ import { globals } from '@/config/globals';
 import { isJsonObject } from '@/lib/json';
 import { fireAndForget, log } from '@/lib/log';
 import type { MainPageHost } from '@/services';
-import { send, toastApiError, toastNetworkError } from '@/discover';
-import { dismissLoading, showDialog, showLoading, showToast } from '@/ui';
+import { send } from '@/discover';
+import { dismissLoading, showDialog, showLoading, showToast, toastApiError, toastNetworkError } from '@/ui';
 import { compareVersions, VersionInfo } from './models';
 import { UPDATE_DIALOG_BODY, UpdateDialogContent } from './UpdateDialog';
 

@@ -4,10 +4,17 @@ import { globals } from '@/config/globals';
 import type { DictionaryItem } from '@/config/systemConfig';
 import { readObjectList } from '@/lib/json';
 import { fireAndForget, logError } from '@/lib/log';
-import { ConsultantCard, send, toastApiError, toastNetworkError, UserCard } from '@/discover';
+import { ConsultantCard, send, UserCard } from '@/discover';
 import { uploadFile } from '@/net';
 import { askPhotoPermission, fileNameOf, pickImages } from '@/platform/photoLibrary';
-import { dismissLoading, PagedListController, showLoading, showToast } from '@/ui';
+import {
+  dismissLoading,
+  PagedListController,
+  showLoading,
+  showToast,
+  toastApiError,
+  toastNetworkError,
+} from '@/ui';
 import { loadBasicInfo } from './mineControllers';
 import { Visitor } from './models';
 

@@ -6,9 +6,17 @@ import { isJsonObject } from '@/lib/json';
 import { fireAndForget, log } from '@/lib/log';
 import { apiRequest } from '@/net';
 import { appEvents, PaySuccessEvent } from '@/services';
-import { AppImage, copyText, dismissLoading, PageAppBar, showLoading } from '@/ui';
+import {
+  AppImage,
+  copyText,
+  dismissLoading,
+  onTransportFailure,
+  PageAppBar,
+  showLoading,
+  toastApiError,
+} from '@/ui';
 import { showEvaluateDialog } from './actions';
-import { InFlight, onTransportFailure, toastApiError } from './feedback';
+import { InFlight } from './feedback';
 import { orderStateLook, readOrderDetail, type OrderDetail } from './models';
 import { reinitiateOrder } from './recharge';
 import type { OrderDetailPageProps } from './pageProps';

@@ -1,7 +1,7 @@
 /** Hands a created order to WeChat Pay or Alipay; the outcome arrives later on the SDKs' streams. */
 import { alipay, type AlipaySdk } from '@/platform/alipay';
 import { wechat, type WechatSdk } from '@/platform/wechat';
-import { toast } from './feedback';
+import { toast } from '@/ui';
 import type { RechargeResult } from './models';
 
 export const PayType = { wechat: 1, alipay: 2 } as const;

@@ -2,8 +2,17 @@
 import { useState, type ReactNode } from 'react';
 import { fireAndForget } from '@/lib/log';
 import { apiRequest } from '@/net';
-import { assetUrl, dismissLoading, showDialog, showLoading, type AppDialogHandle } from '@/ui';
-import { InFlight, onTransportFailure, toast, toastApiError } from './feedback';
+import {
+  assetUrl,
+  dismissLoading,
+  onTransportFailure,
+  showDialog,
+  showLoading,
+  toast,
+  toastApiError,
+  type AppDialogHandle,
+} from '@/ui';
+import { InFlight } from './feedback';
 import { refundCents } from './money';
 import styles from './OrderPages.module.css';
 

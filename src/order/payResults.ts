@@ -5,7 +5,7 @@ import { fireAndForget } from '@/lib/log';
 import type { AlipayResult } from '@/platform/alipay';
 import type { WechatResponse } from '@/platform/wechat/types';
 import { appEvents, PaySuccessEvent } from '@/services';
-import { toast } from './feedback';
+import { toast } from '@/ui';
 import { PAY_SUCCESS_PAGE, paySuccessRoute } from './paySuccessRoute';
 
 let started = false;

@@ -1,10 +1,9 @@
 /** Creating an order and paying for it: "/api/recharge" and "/api/order/re_initiate". */
 import { isJsonObject } from '@/lib/json';
 import { apiRequest, type ApiResponse } from '@/net';
-import { showLoading, dismissLoading } from '@/ui';
+import { showLoading, dismissLoading, onTransportFailure, toastApiError } from '@/ui';
 import { fireAndForget } from '@/lib/log';
 import { BuyTimeSheet } from './BuyTimeSheet';
-import { onTransportFailure, toastApiError } from './feedback';
 import { readRechargeResult } from './models';
 import type { SheetProfile } from './models';
 import { PayHelper, PayType } from './PayHelper';

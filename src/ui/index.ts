@@ -58,6 +58,14 @@ export {
   clampIndex,
   type ImagePreviewPageProps,
 } from './ImagePreviewPage';
+export {
+  NETWORK_ERROR_TEXT,
+  toast,
+  closeLoading,
+  toastApiError,
+  toastNetworkError,
+  onTransportFailure,
+} from './feedback';
 export { LoadingBox } from './LoadingBox';
 export { PageDialog, type PageDialogProps } from './PageDialog';
 export { TabPlaceholder } from './TabPlaceholder';

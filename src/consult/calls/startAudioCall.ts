@@ -2,7 +2,7 @@
 import { fireAndForget, log } from '@/lib/log';
 import { apiRequest } from '@/net/api';
 import { webCallKit, type WebCallKit } from '@/platform/callkit';
-import { dismissLoading, showLoading, showRequestError, showToast } from '@/ui';
+import { dismissLoading, NETWORK_ERROR_TEXT, showLoading, showRequestError, showToast } from '@/ui';
 
 let inFlight = false;
 
@@ -24,7 +24,7 @@ export async function startAudioCall(toUid: number, kit: WebCallKit = webCallKit
   } catch (e) {
     log('call request failed', e instanceof Error ? e.message : '');
     await dismissLoading();
-    fireAndForget(showToast('网络异常，请稍后重试'), 'toast');
+    fireAndForget(showToast(NETWORK_ERROR_TEXT), 'toast');
   } finally {
     inFlight = false;
   }

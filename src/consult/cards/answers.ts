@@ -4,8 +4,7 @@ import type { JsonObject } from '@/lib/json';
 import { log } from '@/lib/log';
 import { apiRequest } from '@/net';
 import type { Message } from '@/platform/im/types';
-import { showLoading } from '@/ui';
-import { closeLoading, onTransportFailure, toast, toastApiError } from '../session/feedback';
+import { closeLoading, onTransportFailure, showLoading, toast, toastApiError } from '@/ui';
 import { CustomMessageStatus, dayOf, decodeCustomData, orderIdOf, withStatus } from './customData';
 
 export type AnswerAction =

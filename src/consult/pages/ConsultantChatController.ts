@@ -2,15 +2,15 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { ChatKitCore } from '@/chatkit/core/kit/chatKitCore';
 import { isJsonObject } from '@/lib/json';
-import { fireAndForget, log } from '@/lib/log';
+import { fireAndForget } from '@/lib/log';
 import { apiRequest } from '@/net';
 import { UserCard } from '@/discover';
 import { openSendOrderSheet, readSheetProfile } from '@/order';
 import { OrderStatusEvent, PurchaseNoticeEvent, appEvents } from '@/services';
-import { showLoading } from '@/ui';
+import { closeLoading, onTransportFailure, showLoading, toast, toastApiError } from '@/ui';
 import { isServicePeer, peerUidOf } from '../cards/customData';
 import { ConsultSession } from '../session/ConsultSession';
-import { closeLoading, onTransportFailure, toast, toastApiError } from '../session/feedback';
+import { fetchPeerProfile } from './peerActions';
 
 export class ConsultantChatController {
   peer = new UserCard();
@@ -49,22 +49,15 @@ export class ConsultantChatController {
     fireAndForget(this.session.refresh(), 'session read');
   }
 
-  async loadPeerProfile(): Promise<void> {
-    await apiRequest(
+  loadPeerProfile(): Promise<void> {
+    return fetchPeerProfile(
       '/api/user/homepage',
-      (r) => {
-        if (!isJsonObject(r.data)) return;
-        try {
-          const card = UserCard.fromJson(r.data);
-          runInAction(() => {
-            this.peer = card;
-          });
-        } catch (err) {
-          log('user card unreadable', String(err));
-        }
-      },
-      (r) => toast(r.msg),
-      { to_uid: this.peerUid },
+      this.peerUid,
+      (json) => UserCard.fromJson(json),
+      (card) =>
+        runInAction(() => {
+          this.peer = card;
+        }),
     );
   }
 

@@ -1,9 +1,8 @@
 /** The client's chat with one counsellor: profile, availability, session, buying. */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ChatKitCore } from '@/chatkit/core/kit/chatKitCore';
-import { isJsonObject, parseIntText } from '@/lib/json';
-import { fireAndForget, log } from '@/lib/log';
-import { apiRequest } from '@/net';
+import { parseIntText } from '@/lib/json';
+import { fireAndForget } from '@/lib/log';
 import { openBuyTimeSheet, readSheetProfile } from '@/order';
 import {
   ConsultantProfile,
@@ -16,8 +15,8 @@ import {
 import { isServicePeer, peerUidOf } from '../cards/customData';
 import { ConsultSession, applyAsk } from '../session/ConsultSession';
 import { confirmThen } from '../session/dialogs';
-import { toast } from '../session/feedback';
 import { checkFreeChat } from './freeChat';
+import { fetchPeerProfile } from './peerActions';
 
 export class UserChatController {
   profile = new ConsultantProfile();
@@ -71,22 +70,15 @@ export class UserChatController {
     fireAndForget(this.session.check(false), 'session check');
   }
 
-  async loadProfile(): Promise<void> {
-    await apiRequest(
+  loadProfile(): Promise<void> {
+    return fetchPeerProfile(
       '/api/consultant/homepage',
-      (r) => {
-        if (!isJsonObject(r.data)) return;
-        try {
-          const profile = ConsultantProfile.fromJson(r.data);
-          runInAction(() => {
-            this.profile = profile;
-          });
-        } catch (err) {
-          log('profile unreadable', String(err));
-        }
-      },
-      (r) => toast(r.msg),
-      { to_uid: this.peerUid },
+      this.peerUid,
+      (json) => ConsultantProfile.fromJson(json),
+      (profile) =>
+        runInAction(() => {
+          this.profile = profile;
+        }),
     );
   }
 

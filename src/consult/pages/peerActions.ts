@@ -1,10 +1,39 @@
-/** What both chat pages do with their peer: the more menu, blocking and the permission hooks. */
+/** What both chat pages do with their peer: its profile, the more menu, blocking and the permission hooks. */
 import { ActionSheet } from 'antd-mobile';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import { log } from '@/lib/log';
 import { apiRequest } from '@/net';
 import { openReportPage } from '@/services';
-import { showLoading } from '@/ui';
-import { closeLoading, onTransportFailure, toast, toastApiError } from '../session/feedback';
+import { closeLoading, onTransportFailure, showLoading, toast, toastApiError } from '@/ui';
 import { confirmThen } from '../session/dialogs';
+
+/**
+ * Asks `path` for the peer's profile and hands it to `apply` once read; an answer without a readable
+ * record changes nothing, an error answer shows its message.
+ */
+export async function fetchPeerProfile<T>(
+  path: string,
+  toUid: number,
+  read: (json: JsonObject) => T,
+  apply: (profile: T) => void,
+): Promise<void> {
+  await apiRequest(
+    path,
+    (r) => {
+      if (!isJsonObject(r.data)) return;
+      let profile: T;
+      try {
+        profile = read(r.data);
+      } catch (err) {
+        log(`${path} unreadable`, String(err));
+        return;
+      }
+      apply(profile);
+    },
+    (r) => toast(r.msg),
+    { to_uid: toUid },
+  );
+}
 
 export const moreMenuItems = (isBlack: boolean | undefined): string[] => [
   '举报',

@@ -3,9 +3,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { JsonReadError, isJsonObject, readInt, readText, type JsonObject } from '@/lib/json';
 import { log } from '@/lib/log';
 import { apiRequest } from '@/net';
-import { showLoading } from '@/ui';
+import { closeLoading, onTransportFailure, showLoading, toastApiError } from '@/ui';
 import { confirmThen, showOrderNowDialog } from './dialogs';
-import { closeLoading, onTransportFailure, toastApiError } from './feedback';
 
 /** "/api/order/residue_time": whether it runs and the seconds left. */
 export class ConsultSessionStatus {

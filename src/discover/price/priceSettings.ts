@@ -3,8 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { isJsonObject, readInt } from '@/lib/json';
 import { fireAndForget, log } from '@/lib/log';
 import { apiRequest } from '@/net';
-import { dismissLoading, showLoading, showToast } from '@/ui';
-import { toastApiError, toastNetworkError } from '../requestFeedback';
+import { dismissLoading, showLoading, showToast, toastApiError, toastNetworkError } from '@/ui';
 
 export const PRICE_SET_TEXT = '设置成功';
 

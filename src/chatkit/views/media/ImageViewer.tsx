@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../../core/support/i18n';
-import { kitImage } from '../kit/icons/kitImages';
 import { transitionName } from './heroTag';
 import { useFreeOrientation } from './orientation';
 import {
@@ -11,6 +10,7 @@ import {
   slideEndRule,
   type Offset,
 } from './viewerRules';
+import { FullScreenButton, fullScreenStyles as screen, SavingBox } from './fullScreenParts';
 import styles from './ImageViewer.module.css';
 
 export interface ImageViewerProps {
@@ -277,7 +277,7 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
 
   return (
     <div
-      className={[styles.viewer, closing ? styles.closing : ''].join(' ')}
+      className={[screen.screen, closing ? screen.closing : ''].join(' ')}
       data-testid="image-viewer"
       data-scale={scale.toFixed(3)}
       data-fit-scale={fit.current.toFixed(3)}
@@ -285,7 +285,7 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
       aria-label={t('图片')}
     >
       <div
-        className={styles.background}
+        className={screen.background}
         style={{ opacity: background }}
         data-testid="image-viewer-background"
       />
@@ -300,7 +300,7 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
       >
         {showPlaceholder ? (
           <img
-            className={[styles.picture, springing ? styles.springBack : ''].join(' ')}
+            className={[styles.picture, springing ? screen.springBack : ''].join(' ')}
             src={placeholderSrc}
             alt=""
             draggable={false}
@@ -309,7 +309,7 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
         ) : null}
         {src ? (
           <img
-            className={[styles.picture, springing ? styles.springBack : ''].join(' ')}
+            className={[styles.picture, springing ? screen.springBack : ''].join(' ')}
             src={src}
             alt=""
             draggable={false}
@@ -339,31 +339,16 @@ export function ImageViewer({ src, placeholderSrc, heroTag, downloadFn, onClose 
           </span>
         ) : null}
       </div>
-      <button
-        type="button"
-        className={[styles.button, styles.close].join(' ')}
-        onClick={close}
-        aria-label={t('关闭')}
-        data-testid="image-viewer-close"
-      >
-        <img src={kitImage('images/close.png')} alt="" />
-      </button>
+      <FullScreenButton kind="close" onClick={close} className={styles.close} testId="image-viewer-close" />
       {downloadFn ? (
-        <button
-          type="button"
-          className={[styles.button, styles.download].join(' ')}
+        <FullScreenButton
+          kind="save"
           onClick={() => void save()}
-          aria-label={t('保存')}
-          data-testid="image-viewer-download"
-        >
-          <img src={kitImage('images/download.png')} alt="" />
-        </button>
+          className={styles.download}
+          testId="image-viewer-download"
+        />
       ) : null}
-      {saving ? (
-        <div className={styles.saving} data-testid="image-viewer-saving">
-          <span className={styles.savingSpinner} />
-        </div>
-      ) : null}
+      {saving ? <SavingBox testId="image-viewer-saving" /> : null}
     </div>
   );
 }

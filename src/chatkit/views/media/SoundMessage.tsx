@@ -138,13 +138,13 @@ export const SoundMessage = observer(function SoundMessage(props: MediaElementPr
         {own ? (
           <>
             {spacer}
-            <span>{seconds ? `''${seconds} ` : ' '}</span>
+            <span data-testid="sound-seconds">{seconds ? `${seconds}'' ` : ' '}</span>
             {icon}
           </>
         ) : (
           <>
             {icon}
-            <span>{seconds ? ` ${seconds}''` : ' '}</span>
+            <span data-testid="sound-seconds">{seconds ? ` ${seconds}''` : ' '}</span>
             {spacer}
           </>
         )}

@@ -3,6 +3,7 @@ import { KitIcon } from '../kit/icons/KitIcon';
 import { kitImage } from '../kit/icons/kitImages';
 import { t } from '../../core/support/i18n';
 import { formatVideoDuration } from './mediaTexts';
+import { FullScreenButton, SavingBox } from './fullScreenParts';
 import styles from './VideoScreen.module.css';
 
 export const HIDE_AFTER_MS = 3000;
@@ -265,38 +266,26 @@ export function VideoControls({ video, downloadFn, onClose, desktop = false }: V
             </span>
           </div>
           <div className={styles.buttons}>
-            <button
-              type="button"
-              className={styles.iconButton}
+            <FullScreenButton
+              kind="close"
               onClick={(e) => {
                 stop(e);
                 if (video && !video.paused) video.pause();
                 onClose();
               }}
-              aria-label={t('关闭')}
-              data-testid="video-close"
-            >
-              <img src={kitImage('images/close.png')} alt="" />
-            </button>
-            <button
-              type="button"
-              className={styles.iconButton}
+              testId="video-close"
+            />
+            <FullScreenButton
+              kind="save"
               onClick={(e) => {
                 stop(e);
                 void save();
               }}
-              aria-label={t('保存')}
-              data-testid="video-download"
-            >
-              <img src={kitImage('images/download.png')} alt="" />
-            </button>
+              testId="video-download"
+            />
           </div>
         </div>
-        {saving ? (
-          <div className={styles.saving} data-testid="video-saving">
-            <span className={styles.savingSpinner} />
-          </div>
-        ) : null}
+        {saving ? <SavingBox testId="video-saving" /> : null}
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { useFreeOrientation } from './orientation';
 import { DOWNLOADING_TEXT, fileExists, localSrc, reportInfo } from './mediaSupport';
 import { VideoControls } from './VideoControls';
 import { slideBackgroundRule, slideEndRule, type Offset } from './viewerRules';
+import { fullScreenStyles as screen } from './fullScreenParts';
 import styles from './VideoScreen.module.css';
 
 const CLOSE_MS = 180;
@@ -150,7 +151,7 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
   return (
     <div
       ref={box}
-      className={[styles.screen, closing ? styles.closing : ''].join(' ')}
+      className={[screen.screen, closing ? screen.closing : ''].join(' ')}
       data-testid="video-screen"
       role="dialog"
       onPointerDown={onPointerDown}
@@ -168,9 +169,9 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
         }
       }}
     >
-      <div className={styles.background} style={{ opacity: background }} />
+      <div className={screen.background} style={{ opacity: background }} />
       <div
-        className={[styles.content, springing ? styles.springBack : ''].join(' ')}
+        className={[styles.content, springing ? screen.springBack : ''].join(' ')}
         style={{ transform: `translate(${offset.x}px, ${offset.y}px)` }}
       >
         <video

@@ -297,6 +297,39 @@ describe('sound message', () => {
     expect(model.playingSoundId).toBe('');
     expect(player.stops).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['own', true, "3'' ", ['spacer', 'seconds', 'icon']],
+    ["the peer's", false, " 3''", ['icon', 'seconds', 'spacer']],
+  ])(
+    '%s note reads its length as seconds then the mark, the speaker on the outer side',
+    (_, isSelf, text, order) => {
+      setSoundPlayer(new StubPlayer());
+      const { render, model } = setup();
+      const note = sound({
+        isSelf,
+        soundElem: {
+          path: '',
+          UUID: 's',
+          dataSize: 10,
+          duration: 3.6,
+          url: 'http://files/s.wav',
+          localUrl: 'x',
+        },
+      });
+      render(<SoundMessage message={note} model={model} isSelf={isSelf} />);
+      expect(screen.getByTestId('sound-seconds').textContent).toBe(text);
+      const row = screen.getByTestId('sound-message').firstElementChild;
+      const parts = [...(row?.children ?? [])].map((el) =>
+        el.getAttribute('data-testid') === 'sound-seconds'
+          ? 'seconds'
+          : el.getAttribute('data-testid') === 'sound-icon'
+            ? 'icon'
+            : 'spacer',
+      );
+      expect(parts).toEqual(order);
+    },
+  );
 });
 
 describe('merged forward', () => {

@@ -11,9 +11,10 @@ import { FacePicture } from '../emoji/FaceMessage';
 import type { ElementProps } from '../kit/elementRegistry';
 import { useKit } from '../kit/kitProvider';
 import { useJumpHighlight } from '../message/elements/highlight';
+import { KitBubble } from '../message/elements/KitBubble';
 import { LinkText } from '../message/elements/LinkText';
+import elementStyles from '../message/elements/elements.module.css';
 import { senderDisplayName } from '../message/statusColumn';
-import { KitBubble } from './KitBubble';
 import { parseQuote, placeholderOf, quotedRevokeState, quoteSummary } from './quote';
 import styles from './reply.module.css';
 
@@ -147,7 +148,7 @@ export const ReplyElement = observer(function ReplyElement(props: ElementProps) 
       </div>
       <LinkText
         text={message.textElem?.text ?? ''}
-        className={styles.text}
+        className={`${elementStyles.text} ${styles.text}`}
         style={{}}
         renderPlain={emojiPlain(16)}
       />

@@ -3,6 +3,7 @@ import { emojiPlain } from '../../emoji/EmojiText';
 import { FormFactor, getFormFactor } from '../../../core/support/platformFlags';
 import { ownSide, type ElementProps } from './elementProps';
 import { useJumpHighlight } from './highlight';
+import { KitBubble } from './KitBubble';
 import { LinkText } from './LinkText';
 import styles from './elements.module.css';
 
@@ -19,16 +20,8 @@ export const TextElement = observer(function TextElement(props: ElementProps) {
     counter: 6,
     clearAfterMs: 100,
   });
-  const className = [
-    styles.bubble,
-    own ? styles.own : styles.other,
-    desktop ? styles.desktop : '',
-    lit ? styles.lit : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
   return (
-    <div className={className} data-testid="text-element" data-lit={lit || undefined}>
+    <KitBubble isSelf={own} lit={lit} testId="text-element">
       <LinkText
         text={message.textElem?.text ?? ''}
         className={styles.text}
@@ -36,6 +29,6 @@ export const TextElement = observer(function TextElement(props: ElementProps) {
         renderPlain={emojiPlain(desktop ? 14 : 16)}
       />
       {showReactions ? reactionBar : null}
-    </div>
+    </KitBubble>
   );
 });

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../../platform/im/types';
 import { t } from '../../../core/support/i18n';
-import { FormFactor, getFormFactor } from '../../../core/support/platformFlags';
 import { KitIcon } from '../../kit/icons/KitIcon';
+import { KitBubble } from './KitBubble';
 import { LinkText } from './LinkText';
 import styles from './elements.module.css';
 
@@ -29,22 +29,13 @@ export const TranslationView = observer(function TranslationView({
   const text = translatedTextOf(message);
   if (!text) return null;
   const own = isSelf ?? message.isSelf ?? true;
-  const desktop = getFormFactor() === FormFactor.Desktop;
-  const className = [
-    styles.bubble,
-    styles.translation,
-    own ? styles.own : styles.other,
-    desktop ? styles.desktop : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
   return (
-    <div className={className} data-testid="translation">
+    <KitBubble isSelf={own} className={styles.translation} testId="translation">
       <LinkText text={text} className={styles.text} style={{}} />
       <div className={styles.translated}>
         <KitIcon name="checkCircle" size={12} color="rgba(40, 44, 52, 0.447)" />
         <span>{t('翻译完成')}</span>
       </div>
-    </div>
+    </KitBubble>
   );
 });
