@@ -15,3 +15,8 @@ globalThis.ResizeObserver ??= class {
   unobserve(): void {}
   disconnect(): void {}
 };
+
+// React work still queued when a file ends (a root of its own left open) would run after the
+// document is gone; let it run while the document is still here.
+const { afterAll } = await import('vitest');
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -32,6 +32,14 @@ const base = {
 beforeEach(() => setFormFactorForTesting(FormFactor.Mobile));
 
 afterEach(() => {
+  // A menu left open keeps its own React root; close it while the document is still here.
+  const barrier = screen.queryByTestId('kit-tooltip-barrier');
+  if (barrier)
+    act(() => {
+      fireEvent.pointerDown(barrier);
+      fireEvent.click(barrier);
+    });
+  expect(screen.queryByTestId('kit-tooltip')).toBeNull();
   setFormFactorForTesting(undefined);
   setMenuReactionPicker(undefined);
   setMenuReactionHandler(undefined);
