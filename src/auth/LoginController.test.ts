@@ -291,6 +291,33 @@ describe('one-key sign-in', () => {
     expect(overlay.dismissLoading).not.toHaveBeenCalled();
   });
 
+  it("a tap while the page's own start is on its way opens one carrier page", async () => {
+    oneKey.setup(setup);
+    const opened = vi.spyOn(oneKey, 'loginAuth');
+    const ctrl = new LoginController();
+    ctrl.start();
+    ctrl.oneKeyTap();
+    await screen.findByTestId('standin-onekey-auth');
+    ctrl.oneKeyTap();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toHaveBeenCalledTimes(1);
+    ctrl.dispose();
+  });
+
+  it('a second sign-in while the first is out sends nothing; after it, one goes again', async () => {
+    answer(1000, { uid: 10001, token: 'tk', type: 1 });
+    const ctrl = new LoginController();
+    const params = { access_token: 'carrier-token', login_type: 2 };
+    const results = await Promise.all([
+      ctrl.requestLogin(params, 'oneKey'),
+      ctrl.requestLogin(params, 'oneKey'),
+    ]);
+    expect(results).toEqual([true, false]);
+    expect(sent()).toHaveLength(1);
+    await ctrl.requestLogin(params, 'oneKey');
+    expect(sent()).toHaveLength(2);
+  });
+
   it('a closed carrier page shows nothing; other codes show the SDK message', () => {
     const ctrl = new LoginController();
     onOneKeyAuthResult(ctrl, { code: 6002, message: '用户取消', operator: 'CM' });

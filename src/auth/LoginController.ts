@@ -6,6 +6,7 @@ import { markSessionStarted } from '../store/session';
 import { dismissLoading, showLoading, showRequestError, showToast } from '../ui/overlay';
 import { NETWORK_ERROR_TEXT } from '../ui/feedback';
 import { fireAndForget, log, logError } from '../lib/log';
+import { oneKey } from '../platform/onekey';
 import { wechat } from '../platform/wechat';
 import type { LoginFlow, LoginWay, WechatAuthResponse } from './loginFlow';
 import { readLoginResult } from './loginResult';
@@ -29,6 +30,8 @@ export class LoginController implements LoginFlow {
   codeTimer: ReturnType<typeof setInterval> | undefined = undefined;
   codeSent = false;
   private codeRequestInFlight = false;
+  private oneKeyStarting = false;
+  private loginInFlight = false;
   agreementDialogOpen = false;
 
   /** The last WeChat authorisation response. */
@@ -78,7 +81,7 @@ export class LoginController implements LoginFlow {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    fireAndForget(startOneKeyLogin(this), 'one-key sign-in');
+    this.startOneKey();
     this.addCleanup(wechat.responses.subscribe((resp) => onWechatResponse(this, resp)));
   }
 
@@ -92,7 +95,19 @@ export class LoginController implements LoginFlow {
   }
 
   oneKeyTap(): void {
-    fireAndForget(startOneKeyLogin(this), 'one-key sign-in');
+    this.startOneKey();
+  }
+
+  /** One carrier start at a time: a tap while the page's own start is on its way opens nothing more. */
+  private startOneKey(): void {
+    if (this.oneKeyStarting || oneKey.isAuthPageOpen) return;
+    this.oneKeyStarting = true;
+    fireAndForget(
+      startOneKeyLogin(this).finally(() => {
+        this.oneKeyStarting = false;
+      }),
+      'one-key sign-in',
+    );
   }
 
   /** Registers work to undo when the page goes. */
@@ -175,6 +190,9 @@ export class LoginController implements LoginFlow {
 
   /** Sends "/api/login"; resolves true when the session was stored and the main page opened. */
   async requestLogin(params: Record<string, unknown>, way: LoginWay): Promise<boolean> {
+    // A second press while a sign-in is out would sign in twice (and kick the first device).
+    if (this.loginInFlight) return false;
+    this.loginInFlight = true;
     let signedIn = false;
     try {
       await apiRequest(
@@ -190,6 +208,8 @@ export class LoginController implements LoginFlow {
       );
     } catch (err) {
       this.onTransportFailure(err, way !== 'oneKey');
+    } finally {
+      this.loginInFlight = false;
     }
     return signedIn;
   }

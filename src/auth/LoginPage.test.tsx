@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { sentParams, useFakeBackend, type SeenRequest } from '@/net/testSupport';
 import { oneKey } from '@/platform/onekey';
 import { MemoryPreferences } from '@/platform/preferences/memory';
@@ -106,7 +106,8 @@ describe('login page agreement', () => {
     expect(gate.textContent).toBe('登录前请先阅读并同意《用户协议》与《隐私协议》，确认将自动勾选');
     expect(screen.getByRole('button', { name: '取消' })).toBeInTheDocument();
 
-    const mask = await vi.waitFor(() => {
+    // Testing Library's wait, not vitest's: the dialog's opening animation runs on during it.
+    const mask = await waitFor(() => {
       const el = document.querySelector('.adm-dialog .adm-mask');
       if (!el) throw new Error('no dialog background yet');
       return el;
