@@ -23,8 +23,18 @@ export default defineConfig(({ mode }) => {
     // One dependency cache per checkout: worktrees share node_modules, and servers sharing a cache
     // invalidate each other's optimised dependencies (the page then reloads mid-test).
     cacheDir: fileURLToPath(new URL('./.vite-cache/', import.meta.url)),
-    // Found late by the dev server's scan (behind lazy pages); optimising them up front avoids a reload.
-    optimizeDeps: { include: ['react-virtuoso', '@capacitor/haptics'] },
+    // The dev server scans every module, not only what the start page reaches: a dependency found
+    // late (behind a lazy page) would be optimised then and reload the open pages mid-test.
+    optimizeDeps: {
+      entries: [
+        'index.html',
+        'src/**/*.{ts,tsx}',
+        '!src/**/*.test.{ts,tsx}',
+        '!src/test/**',
+        '!src/**/testing/**',
+      ],
+      include: ['react-virtuoso', '@capacitor/haptics'],
+    },
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },

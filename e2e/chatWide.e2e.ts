@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { CLIENT_PHONE, resetDevServer, devIm, openDevChat, userPage } from './helpers';
+import { CLIENT_PHONE, resetDevServer, devIm, openDevChat, settled, userPage } from './helpers';
 
 const field = (page: Page) => page.getByTestId('chat-input');
 const rows = (page: Page) => page.getByTestId('message-row');
@@ -147,6 +147,8 @@ test('wide screen: the emoji panel opens above the icon, puts faces and emoji in
 
   await field(page).fill('ab');
   await field(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  // The panel is placed at the icon as it stands when tapped.
+  await settled(page.getByTestId('wide-tool-face'));
   await page.getByTestId('wide-tool-face').click();
   await expect(panel).toBeVisible();
   await expect(panel).toHaveAttribute('data-layout', 'wide');

@@ -5,6 +5,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import { DEV_SECRET_HEADER, devSecretFile, type Fault } from '../devserver/control';
@@ -182,4 +183,16 @@ export function closeOwnContextsAfterEach(): void {
         .map((c) => c.close()),
     );
   });
+}
+
+/** Waits until `target` stops moving (a page's slide-in is over). */
+export async function settled(target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const a = await target.boundingBox();
+      await new Promise((r) => setTimeout(r, 50));
+      const b = await target.boundingBox();
+      return a !== null && b !== null && a.x === b.x && a.y === b.y;
+    })
+    .toBe(true);
 }

@@ -79,8 +79,8 @@ test('hold to talk: a 3 s note goes out; a short press sends nothing', async ({ 
 });
 
 test('the camera: a tap sends a photo, a 2 s hold sends a video', async ({ browser }) => {
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await chatPage(browser, COUNSELLOR_PHONE);
+  const client = await chatPage(browser, CLIENT_PHONE);
   const kitErrors: string[] = [];
   client.on('console', (m) => {
     if (m.text().includes('Error from MurmelKit')) kitErrors.push(m.text());
@@ -127,8 +127,8 @@ test('the camera: a tap sends a photo, a 2 s hold sends a video', async ({ brows
 test('the recorder: a 0.5 s recording is too short and a slide into the cancel zone sends nothing', async ({
   browser,
 }) => {
-  const counsellor = await userPage(browser, COUNSELLOR_PHONE);
-  const client = await userPage(browser, CLIENT_PHONE);
+  const counsellor = await chatPage(browser, COUNSELLOR_PHONE);
+  const client = await chatPage(browser, CLIENT_PHONE);
   const notices: string[] = [];
   client.on('console', (m) => {
     if (m.text().includes('kit info')) notices.push(m.text());

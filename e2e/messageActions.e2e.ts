@@ -10,6 +10,7 @@ import {
   closeOwnContextsAfterEach,
   devIm,
   openDevChat,
+  settled,
   submitLogin,
 } from './helpers';
 
@@ -49,14 +50,7 @@ async function longPress(page: Page, target: ReturnType<typeof row>) {
   const bubble = target.getByTestId('message-bubble');
   // The top card lies over the list's first lines; press where the bubble is in the open.
   await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await expect
-    .poll(async () => {
-      const a = await bubble.boundingBox();
-      await new Promise((r) => setTimeout(r, 50));
-      const b = await bubble.boundingBox();
-      return a !== null && b !== null && a.y === b.y;
-    })
-    .toBe(true);
+  await settled(bubble);
   const box = await bubble.boundingBox();
   if (!box) throw new Error('no bubble');
   await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
