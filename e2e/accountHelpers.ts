@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEV_SMS_CODE } from '../devserver/fixtures';
-import { carrierPage, loginPage, mainPage, setKnobs, startAndAgree } from './helpers';
+import { carrierPage, loginPage, mainPage, setKnobs, startAndAgree, submitLogin } from './helpers';
 
 export const photo = {
   name: 'photo.png',
@@ -12,14 +11,8 @@ export const photo = {
 /** Fills the phone form of the login page already on screen and signs in. */
 export async function signInOnLoginPage(page: Page, phone: string): Promise<void> {
   await expect(loginPage(page)).toBeVisible();
-  const carrier = page.getByTestId('onekey-close');
-  if (await carrierPage(page).isVisible()) await carrier.click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByTestId('login-code-button').click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByTestId('login-agree').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainPage(page)).toBeVisible();
+  if (await carrierPage(page).isVisible()) await page.getByTestId('onekey-close').click();
+  await submitLogin(page, phone);
   await expect(page.locator('.adm-toast-main')).toBeHidden();
 }
 
