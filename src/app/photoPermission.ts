@@ -1,5 +1,4 @@
 /** The photo library's permission check, answered by the chat kit's explanation while the system asks. */
-import { askPermission } from '@/chatkit/input';
 import { logError } from '@/lib/log';
 import { deviceServices } from '@/platform/device';
 import { Permission } from '@/platform/permissions';
@@ -18,6 +17,8 @@ export async function askPhotoLibraryPermission(): Promise<boolean> {
   } catch (err) {
     logError('device details not read', err);
   }
+  // Loaded when first asked: the kit's input must stay out of the start-up bundle.
+  const { askPermission } = await import('@/chatkit/input/permissions/kitPermissions');
   return askPermission(photoPermissionFor(level), LocalStore.prefs);
 }
 
