@@ -105,6 +105,19 @@ describe('the before-send gate', () => {
     await userEvent.click(screen.getByText('sticker'));
     await waitFor(() => expect(s.sendFace).toHaveBeenCalledWith('peer', ChatType.c2c, 'a', 1));
   });
+  it('a second press of the send key while the gate is still asked sends nothing more', async () => {
+    let open: (v: boolean) => void = () => undefined;
+    const hook = vi.fn(() => new Promise<boolean>((r) => (open = r)));
+    const s = setup(hook);
+    await userEvent.type(field(), 'hi');
+    const key = await screen.findByTestId('chat-send');
+    await userEvent.click(key);
+    await userEvent.click(key);
+    expect(hook).toHaveBeenCalledTimes(1);
+    await act(async () => open(true));
+    await waitFor(() => expect(s.sendText).toHaveBeenCalledTimes(1));
+    expect(field().value).toBe('');
+  });
 });
 
 describe('the emoji panel', () => {

@@ -17,7 +17,7 @@ import { t } from '../core/support/i18n';
 import { senderDisplayName } from '../views/message/statusColumn';
 import type { EmojiPanelProps } from '../views/emoji/EmojiPanel';
 import { EmojiPanelSlot } from './EmojiPanelSlot';
-import { useFieldTextarea } from './fieldBinding';
+import { useFieldTextarea, useGatedSend } from './fieldBinding';
 import { InputIcon } from './inputIcons';
 import type { InputTextFieldState } from './inputTextField';
 import { panelHeight, passesGate, type BeforeSendHook } from './inputRules';
@@ -76,7 +76,6 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
   const maxBottom = useRef(0);
   const textTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const sending = useRef(false);
   const inset = useKeyboardInset();
   const bottomInset = useBottomInset(probe);
   if (bottomInset > maxBottom.current) maxBottom.current = bottomInset;
@@ -165,20 +164,10 @@ export const InputArea = observer(function InputArea(props: InputAreaProps) {
     }, label);
   };
 
-  const onSend = () => {
-    if (sending.current) return;
-    sending.current = true;
-    fireAndForget(async () => {
-      try {
-        if (!(await passesGate(props.beforeSend))) return;
-        field.onSendPressed();
-        if (keyboardShown) textarea.current?.focus();
-        if (field.text === '') setSendHidden(true);
-      } finally {
-        sending.current = false;
-      }
-    }, 'send');
-  };
+  const onSend = useGatedSend(field, props.beforeSend, () => {
+    if (keyboardShown) textarea.current?.focus();
+    if (field.text === '') setSendHidden(true);
+  });
 
   const onVoiceToggle = () => {
     const leaving = voiceMode;

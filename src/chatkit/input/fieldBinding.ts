@@ -1,7 +1,9 @@
 import { reaction } from 'mobx';
-import { useEffect, useEffectEvent, useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, type RefObject } from 'react';
+import { fireAndForget } from '../../lib/log';
 import { InputAction } from '../views/kit/chatInputController';
 import type { InputTextFieldState } from './inputTextField';
+import { passesGate, type BeforeSendHook } from './inputRules';
 
 export interface FieldBindingOptions {
   /** Focus without scrolling the page (the wide bar, whose page may slide). */
@@ -58,4 +60,29 @@ export function useFieldTextarea(
   }, [caret, textarea]);
 
   return () => field.rememberCursor(textarea.current?.selectionStart);
+}
+
+/**
+ * The field's send: through the before-send gate, one at a time (a second press while the gate
+ * answers does nothing); `after` runs once the text went out. A refused send leaves the text.
+ */
+export function useGatedSend(
+  field: InputTextFieldState,
+  beforeSend: BeforeSendHook | undefined,
+  after: () => void,
+): () => void {
+  const sending = useRef(false);
+  return () => {
+    if (sending.current) return;
+    sending.current = true;
+    fireAndForget(async () => {
+      try {
+        if (!(await passesGate(beforeSend))) return;
+        field.onSendPressed();
+        after();
+      } finally {
+        sending.current = false;
+      }
+    }, 'send');
+  };
 }

@@ -8,7 +8,7 @@ import { KitPopup } from '../../views/list/KitPopup';
 import { senderDisplayName } from '../../views/message/statusColumn';
 import type { EmojiPanelProps } from '../../views/emoji/EmojiPanel';
 import { EmojiPanelSlot } from '../EmojiPanelSlot';
-import { useFieldTextarea } from '../fieldBinding';
+import { useFieldTextarea, useGatedSend } from '../fieldBinding';
 import type { InputTextFieldState } from '../inputTextField';
 import { passesGate, type BeforeSendHook } from '../inputRules';
 import { MentionPicker } from '../members/MentionPicker';
@@ -71,7 +71,6 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
   const model = field.model;
   const textarea = useRef<HTMLTextAreaElement>(null);
   const textTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const sending = useRef(false);
   const [overlay, setOverlay] = useState<Overlay | undefined>(undefined);
 
   useEffect(() => {
@@ -130,19 +129,7 @@ export const WideInputArea = observer(function WideInputArea(props: WideInputAre
   };
 
   /** Sends through the gate; a refused or failed send leaves the text in the field. */
-  const send = () => {
-    if (sending.current) return;
-    sending.current = true;
-    fireAndForget(async () => {
-      try {
-        if (!(await passesGate(props.beforeSend))) return;
-        field.onSendPressed();
-        textarea.current?.focus({ preventScroll: true });
-      } finally {
-        sending.current = false;
-      }
-    }, 'send');
-  };
+  const send = useGatedSend(field, props.beforeSend, () => textarea.current?.focus({ preventScroll: true }));
 
   const gated = (label: string, run: () => void | Promise<void>) => {
     fireAndForget(async () => {
