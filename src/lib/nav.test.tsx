@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { nav, NavHost, resetNav, route, usePopGuard, type PopGuard } from './nav';
 import { registry } from './registry';
@@ -208,20 +209,63 @@ describe('dialogs and the back key', () => {
 });
 
 describe('transitions', () => {
-  it('a popped page stays in the DOM until its slide ends; its binding is removed at once', () => {
+  // A page that reads its controller as it renders, and can be made to render again.
+  const rerenders = new Set<() => void>();
+  function ReadingPage({ label }: { label: string }) {
+    const [, setTick] = useState(0);
+    useEffect(() => {
+      const again = () => setTick((t) => t + 1);
+      rerenders.add(again);
+      return () => void rerenders.delete(again);
+    }, []);
+    const ctl = registry.find<Ctl>('BCtl');
+    return <div>{`${label} ${ctl.disposed ? 'disposed' : 'live'}`}</div>;
+  }
+  const reading = (label: string) =>
+    route(label, ReadingPage, { label }, (b) => b.lazyPut('BCtl', () => new Ctl()));
+
+  it('a popped page stays in the DOM and keeps its binding until its slide ends', () => {
     vi.useFakeTimers();
     try {
       nav.transitionMs = 250;
       render(<NavHost />);
       act(() => void nav.push(page('A')));
-      act(() => void nav.push(page('B', { key: 'BCtl' })));
+      act(() => void nav.push(reading('B')));
+      const ctl = registry.find<Ctl>('BCtl');
       act(() => nav.back());
-      expect(registry.isRegistered('BCtl')).toBe(false);
-      expect(screen.getByText('B')).toBeInTheDocument();
+      // Rendering again mid-slide still finds the controller.
+      act(() => rerenders.forEach((again) => again()));
+      expect(screen.getByText('B live')).toBeInTheDocument();
       act(() => {
         vi.advanceTimersByTime(250);
       });
-      expect(screen.queryByText('B')).toBeNull();
+      expect(screen.queryByText(/^B /)).toBeNull();
+      expect(registry.isRegistered('BCtl')).toBe(false);
+      expect(ctl.disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page pushed during the slide binds its own controller, which outlives the leaving page', () => {
+    vi.useFakeTimers();
+    try {
+      nav.transitionMs = 250;
+      render(<NavHost />);
+      act(() => void nav.push(page('A')));
+      act(() => void nav.push(reading('B')));
+      const first = registry.find<Ctl>('BCtl');
+      act(() => nav.back());
+      act(() => void nav.push(reading('B2')));
+      const second = registry.find<Ctl>('BCtl');
+      expect(second).not.toBe(first);
+      expect(first.disposed).toBe(true);
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+      expect(registry.find<Ctl>('BCtl')).toBe(second);
+      expect(second.disposed).toBe(false);
+      expect(screen.getByText('B2 live')).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }

@@ -244,12 +244,14 @@ class Navigator {
     if (r.binding) {
       r.binding({
         put: (key, value, opts) => {
+          this.takeOver(key, opts?.tag);
           const had = registry.isRegistered(key, opts?.tag);
           const v = registry.put(key, value, { tag: opts?.tag });
           if (!had) owned.push({ key, tag: opts?.tag });
           return v;
         },
         lazyPut: (key, factory, opts) => {
+          this.takeOver(key, opts?.tag);
           // An entry a page beneath registered stays theirs.
           if (registry.isRegistered(key, opts?.tag)) return;
           registry.lazyPut(key, factory, { tag: opts?.tag });
@@ -269,22 +271,40 @@ class Navigator {
     };
   }
 
+  // A leaving page still renders while it slides out (or stays beneath its replacement), so what
+  // its binding registered goes when the page leaves the tree.
   private leave(e: Entry, how: 'pop' | 'gone', result: unknown): void {
     e.leaving = how;
-    for (const o of [...e.owned].reverse()) registry.remove(o.key, { tag: o.tag });
-    e.owned = [];
     e.resolve(result);
     if (this.transitionMs <= 0) {
       this.entries = this.entries.filter((x) => x !== e);
+      this.release(e);
     } else {
       const t = setTimeout(() => {
         this.timers.delete(t);
         this.entries = this.entries.filter((x) => x !== e);
+        this.release(e);
         this.changed();
       }, this.transitionMs);
       this.timers.add(t);
     }
     this.changed();
+  }
+
+  private release(e: Entry): void {
+    for (const o of [...e.owned].reverse()) registry.remove(o.key, { tag: o.tag });
+    e.owned = [];
+  }
+
+  /** A new page binding a key that a leaving page owns gets its own: the leaving one's goes now. */
+  private takeOver(key: string, tag: string | undefined): void {
+    for (const e of this.entries) {
+      if (!e.leaving) continue;
+      const at = e.owned.findIndex((o) => o.key === key && o.tag === tag);
+      if (at < 0) continue;
+      e.owned.splice(at, 1);
+      registry.remove(key, { tag });
+    }
   }
 
   // --- browser history: one entry of ours on top, so every browser back reaches `systemBack` ---
@@ -314,9 +334,7 @@ class Navigator {
   reset(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const e of [...this.entries].reverse()) {
-      for (const o of [...e.owned].reverse()) registry.remove(o.key, { tag: o.tag });
-    }
+    for (const e of [...this.entries].reverse()) this.release(e);
     this.entries = [];
     this.dialogs = [];
     this.backRunning = false;
