@@ -113,7 +113,7 @@ const DAY_S = 86_400;
 const SEED_NOW_S = 1_767_225_600; // 2026-01-01
 
 export function pictureUrl(base: string, kind: string, seed: number): string {
-  return `${base}/__pic/${kind}/${seed}.svg`;
+  return `${base}/__pic/${kind}/${seed}.png`;
 }
 
 const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)] as T;

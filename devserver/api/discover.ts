@@ -10,6 +10,7 @@ import {
 } from '../catalogue';
 import type { AccountBook } from '../accountBook';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
+import { photoPng } from '../pictures';
 
 const SEARCH_MAX = 100;
 
@@ -63,9 +64,11 @@ function optionalInt(params: Record<string, unknown>, key: string): number | nul
 
 const PALETTE = ['#55ADFC', '#69DBD3', '#FF946D', '#8E9BFF', '#F7B955', '#7ACB8F', '#E88AB8'];
 
-/** A plain picture for the seeded URLs: a coloured field with a letter of the kind. */
+const pictureColour = (seed: number): string => PALETTE[Math.abs(seed) % PALETTE.length] ?? '#55ADFC';
+
+/** The drawing the seeded URLs had before they became PNG (links kept in stored data still load). */
 export function pictureSvg(kind: string, seed: number): string {
-  const colour = PALETTE[Math.abs(seed) % PALETTE.length] ?? '#55ADFC';
+  const colour = pictureColour(seed);
   const label = kind.slice(0, 1).toUpperCase();
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
@@ -88,12 +91,12 @@ export function registerDiscoverRoutes(
 
   app.get('/__pic/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
-    const m = /^(\d{1,9})\.svg$/.exec(file);
+    const m = /^(\d{1,9})\.(png|svg)$/.exec(file);
     if (!PICTURE_KINDS.has(kind) || !m) return reply.code(404).send(fail(Code.notFound, '图片不存在'));
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(pictureSvg(kind, Number(m[1])));
+    const seed = Number(m[1]);
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (m[2] === 'svg') return reply.type('image/svg+xml').send(pictureSvg(kind, seed));
+    return reply.type('image/png').send(photoPng(pictureColour(seed)));
   });
 
   apiRoute(app, deps, '/api/consultant/home_tag', true, () =>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import type { Conversation, Message, UserFullInfo } from '../../src/platform/im/types';
 import { buildServer } from '../app';
+import { decodePng } from '../png';
 import { callApi, signInByPhone } from '../testkit';
 import { DEV_GROUP_ID } from './backend';
 
@@ -51,10 +52,13 @@ describe('the backend and the IM service', () => {
     const [p] = me.c.call('getUsersInfo', { userIDList: [String(me.uid)] }).data as UserFullInfo[];
     expect(p).toMatchObject({
       nickName: '小岚',
-      faceUrl: `${app.dev.config.publicBaseUrl}/im/avatar/u10001.svg`,
+      faceUrl: `${app.dev.config.publicBaseUrl}/im/avatar/u10001.png`,
     });
-    const pic = await app.inject({ method: 'GET', url: '/im/avatar/u10001.svg' });
-    expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    const pic = await app.inject({ method: 'GET', url: '/im/avatar/u10001.png' });
+    expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(decodePng(pic.rawPayload)).toMatchObject({ width: 96, height: 96, channels: 4 });
+    const old = await app.inject({ method: 'GET', url: '/im/avatar/u10001.svg' });
+    expect([old.statusCode, old.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     expect((await app.inject({ method: 'GET', url: '/im/avatar/%3Cx%3E.svg' })).statusCode).toBe(404);
   });
 

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { ImErrorCode, MAX_FILE_BYTES, MAX_FRAME_BYTES } from '../../src/platform/im/protocol';
-import { avatarSvg } from './avatars';
+import { avatarColour, avatarSvg } from './avatars';
+import { roundAvatarPng } from '../pictures';
 import { parseRange } from './media';
 import { CallService } from './calls';
 import { ImCore, ImError } from './core';
@@ -151,13 +152,11 @@ export async function registerImRoutes(app: FastifyInstance, svc: ImService): Pr
     });
 
     scope.get<{ Params: { name: string } }>('/im/avatar/:name', async (req, reply) => {
-      const m = /^(u\d{1,12}|service)\.svg$/.exec(req.params.name);
+      const m = /^(u\d{1,12}|service)\.(png|svg)$/.exec(req.params.name);
       if (!m?.[1]) return reply.code(404).send({ code: ImErrorCode.notFound, desc: 'no such picture' });
-      return reply
-        .type('image/svg+xml')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=86400')
-        .send(avatarSvg(m[1]));
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400');
+      if (m[2] === 'svg') return reply.type('image/svg+xml').send(avatarSvg(m[1]));
+      return reply.type('image/png').send(roundAvatarPng(avatarColour(m[1])));
     });
 
     scope.get<{ Params: { key: string } }>('/im/files/:key', async (req, reply) => {
