@@ -1,6 +1,7 @@
 /**
  * Scrolling the conversation list: p50/p95 frame times in Chromium with the CPU slowed 4x, for a
- * user with 1 000 conversations, next to one with 20, measured in one run.
+ * user with 1 000 conversations, next to one with 20, measured in one run, on the production build
+ * (what a phone runs; `BENCH_DEV=1` measures the dev server instead).
  * Run: npm run bench:convlist
  */
 import { spawn } from 'node:child_process';
@@ -150,7 +151,7 @@ async function measure(page: Page, uid: number, token: string, name: string) {
 async function run(): Promise<void> {
   const server = spawn(
     process.execPath,
-    ['scripts/e2e-serve.mjs', ...(process.env.BENCH_BUILT ? ['--built'] : [])],
+    ['scripts/e2e-serve.mjs', ...(process.env.BENCH_DEV ? [] : ['--built'])],
     {
       env: { ...process.env, E2E_DEVSERVER_PORT: String(DEV_PORT), E2E_APP_PORT: String(APP_PORT) },
       stdio: 'ignore',

@@ -245,6 +245,7 @@ export const MessageList = observer(function MessageList(props: MessageListProps
         initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
         computeItemKey={(_, row) => row.key}
         increaseViewportBy={{ top: 600, bottom: 600 }}
+        overscan={2000}
         scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
         startReached={() => {
           if (model.hasMoreOlder) void loadDirection(HistoryDirection.previous);
