@@ -53,6 +53,40 @@ describe('AppImage network', () => {
   });
 });
 
+describe('AppImage network, a picture loaded before', () => {
+  const seen = 'https://img.example.test/seen.png';
+  const loadOnce = () => {
+    const first = render(<AppImage source={seen} width={40} height={40} />);
+    fireEvent.load(defined(attemptImg(first.container)));
+    first.unmount();
+  };
+
+  it('draws at once, with no loading box, when it comes back', () => {
+    loadOnce();
+    const { container } = render(<AppImage source={seen} width={40} height={40} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(defined(attemptImg(container)).style.objectFit).toBe('cover');
+  });
+
+  it('that fails to load again goes through the retries to the failure box', () => {
+    vi.useFakeTimers();
+    loadOnce();
+    const { container } = render(<AppImage source={seen} width={40} height={40} />);
+    fireEvent.error(defined(attemptImg(container)));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    for (let i = 0; i < 3; i++) {
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      fireEvent.error(defined(attemptImg(container)));
+    }
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
+    // Failed, it is no longer drawn at once.
+    const again = render(<AppImage source={seen} width={40} height={40} />);
+    expect(again.getAllByRole('progressbar')).toHaveLength(1);
+  });
+});
+
 describe('AppImage sources', () => {
   it.each([
     ['assets/home/icon_back.svg', undefined, '/assets/home/icon_back.svg'],

@@ -102,10 +102,25 @@ export function AppImage(props: AppImageProps) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/** Pictures that loaded in this run: a row that scrolls back into view draws them at once. */
+const loadedUrls = new Set<string>();
+const LOADED_URLS_KEPT = 2000;
+
+function rememberLoaded(url: string): void {
+  loadedUrls.delete(url);
+  if (loadedUrls.size >= LOADED_URLS_KEPT) {
+    const oldest = loadedUrls.values().next().value;
+    if (oldest !== undefined) loadedUrls.delete(oldest);
+  }
+  loadedUrls.add(url);
+}
+
 function NetworkImage(props: AppImageProps) {
   const [attempt, setAttempt] = useState(0);
   // An empty URL fails at once: there is nothing to load.
-  const [state, setState] = useState<LoadState>(props.source === '' ? 'failed' : 'loading');
+  const [state, setState] = useState<LoadState>(() =>
+    props.source === '' ? 'failed' : loadedUrls.has(props.source) ? 'loaded' : 'loading',
+  );
   const [retryPending, setRetryPending] = useState(false);
 
   useEffect(() => {
@@ -135,6 +150,12 @@ function NetworkImage(props: AppImageProps) {
         className={[sized ? styles.img : styles.natural, props.className].filter(Boolean).join(' ')}
         style={{ ...style, objectFit: props.fit ?? 'cover' }}
         onClick={props.onClick}
+        onError={() => {
+          // Drawn at once from an earlier load, and gone since: load it as a new one.
+          loadedUrls.delete(props.source);
+          setState('loading');
+          onError();
+        }}
       />
     );
   }
@@ -148,7 +169,10 @@ function NetworkImage(props: AppImageProps) {
               src={props.source}
               alt=""
               className={styles.hiddenImg}
-              onLoad={() => setState('loaded')}
+              onLoad={() => {
+                rememberLoaded(props.source);
+                setState('loaded');
+              }}
               onError={onError}
             />
           )}
