@@ -11,11 +11,11 @@ const pixel = (png: Buffer, x: number, y: number) => {
 describe('seeded pictures', () => {
   it('paint the field, the pale head and the shoulders of a photo', () => {
     const png = photoPng('#55ADFC');
-    expect(pixel(png, 5, 5)).toEqual([0x55, 0xad, 0xfc]);
-    // White over the field at 0.55.
-    expect(pixel(png, 100, 80)).toEqual([179, 218, 254]);
-    expect(pixel(png, 100, 160)).toEqual([179, 218, 254]);
-    expect(pixel(png, 100, 190)).toEqual([0x55, 0xad, 0xfc]);
+    expect(pixel(png, 5, 5)).toEqual([0x55, 0xad, 0xfc, 255]);
+    // White over the field at 140/255.
+    expect(pixel(png, 100, 80)).toEqual([178, 218, 254, 255]);
+    expect(pixel(png, 100, 160)).toEqual([178, 218, 254, 255]);
+    expect(pixel(png, 100, 190)).toEqual([0x55, 0xad, 0xfc, 255]);
   });
 
   it('leave the corners of a round avatar transparent and draw the head in white', () => {

@@ -7,28 +7,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from '../devserver/png';
+import {
+  both,
+  circle,
+  ellipse,
+  layersPng,
+  rect,
+  type Layer,
+  type RGBA,
+  type Shape,
+} from '../devserver/raster';
 import { BUILT_IN_PACKAGES, faceAssetPath, imageNameOf } from '../src/chatkit/views/emoji/emojiRegistry';
 
 const SIZE = 64;
-const SS = 4; // supersampling per axis
-const HI = SIZE * SS;
 
-type RGBA = readonly [number, number, number, number];
-type Shape = (x: number, y: number) => boolean;
-interface Layer {
-  shape: Shape;
-  color: RGBA;
-}
-
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ellipse =
-  (cx: number, cy: number, rx: number, ry: number): Shape =>
-  (x, y) =>
-    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 /** A stroke of width w along the circle (cx, cy, r) between angles a0..a1 (radians, y down). */
 const arc =
   (cx: number, cy: number, r: number, a0: number, a1: number, w: number): Shape =>
@@ -54,14 +46,6 @@ const heart =
     const v = -(y - cy) / s;
     return (u * u + v * v - 1) ** 3 - u * u * v * v * v <= 0;
   };
-const rect =
-  (x0: number, y0: number, x1: number, y1: number): Shape =>
-  (x, y) =>
-    x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const both =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    a(x, y) && b(x, y);
 
 function hsl(h: number, s: number, l: number): RGBA {
   const k = (n: number) => (n + h / 30) % 12;
@@ -177,54 +161,6 @@ function faceOf(name: string, taken: Set<number>): Layer[] {
   ];
 }
 
-function render(layers: Layer[]): Buffer {
-  const out = Buffer.alloc(SIZE * SIZE * 4);
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const x = px + (sx + 0.5) / SS;
-          const y = py + (sy + 0.5) / SS;
-          let c: RGBA | undefined;
-          for (const layer of layers) if (layer.shape(x, y)) c = layer.color;
-          if (!c) continue;
-          const alpha = c[3] / 255;
-          // Translucent layers blend over the face colour beneath them.
-          if (alpha < 1) {
-            let under: RGBA | undefined;
-            for (const layer of layers) if (layer.color !== c && layer.shape(x, y)) under = layer.color;
-            const u = under ?? c;
-            r += c[0] * alpha + u[0] * (1 - alpha);
-            g += c[1] * alpha + u[1] * (1 - alpha);
-            b += c[2] * alpha + u[2] * (1 - alpha);
-          } else {
-            r += c[0];
-            g += c[1];
-            b += c[2];
-          }
-          a += 1;
-        }
-      }
-      const i = (py * SIZE + px) * 4;
-      if (a > 0) {
-        out[i] = Math.round(r / a);
-        out[i + 1] = Math.round(g / a);
-        out[i + 2] = Math.round(b / a);
-        out[i + 3] = Math.round((255 * a) / (SS * SS));
-      }
-    }
-  }
-  return out;
-}
-
-function png(rgba: Buffer): Buffer {
-  return encodePng({ width: SIZE, height: SIZE, channels: 4, colorType: 6, data: rgba }, 9);
-}
-
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const taken = new Set<number>();
 let count = 0;
@@ -232,7 +168,7 @@ for (const pkg of BUILT_IN_PACKAGES) {
   for (const file of pkg.list) {
     const path = join(root, faceAssetPath(pkg.name, file));
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, png(render(faceOf(`${pkg.name}/${imageNameOf(file)}`, taken))));
+    writeFileSync(path, layersPng(SIZE, faceOf(`${pkg.name}/${imageNameOf(file)}`, taken), 9));
     count += 1;
   }
 }

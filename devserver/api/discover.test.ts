@@ -130,7 +130,7 @@ describe('the discovery catalogue', () => {
   it('serves the seeded pictures and nothing else under their path', async () => {
     const png = await app.inject({ method: 'GET', url: '/__pic/avatar/10001.png' });
     expect(png.headers['content-type']).toBe('image/png');
-    expect(decodePng(png.rawPayload)).toMatchObject({ width: 200, height: 200, channels: 3 });
+    expect(decodePng(png.rawPayload)).toMatchObject({ width: 200, height: 200, channels: 4 });
     const pic = await app.inject({ method: 'GET', url: '/__pic/avatar/10001.svg' });
     expect(pic.headers['content-type']).toContain('image/svg+xml');
     const bad = await app.inject({ method: 'GET', url: '/__pic/..%2f/1.svg' });

@@ -224,13 +224,22 @@ describe('transitions', () => {
   const reading = (label: string) =>
     route(label, ReadingPage, { label }, (b) => b.lazyPut('BCtl', () => new Ctl()));
 
-  it('a popped page stays in the DOM and keeps its binding until its slide ends', () => {
+  /** Page B, reading its controller, over page A, with 250 ms slides. */
+  function overA(body: () => void) {
     vi.useFakeTimers();
     try {
       nav.transitionMs = 250;
       render(<NavHost />);
       act(() => void nav.push(page('A')));
       act(() => void nav.push(reading('B')));
+      body();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('a popped page stays in the DOM and keeps its binding until its slide ends', () => {
+    overA(() => {
       const ctl = registry.find<Ctl>('BCtl');
       act(() => nav.back());
       // Rendering again mid-slide still finds the controller.
@@ -242,18 +251,11 @@ describe('transitions', () => {
       expect(screen.queryByText(/^B /)).toBeNull();
       expect(registry.isRegistered('BCtl')).toBe(false);
       expect(ctl.disposed).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('a page pushed during the slide binds its own controller, which outlives the leaving page', () => {
-    vi.useFakeTimers();
-    try {
-      nav.transitionMs = 250;
-      render(<NavHost />);
-      act(() => void nav.push(page('A')));
-      act(() => void nav.push(reading('B')));
+    overA(() => {
       const first = registry.find<Ctl>('BCtl');
       act(() => nav.back());
       act(() => void nav.push(reading('B2')));
@@ -266,8 +268,6 @@ describe('transitions', () => {
       expect(registry.find<Ctl>('BCtl')).toBe(second);
       expect(second.disposed).toBe(false);
       expect(screen.getByText('B2 live')).toBeInTheDocument();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });
