@@ -22,14 +22,21 @@ function cached(key: string, make: () => Buffer): Buffer {
   return png;
 }
 
+// Drawn when first asked for, on the dev server's request path: two samples a side are enough.
+const SAMPLES = 2;
+
 /** A square photo: a coloured field with a pale head and shoulders. */
 export function photoPng(colour: string): Buffer {
   return cached(`photo ${colour}`, () =>
-    layersPng(200, [
-      { shape: rect(0, 0, 200, 200), color: rgba(colour) },
-      { shape: circle(100, 80, 42), color: PALE },
-      { shape: roundedRect(40, 132, 160, 182, 25), color: PALE },
-    ]),
+    layersPng(
+      200,
+      [
+        { shape: rect(0, 0, 200, 200), color: rgba(colour) },
+        { shape: circle(100, 80, 42), color: PALE },
+        { shape: roundedRect(40, 132, 160, 182, 25), color: PALE },
+      ],
+      { ss: SAMPLES },
+    ),
   );
 }
 
@@ -37,10 +44,14 @@ export function photoPng(colour: string): Buffer {
 export function roundAvatarPng(colour: string): Buffer {
   const shoulders = both(ellipse(48, 82, 30, 24), (_x, y) => y <= 82);
   return cached(`avatar ${colour}`, () =>
-    layersPng(96, [
-      { shape: circle(48, 48, 48), color: rgba(colour) },
-      { shape: circle(48, 38, 16), color: WHITE },
-      { shape: shoulders, color: WHITE },
-    ]),
+    layersPng(
+      96,
+      [
+        { shape: circle(48, 48, 48), color: rgba(colour) },
+        { shape: circle(48, 38, 16), color: WHITE },
+        { shape: shoulders, color: WHITE },
+      ],
+      { ss: SAMPLES },
+    ),
   );
 }

@@ -83,9 +83,13 @@ export function rasterise(size: number, layers: readonly Layer[], ss = 4): Buffe
   return out;
 }
 
-export function layersPng(size: number, layers: readonly Layer[], level?: number): Buffer {
+export function layersPng(
+  size: number,
+  layers: readonly Layer[],
+  opts: { level?: number; ss?: number } = {},
+): Buffer {
   return encodePng(
-    { width: size, height: size, channels: 4, colorType: 6, data: rasterise(size, layers) },
-    level,
+    { width: size, height: size, channels: 4, colorType: 6, data: rasterise(size, layers, opts.ss) },
+    opts.level,
   );
 }

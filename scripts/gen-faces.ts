@@ -168,7 +168,7 @@ for (const pkg of BUILT_IN_PACKAGES) {
   for (const file of pkg.list) {
     const path = join(root, faceAssetPath(pkg.name, file));
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, layersPng(SIZE, faceOf(`${pkg.name}/${imageNameOf(file)}`, taken), 9));
+    writeFileSync(path, layersPng(SIZE, faceOf(`${pkg.name}/${imageNameOf(file)}`, taken), { level: 9 }));
     count += 1;
   }
 }
