@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(env.VITE_PORT ?? 5173), strictPort: true },
-    // The budget is 200 KB of initial JavaScript gzipped, about 600 KB minified.
+    // The budget is 200 KB of initial JavaScript gzipped, about 600 KB minified (e2e/production.built.ts checks it).
     build: { outDir: env.VITE_OUT_DIR || 'dist', chunkSizeWarningLimit: 600 },
     css: {
       // Design pixels scale to the app frame: our style sheets, the component library's too.

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import {
   carrierPage,
@@ -47,4 +50,26 @@ test('the build inlines only the settings the app reads', async ({ page, request
   // The build's environment holds a setting the app does not read (scripts/e2e-serve.mjs).
   expect(code).not.toContain('canary-the-app-does-not-read');
   expect(code).not.toContain('VITE_');
+});
+
+/** Gzipped bytes of the scripts the page loads before the app runs: the entry and what it imports. */
+function initialScriptBytes(dir: string): number {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(join(dir, 'assets', file), 'utf8');
+    for (const m of text.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+      if (m[1]) visit(m[1]);
+    }
+  };
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  for (const m of html.matchAll(/\/assets\/([\w.-]+\.js)/g)) if (m[1]) visit(m[1]);
+  return [...seen].reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, 'assets', f))).length, 0);
+}
+
+test('the initial JavaScript stays within 200 KB gzipped', () => {
+  const bytes = initialScriptBytes('dist-e2e');
+  expect(bytes).toBeGreaterThan(50_000);
+  expect(bytes).toBeLessThanOrEqual(200_000);
 });

@@ -1,13 +1,19 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { lazy, memo, Suspense, useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { VirtuosoProps } from 'react-virtuoso';
 import { fireAndForget } from '@/lib/log';
 import { assetUrl } from '../AppImage';
 import { refreshDefaults } from '../refreshDefaults';
 import type { FooterState, PagedListController } from './PagedListController';
 import styles from './PagedListView.module.css';
+
+// The list library loads with the first list shown, not with the app.
+type VirtuosoList = <T>(props: VirtuosoProps<T, unknown>) => ReactNode;
+const Virtuoso = lazy(() =>
+  import('react-virtuoso').then((m) => ({ default: m.Virtuoso })),
+) as unknown as VirtuosoList;
 
 /** The picture of a list without rows. */
 export function EmptyView() {
@@ -129,15 +135,17 @@ function PagedListViewImpl<T>({
   else if (items.length === 0) content = empty ?? <EmptyView />;
   else if (scroller)
     content = (
-      <Virtuoso
-        customScrollParent={scroller}
-        data={items}
-        computeItemKey={computeItemKey}
-        endReached={onEnd}
-        increaseViewportBy={200}
-        itemContent={itemContent}
-        components={components}
-      />
+      <Suspense fallback={skeleton ?? <ListLoadingSkeleton />}>
+        <Virtuoso
+          customScrollParent={scroller}
+          data={items}
+          computeItemKey={computeItemKey}
+          endReached={onEnd}
+          increaseViewportBy={200}
+          itemContent={itemContent}
+          components={components}
+        />
+      </Suspense>
     );
   return (
     <div className={styles.root} data-testid={testId} ref={setScroller}>
