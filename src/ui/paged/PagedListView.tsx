@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { lazy, memo, Suspense, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { VirtuosoProps } from 'react-virtuoso';
 import { fireAndForget } from '@/lib/log';
 import { assetUrl } from '../AppImage';
@@ -9,11 +9,12 @@ import { refreshDefaults } from '../refreshDefaults';
 import type { FooterState, PagedListController } from './PagedListController';
 import styles from './PagedListView.module.css';
 
-// The list library loads with the first list shown, not with the app.
+// The list library loads with the first list shown, not with the app, and while that list waits
+// for its first page rather than after it.
+let listCode: Promise<typeof import('react-virtuoso')> | undefined;
+const loadListCode = () => (listCode ??= import('react-virtuoso'));
 type VirtuosoList = <T>(props: VirtuosoProps<T, unknown>) => ReactNode;
-const Virtuoso = lazy(() =>
-  import('react-virtuoso').then((m) => ({ default: m.Virtuoso })),
-) as unknown as VirtuosoList;
+const Virtuoso = lazy(() => loadListCode().then((m) => ({ default: m.Virtuoso }))) as unknown as VirtuosoList;
 
 /** The picture of a list without rows. */
 export function EmptyView() {
@@ -105,6 +106,7 @@ function PagedListViewImpl<T>({
   empty,
   testId,
 }: PagedListViewProps<T>) {
+  useEffect(() => fireAndForget(loadListCode(), 'list code'), []);
   const onRefresh = useCallback(async () => {
     controller.markPulled();
     await controller.refresh();
