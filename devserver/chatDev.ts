@@ -159,7 +159,7 @@ export function injectedKinds(
       elem: {
         elemType: ElemType.custom,
         customElem: {
-          data: '{"businessID":"ImChatTips","text":"本次咨询已开始"}',
+          data: '{"businessID":"ImChatTips","content":"本次咨询已开始"}',
           desc: 'ImChatTips',
         },
       },

@@ -298,7 +298,8 @@ test('every injected kind of message draws without an error', async ({ browser, 
   }
   // The revoked one is a recall line (no bubble); every other kind has a row.
   expect(wanted.filter(([kind, id]) => kind !== 'revoked' && !seen.has(id))).toEqual([]);
-  for (const text of ['[位置]', '[未知消息]', '林老师撤回了一条消息']) expect(texts, text).toContain(text);
+  for (const text of ['[位置]', '[未知消息]', '本次咨询已开始', '林老师撤回了一条消息'])
+    expect(texts, text).toContain(text);
   for (const kind of ['image-message', 'sound-message', 'video-message', 'file-message', 'merged-message'])
     expect(media, kind).toContain(kind);
   expect(errors).toEqual([]);
