@@ -7,6 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
+import { longFrameShare, percentile, scrollFrames } from './shared/scrollFrames';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4299);
 const OPENS = 5;
@@ -18,42 +19,11 @@ const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
 };
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-};
 
 async function open(page: Page, n: number): Promise<number> {
   await page.goto(`http://127.0.0.1:${PORT}/bench/chatview/index.html?n=${n}`);
   await page.waitForFunction(() => window.__bench?.firstRowsMs !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => window.__bench?.firstRowsMs ?? NaN);
-}
-
-/**
- * Scrolls `rows` rows up and back at a steady speed, each step after a wheel event as a reader's
- * scroll comes (the list keeps its end against scrolls nobody asked for); answers each frame's
- * duration. The page code
- * is a plain text so the bench's own transform adds nothing to it.
- */
-const SCROLL_FRAMES = `async (count) => {
-  const scroller = document.querySelector('[data-virtuoso-scroller="true"]');
-  const row = document.querySelector('[data-row-key]');
-  if (!scroller || !row) return [];
-  const distance = count * row.getBoundingClientRect().height;
-  const step = 40;
-  const frames = [];
-  let last = performance.now();
-  const frame = () => new Promise((resolve) => requestAnimationFrame((t) => { frames.push(t - last); last = t; resolve(); }));
-  await frame();
-  frames.length = 0;
-  const by = (dy) => { scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: dy })); scroller.scrollTop += dy; };
-  for (let moved = 0; moved < distance; moved += step) { by(-step); await frame(); }
-  for (let moved = 0; moved < distance; moved += step) { by(step); await frame(); }
-  return frames;
-}`;
-
-function scrollFrames(page: Page, rows: number): Promise<number[]> {
-  return page.evaluate<number[]>(`(${SCROLL_FRAMES})(${rows})`);
 }
 
 async function run(): Promise<void> {
@@ -107,14 +77,15 @@ async function run(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const frames = await scrollFrames(page, ROWS);
+    const frames = await scrollFrames(page, '[data-virtuoso-scroller="true"]', ROWS);
     if (PROFILE_DIR) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(`${PROFILE_DIR}/chatview-scroll.cpuprofile`, JSON.stringify(profile));
     }
     console.log(
-      `scrolling ${ROWS} rows up and back, CPU 4x: ${frames.length} frames, p50 ${pct(frames, 50).toFixed(1)} ms, ` +
-        `p95 ${pct(frames, 95).toFixed(1)} ms (goal under 16.7 ms)`,
+      `scrolling ${ROWS} rows up and back, CPU 4x: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(frames, 95).toFixed(1)} ms (goal under 16.7 ms), ` +
+        `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms`,
     );
   } finally {
     await browser.close();

@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
+import { longFrameShare, percentile } from './shared/scrollFrames';
 import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
 
 const DEV_PORT = Number(process.env.BENCH_DEVSERVER_PORT ?? 8831);
@@ -61,11 +62,6 @@ async function seedUser(uid: number, conversations: number): Promise<string> {
   }
   return seeded.sessions[0]?.token ?? '';
 }
-
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-};
 
 /** `BENCH_PROFILE=dir` writes a CPU profile of each measured scroll there (open in DevTools). */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
@@ -171,7 +167,7 @@ async function run(): Promise<void> {
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     });
-    const results: { name: string; p50: number; p95: number; frames: number }[] = [];
+    const results: { name: string; p50: number; p95: number; long: number; frames: number }[] = [];
     try {
       for (const [i, c] of cases.entries()) {
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
@@ -181,6 +177,7 @@ async function run(): Promise<void> {
           name: c.name,
           p50: percentile(frames, 50),
           p95: percentile(frames, 95),
+          long: longFrameShare(frames),
           frames: frames.length,
         });
         console.log(`${c.name}: list height ${height}px, ${frames.length} frames`);
@@ -190,7 +187,10 @@ async function run(): Promise<void> {
       await browser.close();
     }
     for (const r of results) {
-      console.log(`${r.name.padEnd(20)} p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms`);
+      console.log(
+        `${r.name.padEnd(20)} p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms  ` +
+          `${(r.long * 100).toFixed(0)} % of frames over 16.7 ms`,
+      );
     }
     const [small, big] = results;
     if (small && big) {

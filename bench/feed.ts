@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { longFrameShare, percentile } from './shared/scrollFrames';
 
 const devPort = Number(process.env.BENCH_DEVSERVER_PORT ?? 8833);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4233);
@@ -76,11 +77,6 @@ async function waitForApp(): Promise<void> {
     await new Promise((r) => setTimeout(r, 300));
   }
 }
-
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-};
 
 async function run(): Promise<void> {
   await build();
@@ -162,7 +158,8 @@ async function run(): Promise<void> {
     const p95 = percentile(frames, 95);
     console.log(
       `feed, ${CARDS} cards, CPU ${RATE}x slower: ${frames.length} frames, p50 ${p50.toFixed(1)} ms, ` +
-        `p95 ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms (goal p95 < ${GOAL_MS} ms: ${
+        `p95 ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ` +
+        `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms (goal p95 < ${GOAL_MS} ms: ${
           p95 <= GOAL_MS ? 'met' : 'missed'
         })`,
     );
