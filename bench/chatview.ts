@@ -2,12 +2,12 @@
  * The chat view in Chromium with the CPU slowed 4x: time to the first rows painted for a chat
  * holding 20 messages and one holding 10 000 (the ratio of the two), then frame times while the
  * large chat scrolls 200 rows up and back. Goals: ratio at most 1.2, p95 frame under 16.7 ms.
- * Run: npm run bench:chatview
+ * Run: npm run bench:chatview  (`BENCH_CPU_RATE` sets another slowdown)
  */
 import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
-import { longFrameShare, percentile, scrollFrames } from './shared/scrollFrames';
+import { CPU_RATE, longFrameShare, percentile, scrollFrames, withinOneFrame } from './shared/scrollFrames';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4299);
 const OPENS = 5;
@@ -57,7 +57,7 @@ async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     // Warm the module graph before measuring.
     await open(page, 20);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const small: number[] = [];
     const large: number[] = [];
     for (let i = 0; i < OPENS; i++) {
@@ -67,7 +67,7 @@ async function run(): Promise<void> {
     const s = median(small);
     const l = median(large);
     console.log(
-      `first rows painted, CPU 4x: 20 messages ${s.toFixed(1)} ms, 10 000 messages ${l.toFixed(1)} ms (median of ${OPENS})`,
+      `first rows painted, CPU ${CPU_RATE}x: 20 messages ${s.toFixed(1)} ms, 10 000 messages ${l.toFixed(1)} ms (median of ${OPENS})`,
     );
     console.log(`ratio large / small: ${(l / s).toFixed(2)} (goal at most 1.2)`);
 
@@ -83,8 +83,8 @@ async function run(): Promise<void> {
       writeFileSync(`${PROFILE_DIR}/chatview-scroll.cpuprofile`, JSON.stringify(profile));
     }
     console.log(
-      `scrolling ${ROWS} rows up and back, CPU 4x: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(frames, 95).toFixed(1)} ms (goal under 16.7 ms), ` +
+      `scrolling ${ROWS} rows up and back, CPU ${CPU_RATE}x: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(frames, 95).toFixed(1)} ms (goal under 16.7 ms: ${withinOneFrame(percentile(frames, 95)) ? 'met' : 'missed'}), ` +
         `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms`,
     );
   } finally {

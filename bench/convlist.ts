@@ -2,19 +2,18 @@
  * Scrolling the conversation list: p50/p95 frame times in Chromium with the CPU slowed 4x, for a
  * user with 1 000 conversations, next to one with 20, measured in one run, on the production build
  * (what a phone runs; `BENCH_DEV=1` measures the dev server instead).
- * Run: npm run bench:convlist
+ * Run: npm run bench:convlist  (`BENCH_CPU_RATE` sets another slowdown)
  */
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
-import { longFrameShare, percentile } from './shared/scrollFrames';
+import { CPU_RATE, FRAME_MS, longFrameShare, percentile, withinOneFrame } from './shared/scrollFrames';
 import { DEV_SECRET_HEADER, devSecretFile } from '../devserver/control';
 
 const DEV_PORT = Number(process.env.BENCH_DEVSERVER_PORT ?? 8831);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4221);
 const dev = `http://127.0.0.1:${DEV_PORT}`;
 const app = `http://127.0.0.1:${APP_PORT}`;
-const GOAL_MS = 16.7;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -97,7 +96,7 @@ async function measure(page: Page, uid: number, token: string, name: string) {
   await sleep(300);
 
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -196,7 +195,9 @@ async function run(): Promise<void> {
     if (small && big) {
       console.log(`p95 ratio 1 000 / 20: ${(big.p95 / small.p95).toFixed(2)}`);
       console.log(
-        big.p95 < GOAL_MS ? `goal met (p95 < ${GOAL_MS} ms)` : `goal missed (p95 >= ${GOAL_MS} ms)`,
+        withinOneFrame(big.p95)
+          ? `goal met (p95 within ${FRAME_MS} ms)`
+          : `goal missed (p95 over ${FRAME_MS} ms)`,
       );
     }
   } finally {

@@ -8,18 +8,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { longFrameShare, percentile } from './shared/scrollFrames';
+import { CPU_RATE, FRAME_MS, longFrameShare, percentile, withinOneFrame } from './shared/scrollFrames';
 
 const devPort = Number(process.env.BENCH_DEVSERVER_PORT ?? 8833);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4233);
 const CARDS = Number(process.env.BENCH_CARDS ?? 500);
-const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const EXTRA_CSS = process.env.BENCH_EXTRA_CSS ?? '';
 const STEP_PX = 60;
 /** `BENCH_TRACE=file.json`: a Chromium trace of the measured scroll (open in DevTools' Performance panel). */
 const TRACE = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
-const GOAL_MS = 16.7;
 
 const base = `http://127.0.0.1:${devPort}`;
 const env = {
@@ -112,7 +110,7 @@ async function run(): Promise<void> {
 
     const cdp = await page.context().newCDPSession(page);
     if (EXTRA_CSS) await page.addStyleTag({ content: EXTRA_CSS });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
     if (TRACE) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     if (process.env.BENCH_PROFILE) {
@@ -157,10 +155,10 @@ async function run(): Promise<void> {
     const p50 = percentile(frames, 50);
     const p95 = percentile(frames, 95);
     console.log(
-      `feed, ${CARDS} cards, CPU ${RATE}x slower: ${frames.length} frames, p50 ${p50.toFixed(1)} ms, ` +
+      `feed, ${CARDS} cards, CPU ${CPU_RATE}x slower: ${frames.length} frames, p50 ${p50.toFixed(1)} ms, ` +
         `p95 ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ` +
-        `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms (goal p95 < ${GOAL_MS} ms: ${
-          p95 <= GOAL_MS ? 'met' : 'missed'
+        `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms (goal p95 < ${FRAME_MS} ms: ${
+          withinOneFrame(p95) ? 'met' : 'missed'
         })`,
     );
   } finally {

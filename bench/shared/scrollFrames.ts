@@ -32,6 +32,15 @@ export const percentile = (xs: number[], p: number): number => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
 };
 
-/** The share of frames that took longer than one 60 Hz frame (timer jitter allowed for). */
+/** The frame budget of a 60 Hz screen. */
+export const FRAME_MS = 16.7;
+
+/** Frame times scatter around 16.7 ms by timer jitter: a frame up to 17.5 ms came on time. */
+export const withinOneFrame = (ms: number): boolean => ms <= 17.5;
+
+/** The share of frames that took longer than one frame. */
 export const longFrameShare = (frames: number[]): number =>
-  frames.length === 0 ? 0 : frames.filter((f) => f > 17.5).length / frames.length;
+  frames.length === 0 ? 0 : frames.filter((f) => !withinOneFrame(f)).length / frames.length;
+
+/** How many times slower the benches run the page's CPU (`BENCH_CPU_RATE`, 4 unless set). */
+export const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
