@@ -5,8 +5,8 @@
  * Run: npm run bench:chatview  (`BENCH_CPU_RATE` sets another slowdown)
  */
 import { writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import type { Page } from '@playwright/test';
+import { openBenchPage } from './shared/benchPage';
 import { CPU_RATE, longFrameShare, percentile, scrollFrames, withinOneFrame } from './shared/scrollFrames';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4299);
@@ -27,34 +27,8 @@ async function open(page: Page, n: number): Promise<number> {
 }
 
 async function run(): Promise<void> {
-  // A production build: what a phone runs, not React's development checks.
-  const outDir = '.vite-cache/bench-chatview';
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: 'bench/chatview/index.html' },
-      // Readable names in a profile.
-      ...(PROFILE_DIR ? { minify: false } : {}),
-    },
-  });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { page, cdp, close } = await openBenchPage('chatview', PORT, PROFILE_DIR !== undefined);
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     // Warm the module graph before measuring.
     await open(page, 20);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
@@ -88,8 +62,7 @@ async function run(): Promise<void> {
         `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

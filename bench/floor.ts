@@ -6,8 +6,7 @@
  * the floor under every list bench.
  * Run: npm run bench:floor
  */
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { openBenchPage } from './shared/benchPage';
 import { longFrameShare, percentile, scrollFrames } from './shared/scrollFrames';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4296);
@@ -15,27 +14,8 @@ const ROWS = 200;
 const VIRTUOSO = '[data-virtuoso-scroller="true"]';
 
 async function run(): Promise<void> {
-  const outDir = '.vite-cache/bench-floor';
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/floor/index.html' } },
-  });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { page, cdp, close } = await openBenchPage('floor', PORT);
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     const lists = [
       { name: 'plain scroller, 400 rows', query: 'list=plain', scroller: '[data-plain-scroller="true"]' },
       { name: 'react-virtuoso, 10 000 rows', query: 'list=virtuoso', scroller: VIRTUOSO },
@@ -58,8 +38,7 @@ async function run(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
