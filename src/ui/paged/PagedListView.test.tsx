@@ -53,6 +53,22 @@ describe('PagedListView', () => {
     expect(screen.getByText('row 2')).toBeInTheDocument();
   });
 
+  it('rows there before the list code is in show the skeleton until it is, never a blank list', async () => {
+    vi.resetModules();
+    const { PagedListView: FirstView } = await import('./PagedListView');
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    next = ok([{ id: 1 }]);
+    await c.refresh();
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
+        <FirstView controller={c} renderItem={(r) => <div>row {r.id}</div>} />
+      </VirtuosoMockContext.Provider>,
+    );
+    expect(screen.getByTestId('list-loading-skeleton')).toBeInTheDocument();
+    expect(await screen.findByText('row 1')).toBeInTheDocument();
+    expect(screen.queryByTestId('list-loading-skeleton')).toBeNull();
+  });
+
   it('a list without the loading flag shows the empty view before its first answer', () => {
     show(new PagedListController({ path: '/api/x', readItem: readRow, hasLoadingFlag: false }));
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();

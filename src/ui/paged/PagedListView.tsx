@@ -1,9 +1,10 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { VirtuosoProps } from 'react-virtuoso';
 import { fireAndForget } from '@/lib/log';
+import { preloadable } from '@/lib/preloadable';
 import { assetUrl } from '../AppImage';
 import { refreshDefaults } from '../refreshDefaults';
 import type { FooterState, PagedListController } from './PagedListController';
@@ -11,10 +12,31 @@ import styles from './PagedListView.module.css';
 
 // The list library loads with the first list shown, not with the app, and while that list waits
 // for its first page rather than after it.
-let listCode: Promise<typeof import('react-virtuoso')> | undefined;
-const loadListCode = () => (listCode ??= import('react-virtuoso'));
-type VirtuosoList = <T>(props: VirtuosoProps<T, unknown>) => ReactNode;
-const Virtuoso = lazy(() => loadListCode().then((m) => ({ default: m.Virtuoso }))) as unknown as VirtuosoList;
+const VirtuosoCode = preloadable<VirtuosoProps<unknown, unknown>>(() =>
+  import('react-virtuoso').then((m) => ({
+    default: m.Virtuoso as unknown as ComponentType<VirtuosoProps<unknown, unknown>>,
+  })),
+);
+const Virtuoso = VirtuosoCode as unknown as <T>(props: VirtuosoProps<T, unknown>) => ReactNode;
+
+/** Whether the list library is in; starts loading it on the first call of a mount. */
+function useListCode(): boolean {
+  const [ready, setReady] = useState(VirtuosoCode.isLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    fireAndForget(
+      VirtuosoCode.preload().then(() => {
+        if (live) setReady(true);
+      }),
+      'list code',
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
 
 /** The picture of a list without rows. */
 export function EmptyView() {
@@ -106,7 +128,7 @@ function PagedListViewImpl<T>({
   empty,
   testId,
 }: PagedListViewProps<T>) {
-  useEffect(() => fireAndForget(loadListCode(), 'list code'), []);
+  const listReady = useListCode();
   const onRefresh = useCallback(async () => {
     controller.markPulled();
     await controller.refresh();
@@ -133,21 +155,19 @@ function PagedListViewImpl<T>({
   );
   const components = useMemo(() => ({ Footer: () => <ListFooter controller={controller} /> }), [controller]);
   let content: ReactNode;
-  if (controller.loading) content = skeleton ?? <ListLoadingSkeleton />;
+  if (controller.loading || (items.length > 0 && !listReady)) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
   else if (scroller)
     content = (
-      <Suspense fallback={skeleton ?? <ListLoadingSkeleton />}>
-        <Virtuoso
-          customScrollParent={scroller}
-          data={items}
-          computeItemKey={computeItemKey}
-          endReached={onEnd}
-          increaseViewportBy={200}
-          itemContent={itemContent}
-          components={components}
-        />
-      </Suspense>
+      <Virtuoso
+        customScrollParent={scroller}
+        data={items}
+        computeItemKey={computeItemKey}
+        endReached={onEnd}
+        increaseViewportBy={200}
+        itemContent={itemContent}
+        components={components}
+      />
     );
   return (
     <div className={styles.root} data-testid={testId} ref={setScroller}>
