@@ -7,7 +7,14 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openBenchPage } from './shared/benchPage';
-import { CPU_RATE, longFrameShare, percentile, scrollFrames, withinOneFrame } from './shared/scrollFrames';
+import {
+  CPU_RATE,
+  longFrameShare,
+  percentile,
+  scrollFrames,
+  VIRTUOSO_SCROLLER,
+  withinOneFrame,
+} from './shared/scrollFrames';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4299);
 const OPENS = 5;
@@ -51,7 +58,7 @@ async function run(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const frames = await scrollFrames(page, '[data-virtuoso-scroller="true"]', ROWS);
+    const frames = await scrollFrames(page, VIRTUOSO_SCROLLER, ROWS);
     if (PROFILE_DIR) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(`${PROFILE_DIR}/chatview-scroll.cpuprofile`, JSON.stringify(profile));

@@ -7,20 +7,23 @@
  * Run: npm run bench:floor
  */
 import { openBenchPage } from './shared/benchPage';
-import { longFrameShare, percentile, scrollFrames } from './shared/scrollFrames';
+import { longFrameShare, percentile, scrollFrames, VIRTUOSO_SCROLLER } from './shared/scrollFrames';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4296);
 const ROWS = 200;
-const VIRTUOSO = '[data-virtuoso-scroller="true"]';
 
 async function run(): Promise<void> {
   const { page, cdp, close } = await openBenchPage('floor', PORT);
   try {
     const lists = [
       { name: 'plain scroller, 400 rows', query: 'list=plain', scroller: '[data-plain-scroller="true"]' },
-      { name: 'react-virtuoso, 10 000 rows', query: 'list=virtuoso', scroller: VIRTUOSO },
+      { name: 'react-virtuoso, 10 000 rows', query: 'list=virtuoso', scroller: VIRTUOSO_SCROLLER },
       // The message list renders ahead in chunks this size.
-      { name: 'react-virtuoso, overscan 2 000 px', query: 'list=virtuoso&overscan=2000', scroller: VIRTUOSO },
+      {
+        name: 'react-virtuoso, overscan 2 000 px',
+        query: 'list=virtuoso&overscan=2000',
+        scroller: VIRTUOSO_SCROLLER,
+      },
     ];
     for (const list of lists) {
       for (const rate of [1, 4]) {

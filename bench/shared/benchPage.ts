@@ -1,9 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 
 export interface BenchPage {
-  readonly browser: Browser;
-  readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
   close(): Promise<void>;
@@ -41,8 +39,6 @@ export async function openBenchPage(name: string, port: number, readable = false
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return {
-    browser,
-    context,
     page,
     cdp,
     async close() {

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 
+/** The scroller react-virtuoso draws its rows in. */
+export const VIRTUOSO_SCROLLER = '[data-virtuoso-scroller="true"]';
+
 /**
  * Scrolls the scroller `selector` names `rows` rows up and back at a steady 40 px a frame, each
  * step after a wheel event as a reader's scroll comes (lists keep their end against scrolls
