@@ -16,14 +16,12 @@ function UserLines({ user, dividerBeforeSex }: { user: UserCard; dividerBeforeSe
         )}
       </div>
       <div className={styles.line}>
-        <span>
-          <span className={styles.light}>注册</span>
-          <span className={styles.primary}>{user.register_time ?? ''}</span>
+        <span className={styles.light}>
+          注册<span className={styles.primary}>{user.register_time ?? ''}</span>
         </span>
-        <span className={dividerBeforeSex ? styles.rule : styles.gap} />
-        <span>
-          <span className={styles.secondary}>性别</span>
-          <span className={styles.primary}>{sexText(user.sex)}</span>
+        {dividerBeforeSex ? <span className={styles.rule} /> : null}
+        <span className={dividerBeforeSex ? styles.secondary : `${styles.secondary} ${styles.apart}`}>
+          性别<span className={styles.primary}>{sexText(user.sex)}</span>
         </span>
       </div>
     </>
@@ -92,17 +90,22 @@ export function ConsultantCardRow({
       data-uid={c.uid}
       onClick={() => onOpen(c.uid ?? 0)}
     >
-      <span className={styles.photo}>
-        <AppImage source={c.icon ?? ''} kind="network" width={86} height={97} radius={8} />
-        <AppImage
-          source="assets/home/icon_platform.png"
-          width={40}
-          height={20}
-          fit="contain"
-          className={styles.platform}
-          alt="平台"
-        />
-      </span>
+      <AppImage
+        source={c.icon ?? ''}
+        kind="network"
+        width={86}
+        height={97}
+        radius={8}
+        className={styles.photo}
+      />
+      <AppImage
+        source="assets/home/icon_platform.png"
+        width={40}
+        height={20}
+        fit="contain"
+        className={styles.platform}
+        alt="平台"
+      />
       <div className={styles.column}>
         <div className={styles.headline}>{(c.tags ?? []).join('/')}</div>
         <div className={styles.line}>
@@ -113,14 +116,11 @@ export function ConsultantCardRow({
           </span>
         </div>
         <div className={styles.line}>
-          <span>
-            <span className={styles.secondary}>从业</span>
-            <span className={styles.primary}>{practiceYears(c.practice_time ?? 0)}年</span>
+          <span className={styles.secondary}>
+            从业<span className={styles.primary}>{practiceYears(c.practice_time ?? 0)}年</span>
           </span>
-          <span className={styles.gap} />
-          <span>
-            <span className={styles.secondary}>咨询人数</span>
-            <span className={styles.primary}>{c.service_num ?? 0}人</span>
+          <span className={`${styles.secondary} ${styles.apart}`}>
+            咨询人数<span className={styles.primary}>{c.service_num ?? 0}人</span>
           </span>
         </div>
         <div className={styles.priceLine}>

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppImage, base64Url, inferKind } from './AppImage';
 import { defined } from '../lib/defined';
@@ -49,6 +50,23 @@ describe('AppImage network', () => {
     expect(img).toHaveAttribute('src', url);
     expect(img.style.objectFit).toBe('cover');
     expect(img.style.borderRadius).toBe('calc(var(--u) * 8)');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('is one picture that shows itself once loaded, with no render', () => {
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="image" onRender={() => commits++}>
+        <AppImage source="https://img.example.test/quiet.png" width={40} height={40} />
+      </Profiler>,
+    );
+    const img = defined(attemptImg(container));
+    expect(container.querySelectorAll('*')).toHaveLength(1);
+    expect(img.dataset.state).toBe('loading');
+    const before = commits;
+    fireEvent.load(img);
+    expect(commits).toBe(before);
+    expect(img.dataset.state).toBe('loaded');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

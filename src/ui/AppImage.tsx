@@ -100,8 +100,6 @@ export function AppImage(props: AppImageProps) {
   );
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
 /** Pictures that loaded in this run: a row that scrolls back into view draws them at once. */
 const loadedUrls = new Set<string>();
 const LOADED_URLS_KEPT = 2000;
@@ -115,12 +113,27 @@ function rememberLoaded(url: string): void {
   loadedUrls.add(url);
 }
 
+/**
+ * A loading picture is its own placeholder (the grey box with the spinner, drawn by CSS while
+ * `data-state` is "loading"). Once loaded and decoded it is revealed on the element itself, with no
+ * render: a long list mounts many pictures.
+ */
+function reveal(img: HTMLImageElement, placeholderClassName: string | undefined): void {
+  const show = () => {
+    img.dataset.state = 'loaded';
+    img.removeAttribute('role');
+    img.removeAttribute('aria-label');
+    if (placeholderClassName) img.classList.remove(placeholderClassName);
+  };
+  // `decode` is missing in some engines and rejects for a picture that went away.
+  if (typeof img.decode === 'function') img.decode().then(show, show);
+  else show();
+}
+
 function NetworkImage(props: AppImageProps) {
   const [attempt, setAttempt] = useState(0);
   // An empty URL fails at once: there is nothing to load.
-  const [state, setState] = useState<LoadState>(() =>
-    props.source === '' ? 'failed' : loadedUrls.has(props.source) ? 'loaded' : 'loading',
-  );
+  const [failed, setFailed] = useState(props.source === '');
   const [retryPending, setRetryPending] = useState(false);
 
   useEffect(() => {
@@ -133,71 +146,63 @@ function NetworkImage(props: AppImageProps) {
   }, [retryPending]);
 
   const onError = () => {
+    // Drawn at once from an earlier load, and gone since: load it as a new one.
+    loadedUrls.delete(props.source);
     if (attempt < NETWORK_RETRIES) setRetryPending(true);
-    else setState('failed');
+    else setFailed(true);
   };
 
   const sized = props.width !== undefined || props.height !== undefined;
-  const classes = [styles.box, props.className, props.placeholderClassName].filter(Boolean).join(' ');
   const style = boxStyle(props);
 
-  if (state === 'loaded') {
+  if (failed || retryPending) {
+    const classes = [styles.box, props.className, props.placeholderClassName].filter(Boolean).join(' ');
     return (
-      <img
-        src={props.source}
-        alt={props.alt ?? ''}
-        draggable={false}
-        className={[sized ? styles.img : styles.natural, props.className].filter(Boolean).join(' ')}
-        style={{ ...style, objectFit: props.fit ?? 'cover' }}
+      <span
+        className={classes}
+        style={style}
         onClick={props.onClick}
-        onError={() => {
-          // Drawn at once from an earlier load, and gone since: load it as a new one.
-          loadedUrls.delete(props.source);
-          setState('loading');
-          onError();
-        }}
-      />
-    );
-  }
-  return (
-    <span className={classes} style={style} onClick={props.onClick} data-state={state}>
-      {state === 'loading' ? (
-        <>
-          {!retryPending && (
-            <img
-              key={attempt}
-              src={props.source}
-              alt=""
-              className={styles.hiddenImg}
-              onLoad={() => {
-                rememberLoaded(props.source);
-                setState('loaded');
-              }}
-              onError={onError}
-            />
-          )}
+        data-state={failed ? 'failed' : 'loading'}
+      >
+        {failed ? (
+          <span className={`${styles.placeholder} ${styles.failed}`} role="img" aria-label="图片加载失败">
+            <BrokenImageIcon />
+          </span>
+        ) : (
           <span
             className={`${styles.placeholder} ${styles.loading}`}
             role="progressbar"
             aria-label="图片加载中"
-          >
-            <svg className={styles.spinner} viewBox="0 0 20 20" aria-hidden="true">
-              <path
-                d="M10 1 a9 9 0 1 1 -9 9"
-                fill="none"
-                stroke="#fff"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
-          </span>
-        </>
-      ) : (
-        <span className={`${styles.placeholder} ${styles.failed}`} role="img" aria-label="图片加载失败">
-          <BrokenImageIcon />
-        </span>
-      )}
-    </span>
+          />
+        )}
+      </span>
+    );
+  }
+  const known = loadedUrls.has(props.source);
+  const classes = [
+    sized ? styles.img : styles.natural,
+    styles.network,
+    props.className,
+    known ? undefined : props.placeholderClassName,
+  ];
+  return (
+    <img
+      key={attempt}
+      src={props.source}
+      alt={props.alt ?? ''}
+      draggable={false}
+      decoding="async"
+      className={classes.filter(Boolean).join(' ')}
+      style={{ ...style, objectFit: props.fit ?? 'cover' }}
+      data-state={known ? 'loaded' : 'loading'}
+      {...(known ? {} : { role: 'progressbar', 'aria-label': '图片加载中' })}
+      onClick={props.onClick}
+      onLoad={(e) => {
+        rememberLoaded(props.source);
+        reveal(e.currentTarget, props.placeholderClassName);
+      }}
+      onError={onError}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { appAssetUrl } from './assets';
 import { tokenizeEmojiText } from './emojiRegistry';
 import styles from './emoji.module.css';
@@ -32,18 +32,28 @@ export function EmojiSpan({ token, path, fontSize }: EmojiSpanProps) {
   );
 }
 
-/** A plain stretch with its face tokens as pictures (unknown bracketed text stays as it is). */
+/**
+ * A plain stretch with its face tokens as pictures (unknown bracketed text stays as it is). Text
+ * between faces stays bare text: a long list draws many of these, and each element costs.
+ */
 export function renderEmojiText(text: string, fontSize?: number): ReactNode[] {
   return tokenizeEmojiText(text).map((token, i) =>
     token.kind === 'face' ? (
       <EmojiSpan key={i} token={token.text} path={token.path} fontSize={fontSize} />
     ) : (
-      <span key={i}>{token.text}</span>
+      token.text
     ),
   );
 }
 
 /** The `renderPlain` of `LinkText` that draws face tokens at the given font size. */
 export function emojiPlain(fontSize?: number): (text: string, key: number) => ReactNode {
-  return (text, key) => <span key={key}>{renderEmojiText(text, fontSize)}</span>;
+  return (text, key) => {
+    const parts = renderEmojiText(text, fontSize);
+    return parts.length === 1 && typeof parts[0] === 'string' ? (
+      parts[0]
+    ) : (
+      <Fragment key={key}>{parts}</Fragment>
+    );
+  };
 }

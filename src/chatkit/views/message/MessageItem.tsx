@@ -10,6 +10,7 @@ import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
 import { useChat } from '../kit/ChatProviders';
 import { ElementView } from '../kit/elementRegistry';
 import { MessageReactions } from '../reaction/MessageReactions';
+import { reactionsOf, shownCodePoints } from '../reaction/reactionNames';
 import type { ActionMenuRequest, MessageItemBuilders } from './MessageItemBuilders';
 import { groupReadMarkView, translationViewOf } from './slots';
 import { canReedit, recallName, senderDisplayName, SPINNER_DELAY_MS, statusMark } from './statusColumn';
@@ -227,10 +228,29 @@ const DefaultRow = observer(function DefaultRow(
     message.localCustomInt !== undefined &&
     message.localCustomInt !== 1;
 
+  // Without a name or reactions the line stands alone: one box fewer in every such row.
+  const solo = name === undefined && shownCodePoints(reactionsOf(message)).length === 0;
+  const line = (
+    <div className={solo ? `${styles.line} ${styles.column}` : styles.line}>
+      {isSelf ? status : null}
+      <div
+        ref={bubbleRef}
+        className={multi ? `${styles.bubble} ${styles.inert}` : styles.bubble}
+        data-testid="message-bubble"
+        {...bubblePress}
+      >
+        {element}
+        {Translation ? <Translation message={message} isSelf={isSelf} model={model} /> : null}
+      </div>
+      {unplayed ? <span className={styles.unplayed} data-testid="unplayed-dot" /> : null}
+      {!isSelf ? status : null}
+    </div>
+  );
+
   return (
     <div
       ref={rowRef}
-      className={`${styles.row} ${isSelf ? styles.self : styles.other}`}
+      className={`${styles.row} ${isSelf ? styles.self : styles.other}${multi ? ` ${styles.multi}` : ''}`}
       data-testid="message-row"
       data-msgid={message.msgID}
       onClick={multi ? () => toggle(!selected) : undefined}
@@ -238,30 +258,19 @@ const DefaultRow = observer(function DefaultRow(
       onMouseLeave={isDesktop ? () => setTimeout(() => setHovered(false), 100) : undefined}
     >
       {multi ? <CheckBox checked={selected} onChange={toggle} /> : null}
-      <div className={styles.main}>
-        {!isSelf ? <RowAvatar url={message.faceUrl} onLongPress={avatarLongPress} /> : null}
-        {waitingDownload && isSelf ? <span className={styles.downloadSpinner} /> : null}
-        <div className={styles.column}>
+      {!isSelf ? <RowAvatar url={message.faceUrl} onLongPress={avatarLongPress} /> : null}
+      {waitingDownload && isSelf ? <span className={styles.downloadSpinner} /> : null}
+      {solo ? (
+        line
+      ) : (
+        <div className={`${styles.column} ${styles.stack}`}>
           {name}
-          <div className={styles.line}>
-            {isSelf ? status : null}
-            <div
-              ref={bubbleRef}
-              className={multi ? `${styles.bubble} ${styles.inert}` : styles.bubble}
-              data-testid="message-bubble"
-              {...bubblePress}
-            >
-              {element}
-              {Translation ? <Translation message={message} isSelf={isSelf} model={model} /> : null}
-            </div>
-            {unplayed ? <span className={styles.unplayed} data-testid="unplayed-dot" /> : null}
-            {!isSelf ? status : null}
-          </div>
+          {line}
           <MessageReactions message={message} model={model} />
         </div>
-        {waitingDownload && !isSelf ? <span className={styles.downloadSpinner} /> : null}
-        {isSelf ? <RowAvatar url={message.faceUrl} /> : null}
-      </div>
+      )}
+      {waitingDownload && !isSelf ? <span className={styles.downloadSpinner} /> : null}
+      {isSelf ? <RowAvatar url={message.faceUrl} /> : null}
     </div>
   );
 });
@@ -316,9 +325,10 @@ export const StatusColumn = observer(function StatusColumn({
     const Mark = groupReadMarkView();
     body = Mark ? <Mark message={message} isSelf model={model} /> : null;
   }
+  if (hoverBar === undefined && body === null && !confirming) return null;
   return (
-    <div className={styles.status}>
-      {hoverBar ?? <span className={styles.statusSpacer} />}
+    <div className={hoverBar === undefined ? `${styles.status} ${styles.spaced}` : styles.status}>
+      {hoverBar}
       {body}
       {confirming ? (
         <ResendDialog

@@ -44,7 +44,7 @@ export function LinkText({ text, style, className, renderPlain }: LinkTextProps)
         ) : renderPlain ? (
           renderPlain(token.text, i)
         ) : (
-          <span key={i}>{token.text}</span>
+          token.text
         ),
       )}
     </span>
