@@ -79,7 +79,8 @@ export const ListPositionWatcher = observer(function ListPositionWatcher({
     // for them, so it never flashes for a distance the list does not end up at.
     const settle = settleAfterFrames(SETTLE_FRAMES, place);
     const onScroll = () => {
-      if (offset() <= 1 && global.newMessageCount !== 0)
+      // The offset reads the list's height, a layout in the middle of the scroll: only with news.
+      if (global.newMessageCount !== 0 && offset() <= 1)
         fireAndForget(model.markAtBottom(), 'mark at bottom');
       settle.request();
     };

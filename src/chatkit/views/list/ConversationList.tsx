@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, type Ref, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useMemo, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { fireAndForget } from '../../../lib/log';
 import type { Conversation, UserStatus } from '../../../platform/im/types';
@@ -133,7 +133,6 @@ export const ConversationList = observer(function ConversationList({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<{ conversation: Conversation; place: PopupPlace } | undefined>();
   const group = useMemo(() => new OpenRowGroup(), []);
-  useEffect(() => () => group.dispose(), [group]);
   const gate = useMemo(
     () =>
       new LoadMoreGate(
@@ -199,9 +198,6 @@ export const ConversationList = observer(function ConversationList({
       className={styles.scroller}
       data-testid="conversation-list"
       onScroll={() => group.scrolled()}
-      onPointerDown={() => group.press(true)}
-      onPointerUp={() => group.press(false)}
-      onPointerCancel={() => group.press(false)}
     >
       {desktop ? (
         body

@@ -1,27 +1,21 @@
-import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import styles from './list.module.css';
 
-/** How long the list must be still before rows that came in while it moved get their swipe pane. */
-export const REST_DELAY_MS = 150;
+/** What the list's group needs of one row. */
+export interface SwipeRowHandle {
+  close(): void;
+}
 
-/**
- * The rows of one list: keeps one of them open (opening another closes it, so does a scroll) and
- * tells rows when the list has come to rest with no finger on it.
- */
+/** Keeps one row of a list open: opening another closes it, so does a scroll. */
 export class OpenRowGroup {
-  private open: SwipeActionRef | undefined;
-  private moving = false;
-  private pressed = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly restListeners = new Set<() => void>();
+  private open: SwipeRowHandle | undefined;
 
-  opened(row: SwipeActionRef): void {
+  opened(row: SwipeRowHandle): void {
     if (this.open && this.open !== row) this.open.close();
     this.open = row;
   }
 
-  closed(row: SwipeActionRef): void {
+  closed(row: SwipeRowHandle): void {
     if (this.open === row) this.open = undefined;
   }
 
@@ -35,44 +29,8 @@ export class OpenRowGroup {
     return this.open !== undefined;
   }
 
-  /** False while the list scrolls, until it has been still for a moment with no finger down. */
-  get atRest(): boolean {
-    return !this.moving && !this.pressed;
-  }
-
   scrolled(): void {
     this.closeAll();
-    this.moving = true;
-    this.restartTimer();
-  }
-
-  /** A finger or button is down on the list: rows must not be swapped under it. */
-  press(down: boolean): void {
-    const wasAtRest = this.atRest;
-    this.pressed = down;
-    if (!down && !wasAtRest) this.restartTimer();
-  }
-
-  /** Calls `listener` once the list is next at rest; returns the unsubscribe. */
-  onRest(listener: () => void): () => void {
-    this.restListeners.add(listener);
-    return () => this.restListeners.delete(listener);
-  }
-
-  dispose(): void {
-    clearTimeout(this.timer);
-    this.restListeners.clear();
-  }
-
-  private restartTimer(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.moving = false;
-      if (!this.atRest) return;
-      const listeners = [...this.restListeners];
-      this.restListeners.clear();
-      for (const l of listeners) l();
-    }, REST_DELAY_MS);
   }
 }
 
@@ -83,10 +41,22 @@ export interface ConversationSwipeAction {
   onPress: () => void;
 }
 
+/** How far a finger moves before the row decides between a swipe and a scroll. */
+export const SWIPE_SLOP_PX = 8;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x0: number;
+  readonly y0: number;
+  /** The row's offset when the finger came down. */
+  readonly from: number;
+  way: 'undecided' | 'swipe' | 'scroll';
+}
+
 /**
- * A row whose trailing pane holds `actions`; the row closes itself after an action runs. Rows that
- * scroll in while the list moves are drawn plain and get the pane once the list rests: fast
- * scrolling mounts many rows, and the pane is the costliest part of one.
+ * A row whose trailing pane holds `actions`, revealed by a swipe to the left. The pane is built when
+ * a swipe starts, never for rows that are only scrolled past; the row's content stays the same
+ * element throughout. An action closes the row; so do a tap outside it and a scroll of the list.
  */
 export function SwipeRow({
   group,
@@ -97,50 +67,135 @@ export function SwipeRow({
   actions: () => readonly ConversationSwipeAction[];
   children: ReactNode;
 }) {
-  const [armed, setArmed] = useState(() => group.atRest);
-  useEffect(() => (armed ? undefined : group.onRest(() => setArmed(true))), [armed, group]);
-  if (!armed) return <div className={styles.plainRow}>{children}</div>;
-  return (
-    <ArmedSwipeRow group={group} actions={actions()}>
-      {children}
-    </ArmedSwipeRow>
-  );
-}
+  const rowRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const paneRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | undefined>(undefined);
+  const offset = useRef(0);
+  const swallowClick = useRef(false);
+  const [paneBuilt, setPaneBuilt] = useState(false);
+  const [isOpen, setOpen] = useState(false);
 
-function ArmedSwipeRow({
-  group,
-  actions,
-  children,
-}: {
-  group: OpenRowGroup;
-  actions: readonly ConversationSwipeAction[];
-  children: ReactNode;
-}) {
-  const ref = useRef<SwipeActionRef>(null);
+  const moveTo = (x: number, animate: boolean) => {
+    offset.current = x;
+    const track = trackRef.current;
+    if (!track) return;
+    track.style.transition = animate ? '' : 'none';
+    track.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+  };
+
+  const handle = useMemo<SwipeRowHandle>(
+    () => ({
+      close() {
+        moveTo(0, true);
+        setOpen(false);
+      },
+    }),
+    [],
+  );
+
+  const settle = (open: boolean) => {
+    moveTo(open ? -(paneRef.current?.offsetWidth ?? 0) : 0, true);
+    setOpen(open);
+    if (open) group.opened(handle);
+    else group.closed(handle);
+  };
+
+  useEffect(() => () => group.closed(handle), [group, handle]);
+
+  // An open row closes on a press anywhere else.
+  useEffect(() => {
+    if (!isOpen) return;
+    const onDown = (e: PointerEvent) => {
+      if (!rowRef.current?.contains(e.target as Node)) settle(false);
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  });
+
+  const end = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = undefined;
+    if (d.way !== 'swipe') return;
+    swallowClick.current = true;
+    const width = paneRef.current?.offsetWidth ?? 0;
+    settle(width > 0 && offset.current < -width / 2);
+  };
+
   return (
-    <SwipeAction
-      ref={ref}
+    <div
+      ref={rowRef}
       className={styles.swipeRow}
-      closeOnAction
-      closeOnTouchOutside
-      onActionsReveal={() => {
-        if (ref.current) group.opened(ref.current);
+      data-testid="swipe-row"
+      data-open={isOpen || undefined}
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        swallowClick.current = false;
+        drag.current = {
+          pointerId: e.pointerId,
+          x0: e.clientX,
+          y0: e.clientY,
+          from: offset.current,
+          way: 'undecided',
+        };
       }}
-      onClose={() => {
-        if (ref.current) group.closed(ref.current);
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.pointerId !== e.pointerId) return;
+        const dx = e.clientX - d.x0;
+        const dy = e.clientY - d.y0;
+        if (d.way === 'undecided') {
+          if (Math.abs(dx) < SWIPE_SLOP_PX && Math.abs(dy) < SWIPE_SLOP_PX) return;
+          d.way = Math.abs(dx) > Math.abs(dy) && (dx < 0 || d.from < 0) ? 'swipe' : 'scroll';
+          if (d.way === 'scroll') return;
+          setPaneBuilt(true);
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer went away before the capture: the moves that come still arrive here.
+          }
+        }
+        if (d.way !== 'swipe') return;
+        const width = paneRef.current?.offsetWidth ?? 0;
+        moveTo(Math.max(-width, Math.min(0, d.from + dx)), false);
       }}
-      rightActions={actions.map((a) => ({
-        key: a.key,
-        color: a.color,
-        text: (
-          <span className={styles.swipeLabel} data-testid={`swipe-${a.key}`}>
-            {a.label}
-          </span>
-        ),
-        onClick: a.onPress,
-      }))}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClickCapture={(e) => {
+        // The click that ends a swipe, or a tap on an open row's content, only closes it.
+        const onPane = paneRef.current?.contains(e.target as Node) ?? false;
+        if (onPane) return;
+        if (swallowClick.current || isOpen) {
+          e.stopPropagation();
+          e.preventDefault();
+          swallowClick.current = false;
+          if (isOpen) settle(false);
+        }
+      }}
     >
-      {children}
-    </SwipeAction>
+      <div ref={trackRef} className={styles.swipeTrack}>
+        {children}
+        {paneBuilt ? (
+          <div ref={paneRef} className={styles.swipePane}>
+            {actions().map((a) => (
+              <button
+                key={a.key}
+                type="button"
+                className={styles.swipeButton}
+                style={{ background: a.color }}
+                data-testid={`swipe-${a.key}`}
+                onClick={() => {
+                  settle(false);
+                  a.onPress();
+                }}
+              >
+                <span className={styles.swipeLabel}>{a.label}</span>
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </div>
   );
 }

@@ -10,9 +10,17 @@ import { KitProvider } from '../kit/kitProvider';
 import { conversationMenuItems } from './ConversationMenu';
 import { ConversationList } from './ConversationList';
 import { menuPlace, swipeActionsOf } from './conversationActions';
-import { OpenRowGroup, REST_DELAY_MS, SwipeRow } from './ConversationSwipeAction';
+import { OpenRowGroup, SwipeRow } from './ConversationSwipeAction';
 import { LoadMoreGate } from './loadMoreGate';
 import { ballDiameters, nextPhase, RefreshBallIndicator, refreshStateOf } from './RefreshBall';
+
+/** A finger from (300, 40) moved by (dx, dy) in four steps, then lifted. */
+function drag(target: HTMLElement, dx: number, dy: number): void {
+  fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 40 });
+  for (let i = 1; i <= 4; i++)
+    fireEvent.pointerMove(target, { pointerId: 1, clientX: 300 + (dx * i) / 4, clientY: 40 + (dy * i) / 4 });
+  fireEvent.pointerUp(target, { pointerId: 1, clientX: 300 + dx, clientY: 40 + dy });
+}
 
 interface Pending {
   count: number;
@@ -166,6 +174,7 @@ describe('row actions', () => {
     act(() => {
       vm.addConversations([c2c('a', 5, { isPinned: true })]);
     });
+    drag(screen.getByTestId('swipe-row'), -200, 0);
     fireEvent.click(screen.getByTestId('swipe-pin'));
     fireEvent.click(screen.getByTestId('swipe-clear'));
     fireEvent.click(screen.getByTestId('swipe-delete'));
@@ -194,48 +203,67 @@ describe('row actions', () => {
     expect(g.hasOpenRow).toBe(false);
   });
 
-  it('rows that come in while the list moves get their swipe pane once it rests with no finger down', () => {
-    vi.useFakeTimers();
-    try {
+  describe('a swipe row', () => {
+    const swipeSetup = () => {
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(180);
       const g = new OpenRowGroup();
-      const actions = () => [{ key: 'pin', label: '置顶', color: '#FF9C19', onPress: () => undefined }];
-      const panes = () => screen.queryAllByTestId('swipe-pin').length;
+      const pin = vi.fn();
+      const actions = () => [{ key: 'pin', label: '置顶', color: '#FF9C19', onPress: pin }];
       const view = render(
-        <SwipeRow group={g} actions={actions}>
-          <span>a</span>
-        </SwipeRow>,
-      );
-      expect(panes()).toBe(1);
-      g.scrolled();
-      view.rerender(
         <>
           <SwipeRow group={g} actions={actions}>
             <span>a</span>
           </SwipeRow>
-          <SwipeRow key="b" group={g} actions={actions}>
-            <span>b</span>
-          </SwipeRow>
+          <span>outside</span>
         </>,
       );
-      expect(panes()).toBe(1);
-      g.press(true);
-      act(() => {
-        vi.advanceTimersByTime(REST_DELAY_MS * 2);
-      });
-      expect(panes()).toBe(1);
-      g.press(false);
-      act(() => {
-        vi.advanceTimersByTime(REST_DELAY_MS - 1);
-      });
-      expect(panes()).toBe(1);
-      act(() => {
-        vi.advanceTimersByTime(1);
-      });
-      expect(panes()).toBe(2);
-      g.dispose();
-    } finally {
-      vi.useRealTimers();
-    }
+      const row = screen.getByTestId('swipe-row');
+      const drag = (dx: number, dy: number) => {
+        fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 40 });
+        for (let i = 1; i <= 4; i++)
+          fireEvent.pointerMove(row, {
+            pointerId: 1,
+            clientX: 300 + (dx * i) / 4,
+            clientY: 40 + (dy * i) / 4,
+          });
+        fireEvent.pointerUp(row, { pointerId: 1, clientX: 300 + dx, clientY: 40 + dy });
+      };
+      return { g, pin, row, drag, view };
+    };
+    afterEach(() => vi.restoreAllMocks());
+
+    it('builds no pane for a row that is only scrolled past, nor for a vertical move', () => {
+      const { row, drag } = swipeSetup();
+      expect(screen.queryByTestId('swipe-pin')).toBeNull();
+      drag(-20, -60);
+      expect(screen.queryByTestId('swipe-pin')).toBeNull();
+      expect(row.dataset.open).toBeUndefined();
+    });
+
+    it('a swipe to the left builds the pane and opens the row; an action runs once and closes it', () => {
+      const { row, drag, pin, g } = swipeSetup();
+      drag(-150, 4);
+      expect(screen.getByTestId('swipe-pin')).toBeInTheDocument();
+      expect(row.dataset.open).toBe('true');
+      expect(g.hasOpenRow).toBe(true);
+      fireEvent.click(screen.getByTestId('swipe-pin'));
+      expect(pin).toHaveBeenCalledTimes(1);
+      expect(row.dataset.open).toBeUndefined();
+      expect(g.hasOpenRow).toBe(false);
+    });
+
+    it('a short swipe springs back; a press outside or a scroll closes an open row', () => {
+      const { row, drag, g } = swipeSetup();
+      drag(-60, 0);
+      expect(row.dataset.open).toBeUndefined();
+      drag(-150, 0);
+      expect(row.dataset.open).toBe('true');
+      fireEvent.pointerDown(screen.getByText('outside'));
+      expect(row.dataset.open).toBeUndefined();
+      drag(-150, 0);
+      act(() => g.scrolled());
+      expect(row.dataset.open).toBeUndefined();
+    });
   });
 });
 
