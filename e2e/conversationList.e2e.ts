@@ -41,7 +41,8 @@ async function openSignedIn(page: Page, uid: number, token: string, path = '/'):
 const rows = (page: Page) => page.getByTestId('conversation-row');
 const row = (page: Page, id: string) =>
   page.locator(`[data-testid="conversation-row"][data-conversation-id="${id}"]`);
-const swipeRow = (page: Page, id: string) => page.getByTestId('swipe-row').filter({ has: row(page, id) });
+// The row slides with its pane.
+const swipeRow = row;
 const order = (page: Page) =>
   rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')));
 
@@ -156,7 +157,7 @@ test.describe('wide screen', () => {
     await openSignedIn(page, uid, token, WIDE_SCREEN);
     await expect.poll(() => order(page)).toEqual(['c2c_administrator', 'c2c_20001', 'c2c_20002']);
     // Rows take a right click in place of a swipe; a design pixel is a pixel.
-    await expect(page.getByTestId('swipe-row')).toHaveCount(0);
+    await expect(page.locator('[data-swipe]')).toHaveCount(0);
     const badge = await row(page, 'c2c_20002').getByTestId('unread-badge').boundingBox();
     expect(badge && [badge.width, badge.height]).toEqual([18, 18]);
 

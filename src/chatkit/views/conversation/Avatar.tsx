@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { UserStatus } from '../../../platform/im/types';
 import styles from './conversation.module.css';
 
@@ -17,10 +17,12 @@ interface AvatarProps {
   /** 1 one-to-one; anything else (absent included, when passed as such) a group. */
   type?: number | undefined;
   className?: string;
+  /** Drawn over the picture, placed against the avatar's box (a badge). */
+  children?: ReactNode;
 }
 
 /** A round avatar filling its box: the picture, the default head when there is none or it fails, a status dot. */
-export function Avatar({ faceUrl, userStatus, type = 1, className }: AvatarProps) {
+export function Avatar({ faceUrl, userStatus, type = 1, className, children }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const fallback = kitAsset(type === 1 ? DEFAULT_C2C_HEAD : DEFAULT_GROUP_HEAD);
   const useDefault = faceUrl === '' || failedUrl === faceUrl;
@@ -47,6 +49,7 @@ export function Avatar({ faceUrl, userStatus, type = 1, className }: AvatarProps
           data-status={status === 1 ? 'online' : 'offline'}
         />
       ) : null}
+      {children}
     </span>
   );
 }

@@ -4,6 +4,7 @@ import { t } from '../../core/support/i18n';
 import { Avatar } from './Avatar';
 import { ConversationLastMessage } from './ConversationLastMessage';
 import { UnreadBadge } from './UnreadBadge';
+import { mayOverflow, SUBTITLE_ROOM, TITLE_ROOM } from './textFit';
 import styles from './conversation.module.css';
 
 export interface ConversationItemProps {
@@ -42,10 +43,19 @@ export function ConversationItem(props: ConversationItemProps) {
   const hasDraft = draftText !== undefined && draftText !== '';
   // Absent type gets the group picture.
   const avatarType = props.type ?? 2;
+  // The wide screen's rows have no fixed room: they clip always.
+  const subtitleRoom = desktop ? undefined : SUBTITLE_ROOM;
+  const clipTitle = desktop || mayOverflow(props.showName, 16, TITLE_ROOM);
+  const draftPrefix = `[${t('草稿')}] `;
+  const clipDraft = hasDraft && (desktop || mayOverflow(draftPrefix + draftText, 14, SUBTITLE_ROOM));
   return (
     <div className={`${styles.item} ${desktop ? styles.desktop : ''}`} data-testid="conversation-item">
-      <div className={styles.itemAvatar}>
-        <Avatar faceUrl={props.faceUrl} userStatus={props.userStatus} type={avatarType} />
+      <Avatar
+        faceUrl={props.faceUrl}
+        userStatus={props.userStatus}
+        type={avatarType}
+        className={styles.itemAvatar}
+      >
         {unreadCount !== 0 ? (
           isDisturb ? (
             <UnreadBadge count={0} width={10} height={10} className={styles.mutedDot} />
@@ -53,29 +63,32 @@ export function ConversationItem(props: ConversationItemProps) {
             <UnreadBadge count={unreadCount} width={18} height={18} className={styles.countBadge} />
           )
         ) : null}
-      </div>
+      </Avatar>
       <div className={styles.itemBody}>
         <div className={styles.titleRow}>
-          <span className={styles.title} data-testid="conversation-title">
+          <span
+            className={clipTitle ? `${styles.title} ${styles.clip}` : styles.title}
+            data-testid="conversation-title"
+          >
             {props.showName}
           </span>
           {timeText ? <span className={styles.time}>{timeText}</span> : null}
         </div>
         {hasDraft ? (
-          <div className={styles.subtitle}>
-            <div className={styles.draft}>
-              <span className={styles.draftPrefix}>{`[${t('草稿')}] `}</span>
-              <span className={styles.draftText}>{draftText}</span>
-            </div>
+          <div className={`${styles.subtitle} ${styles.draft}`}>
+            <span className={styles.draftPrefix}>{draftPrefix}</span>
+            <span className={clipDraft ? `${styles.draftText} ${styles.clip}` : styles.draftText}>
+              {draftText}
+            </span>
           </div>
         ) : lastMessage ? (
-          <div className={styles.subtitle}>
-            <ConversationLastMessage
-              lastMessage={lastMessage}
-              groupAtInfoList={props.groupAtInfoList}
-              fontSize={desktop ? 12 : 14}
-            />
-          </div>
+          <ConversationLastMessage
+            lastMessage={lastMessage}
+            groupAtInfoList={props.groupAtInfoList}
+            fontSize={desktop ? 12 : 14}
+            room={subtitleRoom}
+            className={styles.subtitle}
+          />
         ) : null}
       </div>
     </div>

@@ -5,6 +5,7 @@ import { t } from '../../core/support/i18n';
 import { dp } from './dp';
 import { KitIcon } from './icons';
 import { abstractNow, abstractSourceKey, loadAbstract } from './lastMessageAbstract';
+import { mayOverflow } from './textFit';
 import styles from './conversation.module.css';
 
 /** "[有人@我] " or "[@所有人] ", decided by the last entry; empty without entries. */
@@ -18,10 +19,13 @@ interface Props {
   lastMessage: Message;
   groupAtInfoList: readonly GroupAtInfo[];
   fontSize: number;
+  /** The line's room in design pixels; absent, a long abstract always ends in an ellipsis. */
+  room?: number | undefined;
+  className?: string;
 }
 
 /** Status icon, @-mark and the abstract of a conversation's last message, on one line. */
-export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize }: Props) {
+export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize, room, className }: Props) {
   // Drawn at once where no lookup is needed; group tips arrive later.
   const [abstract, setAbstract] = useState(() => abstractNow(lastMessage) ?? '');
   const message = useRef(lastMessage);
@@ -49,8 +53,13 @@ export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize
   }, [sourceKey]);
 
   const mark = atMarkText(groupAtInfoList);
+  const statusIcon = lastMessage.status === 3 || lastMessage.status === 1;
+  const clip = room === undefined || mark !== '' || statusIcon || mayOverflow(abstract, fontSize, room);
   return (
-    <div className={styles.lastMessage} data-testid="last-message">
+    <div
+      className={className ? `${className} ${styles.lastMessage}` : styles.lastMessage}
+      data-testid="last-message"
+    >
       {lastMessage.status === 3 ? (
         <KitIcon name="error" size={16} color="#FF584C" className={styles.statusIcon} />
       ) : lastMessage.status === 1 ? (
@@ -67,7 +76,10 @@ export function ConversationLastMessage({ lastMessage, groupAtInfoList, fontSize
         </span>
       ) : null}
       {abstract ? (
-        <span className={styles.abstract} style={{ fontSize: dp(fontSize) }}>
+        <span
+          className={clip ? `${styles.abstract} ${styles.clip}` : styles.abstract}
+          style={{ fontSize: dp(fontSize) }}
+        >
           {abstract}
         </span>
       ) : null}

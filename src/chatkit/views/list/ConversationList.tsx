@@ -66,42 +66,47 @@ const ConversationRow = memo(function ConversationRow({
   onAction,
   onMenu,
 }: RowProps) {
+  const tap = {
+    className: styles.tapArea,
+    role: 'button',
+    tabIndex: 0,
+    'data-testid': 'conversation-row',
+    'data-conversation-id': c.conversationID,
+    onClick: () => onTap(c),
+  };
   const item = (
-    <div
-      className={styles.tapArea}
-      role="button"
-      tabIndex={0}
-      data-testid="conversation-row"
-      data-conversation-id={c.conversationID}
-      onClick={() => onTap(c)}
-      onContextMenu={
-        desktop
-          ? (e) => {
-              e.preventDefault();
-              onMenu(c, { x: e.clientX, y: e.clientY });
-            }
-          : undefined
-      }
-    >
-      <ConversationItem
-        faceUrl={c.faceUrl || ''}
-        showName={c.showName || ''}
-        type={c.type}
-        lastMessage={c.lastMessage}
-        unreadCount={c.unreadCount || 0}
-        groupAtInfoList={c.groupAtInfoList ?? []}
-        draftText={c.draftText}
-        draftTimestamp={c.draftTimestamp}
-        isDisturb={c.recvOpt !== 0}
-        userStatus={userStatus}
-        desktop={desktop}
-      />
-    </div>
+    <ConversationItem
+      faceUrl={c.faceUrl || ''}
+      showName={c.showName || ''}
+      type={c.type}
+      lastMessage={c.lastMessage}
+      unreadCount={c.unreadCount || 0}
+      groupAtInfoList={c.groupAtInfoList ?? []}
+      draftText={c.draftText}
+      draftTimestamp={c.draftTimestamp}
+      isDisturb={c.recvOpt !== 0}
+      userStatus={userStatus}
+      desktop={desktop}
+    />
   );
-  if (desktop) return item;
+  if (desktop) {
+    return (
+      <div
+        {...tap}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onMenu(c, { x: e.clientX, y: e.clientY });
+        }}
+      >
+        {item}
+      </div>
+    );
+  }
+  // The row that slides is the tap target too: one element fewer in every row.
   return (
     <SwipeRow
       group={group}
+      rootProps={tap}
       actions={() =>
         swipeActionsOf(c).map((a) => ({
           key: a.kind,

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type HTMLAttributes, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import styles from './list.module.css';
 
 /** What the list's group needs of one row. */
@@ -56,19 +56,23 @@ interface Drag {
 /**
  * A row whose trailing pane holds `actions`, revealed by a swipe to the left. The pane is built when
  * a swipe starts, never for rows that are only scrolled past; the row's content stays the same
- * element throughout. An action closes the row; so do a tap outside it and a scroll of the list.
+ * element throughout. The row itself slides, its pane beyond its right edge: the list must clip
+ * its sides. An action closes the row; so do a tap outside it and a scroll of the list.
  */
 export function SwipeRow({
   group,
   actions,
+  rootProps,
   children,
 }: {
   group: OpenRowGroup;
   actions: () => readonly ConversationSwipeAction[];
+  /** What the list puts on the row's element (its tap, its class, its test marks). */
+  rootProps?: HTMLAttributes<HTMLDivElement> & Partial<Record<`data-${string}`, string>>;
   children: ReactNode;
 }) {
+  const { className: rootClass, ...root } = rootProps ?? {};
   const rowRef = useRef<HTMLDivElement>(null);
-  const trackRef = useRef<HTMLDivElement>(null);
   const paneRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const offset = useRef(0);
@@ -78,10 +82,10 @@ export function SwipeRow({
 
   const moveTo = (x: number, animate: boolean) => {
     offset.current = x;
-    const track = trackRef.current;
-    if (!track) return;
-    track.style.transition = animate ? '' : 'none';
-    track.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    const row = rowRef.current;
+    if (!row) return;
+    row.style.transition = animate ? '' : 'none';
+    row.style.transform = x === 0 ? '' : `translateX(${x}px)`;
   };
 
   const handle = useMemo<SwipeRowHandle>(
@@ -125,9 +129,11 @@ export function SwipeRow({
 
   return (
     <div
-      ref={rowRef}
-      className={styles.swipeRow}
       data-testid="swipe-row"
+      {...root}
+      ref={rowRef}
+      className={rootClass ? `${styles.swipeRow} ${rootClass}` : styles.swipeRow}
+      data-swipe="row"
       data-open={isOpen || undefined}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -174,28 +180,28 @@ export function SwipeRow({
         }
       }}
     >
-      <div ref={trackRef} className={styles.swipeTrack}>
-        {children}
-        {paneBuilt ? (
-          <div ref={paneRef} className={styles.swipePane}>
-            {actions().map((a) => (
-              <button
-                key={a.key}
-                type="button"
-                className={styles.swipeButton}
-                style={{ background: a.color }}
-                data-testid={`swipe-${a.key}`}
-                onClick={() => {
-                  settle(false);
-                  a.onPress();
-                }}
-              >
-                <span className={styles.swipeLabel}>{a.label}</span>
-              </button>
-            ))}
-          </div>
-        ) : null}
-      </div>
+      {children}
+      {paneBuilt ? (
+        <div ref={paneRef} className={styles.swipePane}>
+          {actions().map((a) => (
+            <button
+              key={a.key}
+              type="button"
+              className={styles.swipeButton}
+              style={{ background: a.color }}
+              data-testid={`swipe-${a.key}`}
+              onClick={(e) => {
+                // Not a tap on the row.
+                e.stopPropagation();
+                settle(false);
+                a.onPress();
+              }}
+            >
+              <span className={styles.swipeLabel}>{a.label}</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

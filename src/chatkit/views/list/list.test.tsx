@@ -174,7 +174,7 @@ describe('row actions', () => {
     act(() => {
       vm.addConversations([c2c('a', 5, { isPinned: true })]);
     });
-    drag(screen.getByTestId('swipe-row'), -200, 0);
+    drag(screen.getByTestId('conversation-row'), -200, 0);
     fireEvent.click(screen.getByTestId('swipe-pin'));
     fireEvent.click(screen.getByTestId('swipe-clear'));
     fireEvent.click(screen.getByTestId('swipe-delete'));
