@@ -183,9 +183,23 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     if (!order) return reply.code(404).send({ ok: false, msg: '交易不存在' });
     return { ok: true, merchant: MERCHANT_NAME, amount: yuanText(order.priceCents), subject: '咨询时长' };
   });
-  app.post('/__sdk/pay/notify', { bodyLimit: 8192 }, async (req, reply) => {
+  // The payer confirmed: the provider takes the money and sends the backend its signed notice.
+  app.post('/__sdk/pay/confirm', { bodyLimit: 8192 }, async (req, reply) => {
     const order = trade(req.body);
     if (!order) return reply.code(404).send({ ok: false, msg: '交易不存在' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__sdk/pay/notify',
+      payload: orders.paidNotice(order),
+    });
+    if (res.statusCode !== 200) return reply.code(502).send({ ok: false, msg: '支付通知失败' });
+    return { ok: true };
+  });
+
+  // The backend's notify address: it believes the provider's signature, nothing else.
+  app.post('/__sdk/pay/notify', { bodyLimit: 8192 }, async (req, reply) => {
+    const order = orders.noticeOrder(req.body);
+    if (!order) return reply.code(400).send({ ok: false, msg: '通知验签失败' });
     orders.markPaid(order);
     return { ok: true };
   });
