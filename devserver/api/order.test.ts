@@ -202,6 +202,26 @@ describe('order actions', () => {
   });
 });
 
+describe('the other party', () => {
+  it('orders carry the counsellor as the homepage shows them, and the client as their profile does', async () => {
+    await buy(21001, 20, 1);
+    const home = async (uid: number) =>
+      (await call('/api/consultant/homepage', { to_uid: uid }, client)).data as Data;
+    const [generated, ...seeded] = (await call('/api/orders', { page: 1, status: 1 }, client)).data as Data[];
+    expect(generated).toMatchObject({
+      uid: 21001,
+      name: (await home(21001)).name,
+      icon: (await home(21001)).icon,
+    });
+    expect(seeded[0]).toMatchObject({ uid: 20001, name: '林老师', icon: (await home(20001)).icon });
+    const me = (await call('/api/user/basic_info', {}, client)).data as Data;
+    const [mine] = await orderIds(counsellor, 2);
+    const detail = (await call('/api/order/details', { order_id: mine }, counsellor)).data as Data;
+    expect(detail).toMatchObject({ uid: 10001, name: '小岚', icon: me.icon });
+    expect(String(detail.icon)).not.toBe('');
+  });
+});
+
 describe('refunds and completion', () => {
   const balance = async () => Number(((await call('/api/money', {}, counsellor)).data as Data).balance);
   const detailOf = async (id: string) =>

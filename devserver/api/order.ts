@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Catalogue } from '../catalogue';
 import { MERCHANT_NAME, yuanText, type DevOrder, type OrderStore } from '../orderStore';
 import type { DevUser } from '../store';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
@@ -20,12 +21,17 @@ export function pageOf<T>(rows: readonly T[], params: Record<string, unknown>): 
   return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-type OrderDeps = ApiDeps & { orders: OrderStore };
+type OrderDeps = ApiDeps & { orders: OrderStore; catalogue: Catalogue };
 
+/** The viewer's counterpart, named and pictured as their profile shows them. */
 function otherParty(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
   const uid = viewer.uid === order.clientUid ? order.counsellorUid : order.clientUid;
   const user = deps.store.users.get(uid);
-  return { uid, name: user?.nickname ?? '', icon: '' };
+  return {
+    uid,
+    name: user?.nickname ?? deps.catalogue.counsellor(uid)?.name ?? '',
+    icon: deps.catalogue.iconOf(uid, user?.icon),
+  };
 }
 
 function usedMinutes(order: DevOrder): number {
