@@ -213,7 +213,7 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
           detach(st, c);
           c.closeAfterFlush = true;
         }
-        setProfileOf(st, u, { ...emptyProfile(userID), customInfo: {} });
+        setProfileOf(st, u, emptyProfile(userID));
       }),
 
     /** Lifetime of signatures issued from now on; undefined restores the default. */
