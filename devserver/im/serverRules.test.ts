@@ -173,7 +173,8 @@ describe('calls ring only where "/api/call" lets them', () => {
       const blocker = block[0] === from.uid ? from : to;
       expect((await api('/api/friend/black', { to_uid: block[1] }, blocker.token)).code).toBe(1000);
     }
-    expect((await api('/api/call', { to_uid: Number(callee) }, from.token)).code).toBe(allowed ? 1000 : 1004);
+    const asked = await api('/api/call', { to_uid: Number(callee) }, from.token);
+    expect(asked.code).toBe(allowed ? 1000 : 1004);
 
     const a = callConn();
     const b = callConn();
@@ -184,7 +185,7 @@ describe('calls ring only where "/api/call" lets them', () => {
       if (ringing) a.send({ type: 'cancel', callID: ringing.callID });
     }
     expect(b.of('incoming')).toHaveLength(allowed ? 6 : 0);
-    expect(a.of('error')).toHaveLength(allowed ? 0 : 6);
+    expect(a.of('error').map((f) => f.message)).toEqual(allowed ? [] : Array<unknown>(6).fill(asked.msg));
     expect(callRecords(caller, callee)).toHaveLength(allowed ? 12 : 0);
   });
 });
