@@ -103,9 +103,10 @@ async function buy(client: Account, counsellorUid: number) {
     client.token,
   );
   const wx = (body.data as { wx: Data }).wx;
+  // The stand-in cashier's pay: the provider takes it and sends its signed notice.
   await app.inject({
     method: 'POST',
-    url: '/__sdk/pay/notify',
+    url: '/__sdk/pay/confirm',
     payload: { provider: 'wechat', trade: String(wx.prepayid) },
   });
 }
