@@ -279,6 +279,28 @@ describe('mentions', () => {
     expect(s.field.mentionMap.size).toBe(0);
   });
 
+  // The text as it stands at the send, before the 80 ms mention check saw the last edit.
+  it.each([
+    ['an intact mention', '@林老师 看', ['u1']],
+    ['a deletion inside the token', '@林师 看', []],
+    ['the space after it deleted', '@林老师看', []],
+    ['the "@" deleted', '林老师 看', []],
+  ])('sends with %s the ids still mentioned in the final text', (_, finalText, ids) => {
+    const s = setup({ group: true });
+    s.field.appendMention('u1', '林老师');
+    s.field.setText(finalText);
+    s.field.onSendPressed();
+    if (ids.length > 0) expect(s.sendAt).toHaveBeenCalledWith(ids, 'g1', ChatType.group, finalText);
+    else expect(s.sendText).toHaveBeenCalledWith('g1', ChatType.group, finalText);
+
+    const reply = setup({ group: true });
+    reply.model.setRepliedMessage({ msgID: 'm1', elemType: 1 } as Message);
+    reply.field.appendMention('u1', '林老师');
+    reply.field.setText(finalText);
+    reply.field.onSendPressed();
+    expect(reply.sendReply).toHaveBeenCalledWith(ids, 'g1', ChatType.group, finalText);
+  });
+
   it('a long press in a one-to-one chat builds no mention', () => {
     const s = setup();
     s.field.appendMention('u1', 'Bob');

@@ -191,8 +191,9 @@ export class InputTextFieldState {
   // ------------------------------------------------------------------------------------------
   // Sending
 
+  /** The members still mentioned in the text as it goes out (a late edit may have broken a token). */
   private mentionIds(): string[] {
-    return this.isGroup ? mentionedUserIds(this.mentionMap) : [];
+    return this.isGroup ? mentionedUserIds(parseMentions(this.text, this.mentionMap)) : [];
   }
 
   private clearDraftEntry(): void {
