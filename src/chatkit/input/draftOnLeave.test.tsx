@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { nav, NavHost, resetNav, route } from '../../lib/nav';
+import type { Conversation } from '../../platform/im/types';
+import { ChatType } from '../core/chat/chatGlobalModel';
+import { chatFixture } from '../views/testing/renderInChat';
+import { InputTextField } from './InputTextField';
+
+const conversation: Conversation = {
+  conversationID: 'c2c_peer',
+  type: 1,
+  userID: 'peer',
+  showName: 'Peer',
+  faceUrl: '',
+  unreadCount: 0,
+  isPinned: false,
+  recvOpt: 0,
+  orderkey: 0,
+  groupAtInfoList: [],
+  draftText: '',
+};
+
+beforeEach(() => {
+  resetNav();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a chat page on its way out', () => {
+  it('stores its draft when it starts to slide out, not once it has gone', () => {
+    const f = chatFixture(ChatType.c2c, 'peer');
+    const setDraft = vi.spyOn(f.kit.conversationViewModel, 'setDraft');
+    nav.transitionMs = 250;
+    render(<NavHost />);
+    const Chat = () => f.wrap(<InputTextField wide={false} conversation={conversation} />);
+    act(() => void nav.push(route('Base', () => <div />, {})));
+    act(() => void nav.push(route('Chat', Chat, {})));
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: '半句话' } });
+
+    act(() => nav.back());
+    expect(screen.queryByTestId('chat-input')).not.toBeNull();
+    expect(setDraft.mock.calls).toEqual([['c2c_peer', '半句话']]);
+    expect(f.kit.conversationViewModel.draftTexts.get('c2c_peer')).toBe('半句话');
+
+    act(() => void vi.advanceTimersByTime(250));
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(setDraft).toHaveBeenCalledTimes(1);
+  });
+});
