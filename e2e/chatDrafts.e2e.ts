@@ -4,6 +4,7 @@ import {
   COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
   devIm,
+  longPressMessage,
   openDevChat,
   resetDevServer,
   settled,
@@ -22,21 +23,8 @@ const multiSelectBar = (page: Page) => page.getByTestId('multi-select-bar');
 const forwardPanel = (page: Page) => page.getByTestId('forward-panel');
 const groupRow = (page: Page) => page.getByTestId('conversation-item').filter({ hasText: GROUP });
 
-/** Presses and holds a message's bubble until its menu shows. */
-async function longPress(page: Page, target: Locator) {
-  const bubble = target.getByTestId('message-bubble');
-  await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(bubble);
-  const box = await bubble.boundingBox();
-  if (!box) throw new Error('no bubble');
-  await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
-}
-
 async function startMultiSelect(page: Page, first: Locator) {
-  await longPress(page, first);
+  await longPressMessage(page, first);
   await menu(page).getByRole('menuitem', { name: '多选' }).click();
   await expect(multiSelectBar(page)).toBeVisible();
 }

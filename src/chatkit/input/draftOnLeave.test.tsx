@@ -1,23 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { nav, NavHost, resetNav, route } from '../../lib/nav';
-import type { Conversation } from '../../platform/im/types';
 import { ChatType } from '../core/chat/chatGlobalModel';
+import { c2c } from '../core/testing/fixtures';
 import { chatFixture } from '../views/testing/renderInChat';
 import { InputTextField } from './InputTextField';
 
-const conversation: Conversation = {
-  conversationID: 'c2c_peer',
-  type: 1,
-  userID: 'peer',
-  showName: 'Peer',
-  faceUrl: '',
-  unreadCount: 0,
-  isPinned: false,
-  recvOpt: 0,
-  orderkey: 0,
-  groupAtInfoList: [],
-  draftText: '',
-};
+const conversation = c2c('peer', 0, { showName: 'Peer', draftText: '' });
 
 beforeEach(() => {
   resetNav();
