@@ -80,9 +80,10 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
   // opened meanwhile reads it.
   const top = useIsTopPage();
   const pageId = useRouteInfo()?.id;
+  const leaving = !top && pageId !== undefined && !nav.stack.some((r) => r.id === pageId);
   useEffect(() => {
-    if (!top && pageId !== undefined && !nav.stack.some((r) => r.id === pageId)) field.dispose();
-  }, [field, top, pageId]);
+    if (leaving) field.dispose();
+  }, [field, leaving]);
 
   useEffect(() => {
     field.start();

@@ -14,7 +14,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('a chat page on its way out', () => {
-  it('stores its draft when it starts to slide out, not once it has gone', () => {
+  it.each([
+    ['by the back key', false],
+    ['under a page over it, both going back at once', true],
+  ])('stores its draft when it starts to slide out %s, not once it has gone', (_, covered) => {
     const f = chatFixture(ChatType.c2c, 'peer');
     const setDraft = vi.spyOn(f.kit.conversationViewModel, 'setDraft');
     nav.transitionMs = 250;
@@ -24,7 +27,13 @@ describe('a chat page on its way out', () => {
     act(() => void nav.push(route('Chat', Chat, {})));
     fireEvent.change(screen.getByTestId('chat-input'), { target: { value: '半句话' } });
 
-    act(() => nav.back());
+    if (covered) {
+      act(() => void nav.push(route('Over', () => <div />, {})));
+      expect(setDraft).not.toHaveBeenCalled();
+      act(() => nav.backUntil((r) => r.name === 'Base'));
+    } else {
+      act(() => nav.back());
+    }
     expect(screen.queryByTestId('chat-input')).not.toBeNull();
     expect(setDraft.mock.calls).toEqual([['c2c_peer', '半句话']]);
     expect(f.kit.conversationViewModel.draftTexts.get('c2c_peer')).toBe('半句话');
