@@ -363,34 +363,11 @@ describe('unread count', () => {
   });
 });
 
-describe('IM profile and message status', () => {
+describe('IM profile', () => {
   it('getUserInfo answers the profile with its "Status"', async () => {
     fake.on('getUsersInfo', (ids: string[]) =>
       ok(ids.map((id) => ({ userID: id, nickName: 'n', faceUrl: '', customInfo: { Status: '0' } }))),
     );
     expect((await im.getUserInfo('20001'))?.customInfo?.Status).toBe('0');
-  });
-
-  it.each([
-    ['keeps the other keys', '{"title":"t","status":0}', { title: 't', status: 1 }],
-    ['adds an absent status', '{"title":"t"}', { title: 't', status: 1 }],
-    ['starts over from data that is not JSON', 'x', { status: 1 }],
-  ])('setCustomMessageStatus %s', async (_what, data, expected) => {
-    const message = makeMessage({
-      msgID: 'm1',
-      elemType: ElemType.custom,
-      customElem: { desc: 'ApplyAskButtonMsg', data, extension: '' },
-    });
-    fake.on('findMessages', () => ok([message]));
-    fake.on('modifyMessage', (m: Message) => ok({ code: 0, desc: '', message: m }));
-    await im.setCustomMessageStatus('m1', 1);
-    const [modified] = fake.callsOf('modifyMessage')[0] as [Message];
-    expect(JSON.parse(modified.customElem?.data ?? '')).toEqual(expected);
-  });
-
-  it('setCustomMessageStatus of a message not found modifies nothing', async () => {
-    fake.on('findMessages', () => ok([]));
-    await im.setCustomMessageStatus('gone', 2);
-    expect(fake.callsOf('modifyMessage')).toEqual([]);
   });
 });

@@ -382,30 +382,6 @@ export class ImManager {
     const list = await core.friendshipService.getUsersInfo([userId]);
     return list?.find((p) => p.userID === userId) ?? list?.[0];
   }
-
-  /** Writes an answer ("status") into a request card's message; failures end it silently. */
-  async setCustomMessageStatus(msgId: string, status: number): Promise<void> {
-    const core = await this.loadCore();
-    const found = await core.messageService.findMessages([msgId]);
-    const message = found?.[0];
-    if (!message) return;
-    let next: Message = message;
-    if (message.customElem) {
-      const data = decodeObject(message.customElem.data);
-      next = { ...message, customElem: { ...message.customElem, data: JSON.stringify({ ...data, status }) } };
-    }
-    const result = await core.messageService.modifyMessage(next);
-    if (result.code === 0 && result.data?.code === 0) log('========== 修改消息成功');
-  }
-}
-
-function decodeObject(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Creates the one `ImManager` and registers it; later calls return the same one. */
