@@ -18,7 +18,7 @@ import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
-import { type PairSession, pairKey, registerCallDevRoutes, registerCallRoutes } from './api/call';
+import { callGate, type PairSession, pairKey, registerCallDevRoutes, registerCallRoutes } from './api/call';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
@@ -160,15 +160,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const consult = registerConsultRoutes(app, { ...deps, orders, im, catalogue, consults, blocks });
   // The call gate reads the consultation; a dev route can set a pair's state for call flows.
   const callSessions = new Map<string, PairSession>();
-  registerCallRoutes(app, {
+  const callDeps = {
     ...deps,
-    session: (client, counsellor) => {
+    blocks,
+    session: (client: number, counsellor: number): PairSession => {
       const set = callSessions.get(pairKey(client, counsellor));
       if (set) return set;
       const p = consults.pair(client, counsellor);
       return { residueSeconds: consults.residue(p), running: p.running };
     },
-  });
+  };
+  registerCallRoutes(app, callDeps);
+  im.calls.setGate(callGate(callDeps));
   registerCallDevRoutes(app, config.devSecret, callSessions);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {

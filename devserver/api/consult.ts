@@ -38,18 +38,45 @@ export interface BlockList {
   has(uid: number, target: number): boolean;
 }
 
+export const BLOCKED_TEXT = '对方已将你拉黑';
+
+/**
+ * The typing-status message as the chat kit sends it (online only, no desc or extension): the only
+ * custom message free of the limit.
+ */
+const TYPING_STATUS_DATA: readonly string[] = [1, 0].map((typing) =>
+  JSON.stringify({
+    businessID: 'user_typing_status',
+    typingStatus: typing,
+    userAction: 14,
+    version: 0,
+    actionParam: typing ? 'InputStatus_Typing' : 'InputStatus_End',
+  }),
+);
+
+function isTypingStatus(msg: Message, onlineOnly: boolean): boolean {
+  const c = msg.customElem;
+  return (
+    onlineOnly &&
+    msg.elemType === ElemType.custom &&
+    c !== undefined &&
+    c.desc === '' &&
+    (c.extension ?? '') === '' &&
+    TYPING_STATUS_DATA.includes(c.data)
+  );
+}
+
 /**
  * Clients write to counsellors freely only a few times before a consultation runs; a refusal carries
  * a code other than the one the app keeps quiet about, so the sender sees why.
  */
 export function freeMessageGuard(store: DevStore, consults: ConsultStore, blocks: BlockList): SendGuard {
-  return (from, target, msg) => {
+  return (from, target, msg, info) => {
     const sender = store.users.get(Number(from));
     const receiver = target.userID ? store.users.get(Number(target.userID)) : undefined;
     if (sender?.roleType !== 1 || receiver?.roleType !== 2) return undefined;
-    if (msg.elemType === ElemType.custom && msg.customElem?.data.includes('user_typing_status'))
-      return undefined;
-    if (blocks.has(receiver.uid, sender.uid)) return { code: ImErrorCode.blocked, desc: '对方已将你拉黑' };
+    if (isTypingStatus(msg, info?.onlineOnly === true)) return undefined;
+    if (blocks.has(receiver.uid, sender.uid)) return { code: ImErrorCode.blocked, desc: BLOCKED_TEXT };
     const p = consults.pair(sender.uid, receiver.uid);
     if (p.running && consults.residue(p) > 0) return undefined;
     if (p.freeUsed >= FREE_MESSAGES)
@@ -195,6 +222,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (type !== 1 && type !== 2) return fail(Code.badInput, '咨询类型无效');
     const p = pairOf(me, toUid);
     if (!isPair(p)) return p;
+    if (blocks.has(toUid, me.uid)) return fail(Code.refused, BLOCKED_TEXT);
     if (consults.residue(p) <= 0) return fail(Code.badInput, '请先购买咨询时长');
     if (p.running) return fail(Code.badInput, '咨询已在进行中');
     if (p.pending) return fail(Code.badInput, '请等待对方同意');
@@ -277,6 +305,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     const count = requireInt(params, 'minute');
     if (me.roleType !== 2) return fail(Code.refused, '您还不是咨询师');
     if (user(toUid)?.roleType !== 1) return fail(Code.badInput, '用户不存在');
+    if (blocks.has(toUid, me.uid)) return fail(Code.refused, BLOCKED_TEXT);
     const c = catalogue.counsellor(me.uid);
     const level = c ? durationLevels(c).find((l) => l.duration === minutes) : undefined;
     if (!c || !level) return fail(Code.badInput, '该咨询时长不存在');
