@@ -7,7 +7,7 @@ import {
   devServer,
   injectFault,
   resetDevServer,
-  settled,
+  longPress,
   toast,
   userPage,
 } from './helpers';
@@ -31,19 +31,6 @@ async function openDevGroup(page: Page) {
 async function send(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
-}
-
-/** Presses and holds a message's bubble until its menu shows. */
-async function longPress(page: Page, target: Locator) {
-  const bubble = target.getByTestId('message-bubble');
-  await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(bubble);
-  const box = await bubble.boundingBox();
-  if (!box) throw new Error('no bubble');
-  await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
 }
 
 /** 转发 on a message, then one tap on the counsellor's conversation. */
@@ -93,6 +80,7 @@ test('a client whose free messages are used up cannot forward to the counsellor:
 
   // From the group: the counsellor's chat is not open, its check still runs.
   await client.goBack();
+  await expect(client.getByTestId('user-chat-page')).toHaveCount(0);
   await openDevGroup(client);
   await send(client, '群里的一句话');
   const groupRow = rows(client).filter({ hasText: '群里的一句话' });

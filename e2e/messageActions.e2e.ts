@@ -10,7 +10,7 @@ import {
   closeOwnContextsAfterEach,
   devIm,
   openDevChat,
-  settled,
+  longPress,
   submitLogin,
 } from './helpers';
 
@@ -44,20 +44,6 @@ function devServerOrigin(): string {
 const rows = (page: Page) => page.getByTestId('message-row');
 const row = (page: Page, msgID: string) => page.locator(`[data-testid="message-row"][data-msgid="${msgID}"]`);
 const menu = (page: Page) => page.getByTestId('message-menu');
-
-/** Presses and holds a message's bubble until its menu shows. */
-async function longPress(page: Page, target: ReturnType<typeof row>) {
-  const bubble = target.getByTestId('message-bubble');
-  // The top card lies over the list's first lines; press where the bubble is in the open.
-  await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(bubble);
-  const box = await bubble.boundingBox();
-  if (!box) throw new Error('no bubble');
-  await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
-}
 
 async function menuLabels(page: Page): Promise<string> {
   return (await menu(page).getByRole('menuitem').allTextContents()).join(' ');
