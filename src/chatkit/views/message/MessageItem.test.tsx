@@ -285,3 +285,20 @@ describe('hover bar (wide screens)', () => {
     expect(forwarded).toEqual(forward ? [m.msgID] : []);
   });
 });
+
+describe('row avatar', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['a picture that fails to load', 'https://x.invalid/face.png', true],
+    ['no address', '', false],
+    ['no faceUrl at all', undefined, false],
+  ])('%s shows the default head', (_name, faceUrl, fails) => {
+    const f = chatFixture();
+    f.render(item(row(makeMessage({ faceUrl }))));
+    const img = () => screen.getByTestId('row-avatar').querySelector('img');
+    if (fails) {
+      expect(img()).toHaveAttribute('src', faceUrl);
+      fireEvent.error(img() as HTMLImageElement);
+    }
+    expect(img()?.getAttribute('src')).toMatch(/images\/default_c2c_head\.png$/);
+  });
+});

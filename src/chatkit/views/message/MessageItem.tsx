@@ -8,6 +8,7 @@ import { formatMessageTime } from '../../core/message/timeText';
 import { t } from '../../core/support/i18n';
 import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
 import { useChat } from '../kit/ChatProviders';
+import { useAvatarPicture } from '../conversation/Avatar';
 import { ElementView } from '../kit/elementRegistry';
 import { MessageReactions } from '../reaction/MessageReactions';
 import type { ActionMenuRequest, MessageItemBuilders } from './MessageItemBuilders';
@@ -142,9 +143,16 @@ const RecallLine = observer(function RecallLine({ message }: { message: Message 
 
 function RowAvatar({ url, onLongPress }: { url: string | undefined; onLongPress?: (p: PressPoint) => void }) {
   const press = useLongPress(onLongPress);
+  const picture = useAvatarPicture(url);
   return (
     <div className={styles.avatar} {...press} data-testid="row-avatar">
-      {url ? <img src={url} alt="" draggable={false} /> : <span className={styles.avatarBlank} />}
+      <img
+        src={picture.src}
+        alt=""
+        draggable={false}
+        referrerPolicy="no-referrer"
+        onError={picture.onError}
+      />
     </div>
   );
 }
