@@ -117,11 +117,12 @@ async function darkAtCentre(page: Page, png: Buffer): Promise<boolean> {
   }, png.toString('base64'));
 }
 
-test('an avatar address that fails to load shows the default head in the chat rows and the conversation list', async ({
+test('an avatar address that fails to load shows the default head in the chat rows, the conversation list and the chat card', async ({
   browser,
   request,
 }) => {
   await injectFault(request, { path: `/im/avatar/u${COUNSELLOR}.png`, status: 404 });
+  await injectFault(request, { path: `/__pic/photo/${COUNSELLOR}.png`, status: 404 });
   const page = await userPage(browser, CLIENT_PHONE);
   await page.getByRole('tab', { name: '消息' }).click();
   const item = page.getByTestId('conversation-item').filter({ hasText: '林老师' });
@@ -132,5 +133,8 @@ test('an avatar address that fails to load shows the default head in the chat ro
   const avatar = page.getByTestId('message-row').first().getByTestId('row-avatar').locator('img');
   await expect(avatar).toHaveAttribute('src', /default_c2c_head\.png$/);
   await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  // The counsellor's card above the chat as well.
+  const card = page.getByTestId('consultant-info-card').locator('img').first();
+  await expect(card).toHaveAttribute('src', /default_c2c_head\.png$/);
   await page.screenshot({ path: '/tmp/V-avatar-rows.png' });
 });
