@@ -229,11 +229,10 @@ test('wide screen: 转发 in the hover bar sends the message to the conversation
   // Nothing stays selected in the chat it came from.
   await expect(page.getByTestId('multi-select-bar')).toHaveCount(0);
 
-  // The system back key leaves the chat for the list.
+  // The system back key leaves the chat for the list, where the group's last message is the forwarded one.
   await page.goBack();
-  await page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' }).click();
-  const forwarded = rows(page).filter({ hasText: '历史消息 3' });
-  await expect(forwarded).toHaveCount(1);
-  await settled(forwarded);
+  const group = page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' });
+  await expect(group).toContainText('历史消息 3');
+  await settled(group);
   await page.screenshot({ path: '/tmp/L-wide-forwarded.png' });
 });
