@@ -88,7 +88,7 @@ describe('AppImage network, a picture loaded before', () => {
 });
 
 describe('AppImage network with a fallback (avatars)', () => {
-  const fallbackOf = (c: HTMLElement) => c.querySelector('img[data-state="fallback"]');
+  const fallbackOf = (c: HTMLElement) => c.querySelector(`img[src$="${DEFAULT_AVATAR}"]`);
 
   it('draws the fallback, not the failure box, once the retries fail', () => {
     vi.useFakeTimers();
@@ -101,7 +101,8 @@ describe('AppImage network with a fallback (avatars)', () => {
     }
     fireEvent.error(defined(attemptImg(container)));
     expect(screen.queryByRole('img', { name: '图片加载失败' })).toBeNull();
-    expect(fallbackOf(container)?.getAttribute('src')).toMatch(/murmelkit\/images\/default_c2c_head\.png$/);
+    expect(fallbackOf(container)).not.toBeNull();
+    expect(container.querySelectorAll('img')).toHaveLength(1);
   });
 
   it('draws it at once for an empty address', () => {

@@ -152,17 +152,7 @@ function NetworkImage(props: AppImageProps) {
   const style = boxStyle(props);
 
   if (state === 'failed' && props.fallback !== undefined) {
-    return (
-      <img
-        src={assetUrl(props.fallback)}
-        alt={props.alt ?? ''}
-        draggable={false}
-        className={[sized ? styles.img : styles.natural, props.className].filter(Boolean).join(' ')}
-        style={{ ...style, objectFit: props.fit ?? 'cover' }}
-        onClick={props.onClick}
-        data-state="fallback"
-      />
-    );
+    return <AppImage {...props} source={props.fallback} kind="local" />;
   }
   if (state === 'loaded') {
     return (
