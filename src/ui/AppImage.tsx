@@ -22,7 +22,12 @@ export interface AppImageProps {
   style?: CSSProperties;
   alt?: string;
   onClick?: MouseEventHandler<HTMLElement>;
+  /** Network kind: an asset drawn instead of the failure box when there is no address or it fails. */
+  fallback?: string;
 }
+
+/** The default head of a person's picture (the chat kit's own). */
+export const DEFAULT_AVATAR = 'murmelkit/images/default_c2c_head.png';
 
 export const NETWORK_RETRIES = 3;
 export const NETWORK_RETRY_DELAY_MS = 100;
@@ -100,6 +105,11 @@ export function AppImage(props: AppImageProps) {
   );
 }
 
+/** A person's picture from the network: the default head when there is none or it fails to load. */
+export function AvatarImage(props: Omit<AppImageProps, 'kind' | 'fallback'>) {
+  return <AppImage {...props} kind="network" fallback={DEFAULT_AVATAR} />;
+}
+
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** Pictures that loaded in this run: a row that scrolls back into view draws them at once. */
@@ -141,6 +151,9 @@ function NetworkImage(props: AppImageProps) {
   const classes = [styles.box, props.className, props.placeholderClassName].filter(Boolean).join(' ');
   const style = boxStyle(props);
 
+  if (state === 'failed' && props.fallback !== undefined) {
+    return <AppImage {...props} source={props.fallback} kind="local" />;
+  }
   if (state === 'loaded') {
     return (
       <img
