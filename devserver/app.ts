@@ -18,7 +18,7 @@ import { Catalogue } from './catalogue';
 import { loadConfig, type DevConfig } from './config';
 import { FaultTable, faultHook, normalisePath, registerControlRoutes } from './control';
 import { type BackendImLink, followDevClock, linkBackendToIm, serviceFaceUrls } from './im/backend';
-import { type PairSession, pairKey, registerCallDevRoutes, registerCallRoutes } from './api/call';
+import { callGate, type PairSession, pairKey, registerCallDevRoutes, registerCallRoutes } from './api/call';
 import { createImService, registerImRoutes, type ImService } from './im/index';
 import { registerChatDevRoutes, seedChatHistory } from './chatDev';
 import { registerImDevRoutes } from './im/devRoutes';
@@ -88,7 +88,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
-  const orders = new OrderStore(() => store.serverTime());
+  const catalogue = new Catalogue(config.publicBaseUrl);
+  const orders = new OrderStore(() => store.serverTime(), catalogue);
   const faults = new FaultTable();
   const im = createImService({
     secret: config.imSecret,
@@ -96,7 +97,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
   });
   const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
-  const certification = new CertificationBook();
+  const certification = new CertificationBook(catalogue, config.publicBaseUrl);
   const accounts = new AccountBook();
   app.decorate('dev', { config, store, faults, im, imLink, certification, accounts });
   seedChatHistory(im);
@@ -139,7 +140,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAuthRoutes(app, deps);
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
-  const catalogue = new Catalogue(config.publicBaseUrl);
   registerDiscoverRoutes(app, { ...deps, catalogue, accounts });
   registerMineRoutes(app, {
     ...deps,
@@ -154,21 +154,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const blocks: BlockList = { has: (uid, target) => accounts.isBlocked(uid, target) };
   registerCertificationRoutes(app, { ...deps, book: certification, catalogue, im, imLink });
   registerSdkRoutes(app, deps);
-  registerOrderRoutes(app, { ...deps, orders });
+  const consults = new ConsultStore(() => store.serverTime(), orders);
+  registerOrderRoutes(app, { ...deps, orders, catalogue, consults });
   registerMoneyRoutes(app, { ...deps, orders });
-  const consults = new ConsultStore(() => store.serverTime());
   const consult = registerConsultRoutes(app, { ...deps, orders, im, catalogue, consults, blocks });
   // The call gate reads the consultation; a dev route can set a pair's state for call flows.
   const callSessions = new Map<string, PairSession>();
-  registerCallRoutes(app, {
+  const callDeps = {
     ...deps,
-    session: (client, counsellor) => {
+    blocks,
+    session: (client: number, counsellor: number): PairSession => {
       const set = callSessions.get(pairKey(client, counsellor));
       if (set) return set;
       const p = consults.pair(client, counsellor);
       return { residueSeconds: consults.residue(p), running: p.running };
     },
-  });
+  };
+  registerCallRoutes(app, callDeps);
+  im.calls.setGate(callGate(callDeps));
   registerCallDevRoutes(app, config.devSecret, callSessions);
   registerWebRoutes(app, { appOrigin: config.appOrigin });
   registerControlRoutes(app, {

@@ -1,14 +1,8 @@
 /** Orders, payments and wallets of the stand-in backend. Amounts are kept in integer cents. */
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chargeCents, durationLevel, type Catalogue } from './catalogue';
 
 export type OrderStatus = 1 | 2 | 3 | 4;
-
-export interface PriceLevel {
-  /** Minutes of one unit. */
-  duration: number;
-  /** Price of one unit in cents. */
-  priceCents: number;
-}
 
 export interface DevOrder {
   orderId: string;
@@ -27,6 +21,8 @@ export interface DevOrder {
   refundReason: string;
   overtimeDays: number[];
   serviceNum: number;
+  /** Seconds of the bought time not yet used up (a running consultation is using more). */
+  remainingSec: number;
   createdAt: number;
   paidAt: number | null;
   expireAt: number | null;
@@ -71,24 +67,19 @@ export interface Wallet {
   withdrawals: WithdrawalRow[];
 }
 
-/** Duration options of the seeded counsellors. */
-export const SEED_PRICES: ReadonlyMap<number, readonly PriceLevel[]> = new Map([
-  [
-    20001,
-    [
-      { duration: 20, priceCents: 3000 },
-      { duration: 60, priceCents: 9900 },
-      { duration: 120, priceCents: 18990 },
-    ],
-  ],
-  [
-    20002,
-    [
-      { duration: 30, priceCents: 4990 },
-      { duration: 60, priceCents: 8800 },
-    ],
-  ],
-]);
+/** The provider's word that a trade was paid, signed with the key the provider and the merchant share. */
+export interface PayNotice {
+  provider: 'wechat' | 'alipay';
+  /** The prepay id or the out trade number. */
+  trade: string;
+  /** Cents paid. */
+  amount: number;
+  nonce: string;
+  sign: string;
+}
+
+const noticeText = (n: Omit<PayNotice, 'sign'>): string =>
+  `amount=${n.amount}&nonce=${n.nonce}&provider=${n.provider}&trade=${n.trade}`;
 
 export const MERCHANT_NAME = '心语咨询';
 const DAY_S = 86_400;
@@ -104,17 +95,20 @@ export function yuanText(cents: number): string {
 export class OrderStore {
   orders: DevOrder[] = [];
   wallets = new Map<number, Wallet>();
-  prices = new Map<number, readonly PriceLevel[]>();
   /** The consultation's hooks: a paid order, a requested extension, a requested refund. */
   onPaid: ((order: DevOrder) => void) | undefined;
   onOvertimeAsked: ((order: DevOrder, day: number) => void) | undefined;
   onRefundAsked: ((order: DevOrder) => void) | undefined;
+  /** Runs before a paid, completed or refunded order changes status. */
+  beforeChange: ((order: DevOrder) => void) | undefined;
   private seq = 0;
-  /** Signs the payment parameters; per run unless PAY_SIGN_KEY is set. */
+  /** Signs the payment parameters and the provider's notices; per run unless PAY_SIGN_KEY is set. */
   private readonly signKey: string;
 
   constructor(
     private readonly now: () => number,
+    /** Durations and prices come from the counsellors' catalogue entries. */
+    private readonly catalogue: Catalogue,
     signKey = process.env.PAY_SIGN_KEY,
   ) {
     this.signKey = signKey && signKey.length >= 16 ? signKey : randomBytes(24).toString('hex');
@@ -124,11 +118,11 @@ export class OrderStore {
   reset(): void {
     this.orders = [];
     this.wallets.clear();
-    this.prices = new Map(SEED_PRICES);
     this.seq = 0;
     const t = this.now();
-    const seed = (status: OrderStatus, over: Partial<DevOrder> = {}) => {
-      const o = this.newOrder(10001, 20001, 60, 1, 9900, 1, t - 3 * DAY_S + this.seq * 60);
+    const seed = (status: OrderStatus, num: number, over: Partial<DevOrder> = {}) => {
+      const o = this.create(10001, 20001, 60, num, 1, t - 3 * DAY_S + this.seq * 60);
+      if (!o) return;
       o.status = status;
       if (status >= 2) {
         o.paidAt = o.createdAt + 60;
@@ -136,20 +130,21 @@ export class OrderStore {
       }
       Object.assign(o, over);
     };
-    seed(1);
-    seed(2, { serviceNum: 2 });
-    seed(3, { num: 2, priceCents: 19800 });
-    seed(3, { isComment: true, comment: '很有帮助' });
-    seed(4, { refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
+    seed(1, 1);
+    seed(2, 1, { serviceNum: 2, remainingSec: 0 });
+    seed(3, 2, { serviceNum: 3, remainingSec: 0 });
+    seed(3, 1, { serviceNum: 2, remainingSec: 0, isComment: true, comment: '很有帮助' });
+    seed(4, 1, { serviceNum: 1, remainingSec: 1800, refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
+    const earned = this.orders[2];
     this.wallets.set(20001, {
       balanceCents: 123456,
       account: null,
       flows: [
         {
           title: '咨询收入',
-          orderId: this.orders[2]?.orderId ?? '',
+          orderId: earned?.orderId ?? '',
           uid: 10001,
-          money: 198,
+          money: Math.floor((earned?.priceCents ?? 0) / 100),
           isAdd: 1,
           balanceCents: 123456,
           type: 1,
@@ -169,15 +164,22 @@ export class OrderStore {
     return w;
   }
 
-  newOrder(
+  /**
+   * A new unpaid order of `num` units of the counsellor's `minute` option, priced from the catalogue;
+   * undefined when the counsellor does not offer that duration.
+   */
+  create(
     clientUid: number,
     counsellorUid: number,
     minute: number,
     num: number,
-    priceCents: number,
     payType: 1 | 2,
     createdAt = this.now(),
-  ): DevOrder {
+  ): DevOrder | undefined {
+    const c = this.catalogue.counsellor(counsellorUid);
+    const level = c && durationLevel(c, minute);
+    if (!level) return undefined;
+    const priceCents = chargeCents(level, num);
     this.seq += 1;
     const order: DevOrder = {
       orderId: `DD${String(createdAt)}${String(this.seq).padStart(4, '0')}`,
@@ -196,6 +198,7 @@ export class OrderStore {
       refundReason: '',
       overtimeDays: [],
       serviceNum: 0,
+      remainingSec: minute * num * 60,
       createdAt,
       paidAt: null,
       expireAt: null,
@@ -243,9 +246,73 @@ export class OrderStore {
     return this.orders.find((o) => o.trade === id);
   }
 
-  /** The provider's notice that a trade was paid: the only way an order becomes paid. */
+  /** Completes a bought order and pays the counsellor its price; the refusal text otherwise. */
+  complete(order: DevOrder): string | undefined {
+    if (order.status !== 2) return '订单不能完成';
+    if (order.refundStatus === 1) return '售后正在处理中';
+    this.beforeChange?.(order);
+    order.status = 3;
+    this.credit(order, order.priceCents);
+    return undefined;
+  }
+
+  /** The counsellor agreed to the pending refund: the client gets it back, the counsellor the rest. */
+  agreeRefund(order: DevOrder): boolean {
+    if (order.status !== 2 || order.refundStatus !== 1) return false;
+    this.beforeChange?.(order);
+    order.refundStatus = 2;
+    order.refundCents = order.refundAsked;
+    order.status = 4;
+    const rest = order.priceCents - order.refundCents;
+    if (rest > 0) this.credit(order, rest);
+    return true;
+  }
+
+  private credit(order: DevOrder, cents: number): void {
+    const wallet = this.wallet(order.counsellorUid);
+    wallet.balanceCents += cents;
+    wallet.flows.unshift({
+      title: '咨询收入',
+      orderId: order.orderId,
+      uid: order.clientUid,
+      money: Math.floor(cents / 100),
+      isAdd: 1,
+      balanceCents: wallet.balanceCents,
+      type: 1,
+      createdAt: this.now(),
+    });
+  }
+
+  /** The notice the provider sends once the payer paid the order's current trade. */
+  paidNotice(order: DevOrder): PayNotice {
+    const n = {
+      provider: order.payType === 1 ? ('wechat' as const) : ('alipay' as const),
+      trade: order.trade ?? '',
+      amount: order.priceCents,
+      nonce: randomBytes(8).toString('hex'),
+    };
+    return { ...n, sign: this.sign(noticeText(n)) };
+  }
+
+  /** The order a notice pays: signed with this start's key, for the order's trade and its full amount. */
+  noticeOrder(body: unknown): DevOrder | undefined {
+    const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const { provider, trade, amount, nonce, sign } = b;
+    if (provider !== 'wechat' && provider !== 'alipay') return undefined;
+    if (typeof trade !== 'string' || trade === '' || typeof nonce !== 'string' || typeof sign !== 'string')
+      return undefined;
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) return undefined;
+    const expected = Buffer.from(this.sign(noticeText({ provider, trade, amount, nonce })));
+    const given = Buffer.from(sign);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const order = this.orders.find((o) => o.trade === trade);
+    return order && order.priceCents === amount ? order : undefined;
+  }
+
+  /** Marks the order paid; only a checked provider notice leads here. */
   markPaid(order: DevOrder): void {
     if (order.status !== 1) return;
+    this.beforeChange?.(order);
     const t = this.now();
     order.status = 2;
     order.paidAt = t;

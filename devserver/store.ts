@@ -182,8 +182,8 @@ export class DevStore {
   }
 
   /**
-   * Removes the account and its tokens; its phone or WeChat sign-in creates a new one. The IM session is
-   * left to the app, which the backend tells to sign out.
+   * Removes the account and its tokens; its phone or WeChat sign-in creates a new one. The caller ends
+   * its IM and call sessions.
    */
   removeUser(uid: number): void {
     for (const [token, owner] of [...this.tokens]) if (owner === uid) this.tokens.delete(token);

@@ -1,4 +1,6 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import type { CallServerFrame } from '../src/platform/callkit/protocol';
 import {
   CLIENT_PHONE,
   COUNSELLOR_PHONE,
@@ -6,6 +8,7 @@ import {
   devHeaders,
   devServer,
   resetDevServer,
+  signIn,
   toast,
   openDevChat,
   userPage,
@@ -185,4 +188,88 @@ test('time bought, not started: the client gets the start prompt and no call; th
   await expect(client.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
   await client.getByTestId('call-reject').click();
   await expect(records(counsellor)).toHaveText(['发起通话', '拒绝通话']);
+});
+
+/** A "/call" socket driven by the test itself, as a client other than the app could. */
+async function rawCallSocket() {
+  const ws = new WebSocket(`${devServer.replace(/^http/, 'ws')}/call`);
+  const frames: CallServerFrame[] = [];
+  let closed = false;
+  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString('utf8')) as CallServerFrame));
+  ws.on('close', () => void (closed = true));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const next = async <T extends CallServerFrame['type']>(type: T) => {
+    const seen = frames.length;
+    await expect.poll(() => frames.slice(seen).some((f) => f.type === type)).toBe(true);
+    return frames.slice(seen).find((f): f is Extract<CallServerFrame, { type: T }> => f.type === type);
+  };
+  return {
+    isClosed: () => closed,
+    async send<T extends CallServerFrame['type']>(frame: object, answer: T) {
+      const reply = next(answer);
+      ws.send(JSON.stringify(frame));
+      return reply;
+    },
+    close: () => ws.close(),
+  };
+}
+
+test('a client with no consultation cannot ring the counsellor over a raw call socket, nor after logging out with the old call signature', async ({
+  browser,
+  request,
+}) => {
+  const counsellor = await userPage(browser, COUNSELLOR_PHONE, MIC);
+  await expect.poll(async () => (await callState(request, COUNSELLOR)).online).toBe(true);
+
+  // A brand-new client; the test keeps the call signature its app was given.
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, ...MIC.context });
+  const client = await context.newPage();
+  const given: { uid?: number; callSig?: string } = {};
+  client.on('response', async (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path !== '/api/login' && path !== '/api/im_sign') return;
+    const data = ((await r.json()) as { data?: { uid?: number; call_sign?: string } }).data;
+    if (data?.uid !== undefined) given.uid = data.uid;
+    if (data?.call_sign !== undefined) given.callSig = data.call_sign;
+  });
+  await signIn(client, '13700000031');
+  await expect.poll(() => given.callSig).toBeDefined();
+  // The app's own call login comes first: a later one would replace the test's socket.
+  await expect.poll(async () => (await callState(request, Number(given.uid))).online).toBe(true);
+  const me = { type: 'login', userID: String(given.uid), sig: given.callSig };
+  const invite = { type: 'invite', to: String(COUNSELLOR), media: 'audio' };
+
+  const raw = await rawCallSocket();
+  expect(await raw.send(me, 'login')).toMatchObject({ code: 0 });
+  expect(await raw.send(invite, 'error')).toEqual({ type: 'error', message: '咨询未开始，无法发起通话' });
+  expect((await callState(request, COUNSELLOR)).call).toBeNull();
+  await counsellor.waitForTimeout(500);
+  await expect(counsellor.getByTestId('call-screen')).toHaveCount(0);
+
+  // Once the consultation runs the same socket rings the counsellor's page: the check above can fail.
+  await dev(request, '/__dev/call/session', {
+    clientUid: given.uid,
+    counsellorUid: COUNSELLOR,
+    residueSeconds: 600,
+    running: true,
+  });
+  const ringing = await raw.send(invite, 'ringing');
+  await expect(counsellor.getByTestId('call-screen')).toHaveAttribute('data-phase', 'incoming');
+  await raw.send({ type: 'cancel', callID: ringing?.callID }, 'ended');
+  await expect(counsellor.getByTestId('call-screen')).toBeHidden();
+
+  await client.getByRole('tab', { name: '我的' }).click();
+  await client.getByTestId('mine-row-设置').click();
+  await client.getByTestId('logout-button').click();
+  await expect(client.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => raw.isClosed()).toBe(true);
+
+  const again = await rawCallSocket();
+  expect(await again.send(me, 'login')).toMatchObject({ code: 70001 });
+  expect(await again.send(invite, 'error')).toEqual({ type: 'error', message: 'not logged in' });
+  expect((await callState(request, COUNSELLOR)).call).toBeNull();
+  await counsellor.waitForTimeout(500);
+  await expect(counsellor.getByTestId('call-screen')).toHaveCount(0);
+  await counsellor.screenshot({ path: '/tmp/raw-call-refused-counsellor.png' });
+  again.close();
 });

@@ -68,23 +68,32 @@ test('wide screen: Enter sends, Shift+Enter breaks the line, 消息历史 finds 
 
 test('wide screen: a dropped file goes out after the confirm popup; a drop with a folder is refused', async ({
   browser,
+  request,
 }) => {
+  await devIm(request, 'history', { from: '20001', to: '10001', count: 3 });
   const page = await userPage(browser, CLIENT_PHONE, { wide: true });
-  await openDevChat(page);
+  await openDevChat(page, { withHistory: true });
 
-  // Dragging over the chat shows where the files go; leaving without a drop sends nothing.
-  await page.getByTestId('chat-view').evaluate((target) => {
-    const dt = new DataTransfer();
-    dt.items.add(new File(['x'], 'a.txt', { type: 'text/plain' }));
-    target.dispatchEvent(new DragEvent('dragenter', { dataTransfer: dt, bubbles: true }));
-  });
+  // A drag crosses the rows under the hint (which lets the pointer through), as a browser sends it:
+  // each row it enters, then the row it leaves; leaving the window ends over the last row.
+  const drag = (type: 'dragenter' | 'dragleave', index: number) =>
+    rows(page)
+      .nth(index)
+      .evaluate((row, type) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File(['x'], 'a.txt', { type: 'text/plain' }));
+        row.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, relatedTarget: null }));
+      }, type);
+  await drag('dragenter', 0);
   await expect(page.getByTestId('drop-hint')).toHaveText('发送给林老师');
   // The field's focus on opening never scrolls the sliding page sideways.
   await expect.poll(async () => (await page.getByTestId('chat-view').boundingBox())?.x).toBe(0);
   await page.screenshot({ path: '/tmp/L-drop-hint.png' });
-  await page.getByTestId('chat-view').evaluate((target) => {
-    target.dispatchEvent(new DragEvent('dragleave', { dataTransfer: new DataTransfer(), bubbles: true }));
-  });
+  await drag('dragenter', 1);
+  await drag('dragleave', 0);
+  await expect(page.getByTestId('drop-hint')).toBeVisible();
+  // Leaving without a drop sends nothing.
+  await drag('dragleave', 1);
   await expect(page.getByTestId('drop-hint')).toHaveCount(0);
 
   await dropOnChat(page, [
@@ -191,4 +200,39 @@ test('wide screen: the emoji panel opens above the icon, puts faces and emoji in
   await expect(field(page)).toHaveValue('');
   const face = rows(page).filter({ hasText: 'a\u{1F601}b' }).getByTestId('emoji-span');
   await expect(face).toHaveAttribute('src', /custom_face_resource\/tcc1\/Like\.png$/);
+});
+
+test('wide screen: 转发 in the hover bar sends the message to the conversation picked in its popup', async ({
+  browser,
+  request,
+}) => {
+  await devIm(request, 'history', { from: '20001', to: '10001', count: 3 });
+  const page = await userPage(browser, CLIENT_PHONE, { wide: true });
+  await openDevChat(page, { withHistory: true });
+  const source = rows(page).filter({ hasText: '历史消息 3' });
+  await source.getByTestId('message-bubble').hover();
+  const bar = source.getByTestId('hover-bar');
+  await expect(bar.getByRole('button')).toHaveText(['表情回应', '回复', '转发', '更多']);
+  await page.screenshot({ path: '/tmp/L-wide-hover-bar.png' });
+  await bar.getByRole('button', { name: '转发' }).dispatchEvent('pointerdown');
+
+  const popup = page.getByTestId('kit-popup');
+  await expect(popup).toContainText('转发');
+  // Half the window wide, 0.8 of it high.
+  const box = await popup.boundingBox();
+  expect(Math.abs((box?.width ?? 0) - 640)).toBeLessThanOrEqual(4);
+  expect(Math.abs((box?.height ?? 0) - 640)).toBeLessThanOrEqual(4);
+  await popup.getByTestId('forward-target').filter({ hasText: '岚栖体验群' }).click();
+  await page.screenshot({ path: '/tmp/L-wide-forward-popup.png' });
+  await popup.getByRole('button', { name: '发送' }).click();
+  await expect(popup).toHaveCount(0);
+  // Nothing stays selected in the chat it came from.
+  await expect(page.getByTestId('multi-select-bar')).toHaveCount(0);
+
+  // The system back key leaves the chat for the list, where the group's last message is the forwarded one.
+  await page.goBack();
+  const group = page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' });
+  await expect(group).toContainText('历史消息 3');
+  await settled(group);
+  await page.screenshot({ path: '/tmp/L-wide-forwarded.png' });
 });

@@ -196,3 +196,17 @@ export async function settled(target: Locator): Promise<void> {
     })
     .toBe(true);
 }
+
+/** Presses and holds a message row's bubble until the message menu shows. */
+export async function longPressMessage(page: Page, row: Locator): Promise<void> {
+  const bubble = row.getByTestId('message-bubble');
+  // The top card lies over the list's first lines; press where the bubble is in the open.
+  await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await settled(bubble);
+  const box = await bubble.boundingBox();
+  if (!box) throw new Error('no bubble');
+  await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+  await page.mouse.up();
+}

@@ -9,8 +9,8 @@ import {
   resetDevServer,
   closeOwnContextsAfterEach,
   devIm,
+  longPressMessage,
   openDevChat,
-  settled,
   submitLogin,
 } from './helpers';
 
@@ -44,20 +44,6 @@ function devServerOrigin(): string {
 const rows = (page: Page) => page.getByTestId('message-row');
 const row = (page: Page, msgID: string) => page.locator(`[data-testid="message-row"][data-msgid="${msgID}"]`);
 const menu = (page: Page) => page.getByTestId('message-menu');
-
-/** Presses and holds a message's bubble until its menu shows. */
-async function longPress(page: Page, target: ReturnType<typeof row>) {
-  const bubble = target.getByTestId('message-bubble');
-  // The top card lies over the list's first lines; press where the bubble is in the open.
-  await bubble.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(bubble);
-  const box = await bubble.boundingBox();
-  if (!box) throw new Error('no bubble');
-  await page.mouse.move(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
-}
 
 async function menuLabels(page: Page): Promise<string> {
   return (await menu(page).getByRole('menuitem').allTextContents()).join(' ');
@@ -105,7 +91,7 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
     ['image', '转发 回复 多选 删除'],
   ];
   for (const [kind, labels] of expected) {
-    await longPress(client, row(client, sent[kind] ?? ''));
+    await longPressMessage(client, row(client, sent[kind] ?? ''));
     expect(await menuLabels(client), kind).toBe(labels);
     if (kind === 'text') await client.screenshot({ path: '/tmp/E-menu-text.png' });
     await closeMenu(client);
@@ -113,7 +99,7 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
 
   // Copy puts the text on the clipboard.
   const text = row(client, sent.text ?? '');
-  await longPress(client, text);
+  await longPressMessage(client, text);
   await menu(client).getByRole('menuitem', { name: '复制' }).click();
   await expect(menu(client)).toBeHidden();
   await expect
@@ -121,27 +107,27 @@ test('each message type offers its own menu; copy, translate, revoke and delete'
     .toContain('看看 https://example.com/a?b=1');
 
   // Translate shows the stand-in translation under the bubble.
-  await longPress(client, text);
+  await longPressMessage(client, text);
   await menu(client).getByRole('menuitem', { name: '翻译' }).click();
   await expect(text).toContainText('[译] 看看');
   await expect(text).toContainText('翻译完成');
 
   // An own message offers 撤回, and revoking shows the recall line.
   const mine = await send(client, '这条要撤回');
-  await longPress(client, mine);
+  await longPressMessage(client, mine);
   expect(await menuLabels(client)).toBe('复制 转发 回复 多选 翻译 删除 撤回');
   await client.screenshot({ path: '/tmp/E-menu-own.png' });
   await menu(client).getByRole('menuitem', { name: '撤回' }).click();
   await expect(client.getByTestId('recall-line').last()).toContainText('您撤回了一条消息');
 
   // Reply hands the message to the input bar and closes the menu.
-  await longPress(client, row(client, sent.image ?? ''));
+  await longPressMessage(client, row(client, sent.image ?? ''));
   await menu(client).getByRole('menuitem', { name: '回复' }).click();
   await expect(menu(client)).toBeHidden();
 
   // Delete takes one message off the list.
   const gone = row(client, sent.file ?? '');
-  await longPress(client, gone);
+  await longPressMessage(client, gone);
   await menu(client).getByRole('menuitem', { name: '删除' }).click();
   await expect(gone).toHaveCount(0);
 });
@@ -150,11 +136,11 @@ test('撤回 is offered only during the first 120 s', async ({ browser }) => {
   const client = await userPage(browser, CLIENT_PHONE, true);
   await openDevChat(client, { withHistory: true });
   const mine = await send(client, '两分钟后不能撤回');
-  await longPress(client, mine);
+  await longPressMessage(client, mine);
   await expect(menu(client).getByRole('menuitem', { name: '撤回' })).toBeVisible();
   await closeMenu(client);
   await client.clock.fastForward(121_000);
-  await longPress(client, mine);
+  await longPressMessage(client, mine);
   expect(await menuLabels(client)).toBe('复制 转发 回复 多选 翻译 删除');
 });
 
@@ -163,7 +149,7 @@ test('multi-select deletes the chosen messages after the sheet confirms', async 
   await openDevChat(client, { withHistory: true });
   const last = rows(client).filter({ hasText: '（45）' });
   const before = rows(client).filter({ hasText: '（44）' });
-  await longPress(client, last);
+  await longPressMessage(client, last);
   await menu(client).getByRole('menuitem', { name: '多选' }).click();
   await expect(client.getByTestId('multi-select-bar')).toBeVisible();
   await before.click();
@@ -191,7 +177,7 @@ test('forwarding one by one and merged reaches a second conversation', async ({ 
   const sender = await userPage(browser, COUNSELLOR_PHONE);
   await openDevChat(sender, { withHistory: true });
 
-  await longPress(sender, rows(sender).filter({ hasText: '（45）' }));
+  await longPressMessage(sender, rows(sender).filter({ hasText: '（45）' }));
   await menu(sender).getByRole('menuitem', { name: '转发' }).click();
   const panel = sender.getByTestId('forward-panel');
   await expect(panel).toContainText('选择一个会话');
@@ -200,7 +186,7 @@ test('forwarding one by one and merged reaches a second conversation', async ({ 
   await panel.locator('[data-conversation="c2c_20002"]').click();
   await expect(panel).toBeHidden();
 
-  await longPress(sender, rows(sender).filter({ hasText: '（44）' }));
+  await longPressMessage(sender, rows(sender).filter({ hasText: '（44）' }));
   await menu(sender).getByRole('menuitem', { name: '多选' }).click();
   await rows(sender).filter({ hasText: '（45）' }).click();
   await sender.getByTestId('multi-select-bar').getByRole('button', { name: '合并转发' }).click();
@@ -246,13 +232,13 @@ test('leaving the forward page by the back key drops the selection', async ({ br
   await openDevChat(client, { withHistory: true });
   const last = rows(client).filter({ hasText: '（45）' });
   const before = rows(client).filter({ hasText: '（44）' });
-  await longPress(client, last);
+  await longPressMessage(client, last);
   await menu(client).getByRole('menuitem', { name: '转发' }).click();
   await expect(client.getByTestId('forward-panel')).toBeVisible();
   await client.goBack();
   await expect(client.getByTestId('forward-panel')).toBeHidden();
 
-  await longPress(client, before);
+  await longPressMessage(client, before);
   await menu(client).getByRole('menuitem', { name: '多选' }).click();
   await expect(before.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(last.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
@@ -276,7 +262,7 @@ test('a reaction picked in the menu shows on both screens, and picking it again 
   await expect(target).toBeVisible();
   await expect(seen).toBeVisible();
 
-  await longPress(client, target);
+  await longPressMessage(client, target);
   const picker = menu(client).getByTestId('reaction-picker');
   await expect(picker).toBeVisible();
   await expect(picker).toHaveAttribute('data-expanded', 'false');
@@ -291,7 +277,7 @@ test('a reaction picked in the menu shows on both screens, and picking it again 
   await counsellor.screenshot({ path: '/tmp/menu-picker-peer.png' });
 
   // The arrow opens the full panel, which alone fills the bubble; the same emoji again removes it.
-  await longPress(client, target);
+  await longPressMessage(client, target);
   await menu(client).getByTestId('reaction-picker-arrow').click();
   const full = client.getByTestId('kit-tooltip').getByTestId('reaction-picker');
   await expect(full).toHaveAttribute('data-expanded', 'true');

@@ -1,14 +1,9 @@
 import { test, expect } from '@playwright/test';
 import { CLIENT_PHONE, resetDevServer, devIm, signIn } from './helpers';
 
+// The dev accounts' group: 小岚 (10001) owns it, 小栖, 林老师 and 周老师 are members.
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
-  await devIm(request, 'group', {
-    groupID: 'dev-group',
-    groupName: '开发群',
-    owner: '10001',
-    members: ['20001', '10002'],
-  });
 });
 
 test('an own group message fills its read mark as the members read it, and opens 消息详情', async ({
@@ -37,15 +32,18 @@ test('an own group message fills its read mark as the members read it, and opens
   await page.screenshot({ path: '/tmp/B-receipt-one.png' });
 
   await devIm(request, 'group-read', { userID: '10002', msgIDs: [msgID] });
+  await expect(mark).toHaveText('2');
+  await devIm(request, 'group-read', { userID: '20002', msgIDs: [msgID] });
   await expect(mark.getByTestId('read-all')).toBeVisible();
 
   await mark.click();
   const detail = page.getByTestId('read-receipt-list');
   await expect(detail).toBeInViewport({ ratio: 1 });
-  await expect(detail.getByRole('tab')).toHaveText(['2人已读', '0人未读']);
+  await expect(detail.getByRole('tab')).toHaveText(['3人已读', '0人未读']);
   await expect(detail.getByRole('tabpanel').first().getByTestId('receipt-member')).toHaveText([
-    '林老师',
     '小栖',
+    '林老师',
+    '周老师',
   ]);
   await page.screenshot({ path: '/tmp/B-receipt-detail.png' });
 });

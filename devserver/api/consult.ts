@@ -5,9 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ADMINISTRATOR } from '../../src/config/wire';
+import { CallAction } from '../../src/platform/callkit/protocol';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
-import { durationLevels, type Catalogue } from '../catalogue';
+import { chargeCents, durationLevel, type Catalogue } from '../catalogue';
 import {
   FREE_MESSAGES,
   TIP_BELOW_SEC,
@@ -38,18 +39,45 @@ export interface BlockList {
   has(uid: number, target: number): boolean;
 }
 
+export const BLOCKED_TEXT = '对方已将你拉黑';
+
+/**
+ * The typing-status message as the chat kit sends it (online only, no desc or extension): the only
+ * custom message free of the limit.
+ */
+const TYPING_STATUS_DATA: readonly string[] = [1, 0].map((typing) =>
+  JSON.stringify({
+    businessID: 'user_typing_status',
+    typingStatus: typing,
+    userAction: 14,
+    version: 0,
+    actionParam: typing ? 'InputStatus_Typing' : 'InputStatus_End',
+  }),
+);
+
+function isTypingStatus(msg: Message, onlineOnly: boolean): boolean {
+  const c = msg.customElem;
+  return (
+    onlineOnly &&
+    msg.elemType === ElemType.custom &&
+    c !== undefined &&
+    c.desc === '' &&
+    (c.extension ?? '') === '' &&
+    TYPING_STATUS_DATA.includes(c.data)
+  );
+}
+
 /**
  * Clients write to counsellors freely only a few times before a consultation runs; a refusal carries
  * a code other than the one the app keeps quiet about, so the sender sees why.
  */
 export function freeMessageGuard(store: DevStore, consults: ConsultStore, blocks: BlockList): SendGuard {
-  return (from, target, msg) => {
+  return (from, target, msg, info) => {
     const sender = store.users.get(Number(from));
     const receiver = target.userID ? store.users.get(Number(target.userID)) : undefined;
     if (sender?.roleType !== 1 || receiver?.roleType !== 2) return undefined;
-    if (msg.elemType === ElemType.custom && msg.customElem?.data.includes('user_typing_status'))
-      return undefined;
-    if (blocks.has(receiver.uid, sender.uid)) return { code: ImErrorCode.blocked, desc: '对方已将你拉黑' };
+    if (isTypingStatus(msg, info?.onlineOnly === true)) return undefined;
+    if (blocks.has(receiver.uid, sender.uid)) return { code: ImErrorCode.blocked, desc: BLOCKED_TEXT };
     const p = consults.pair(sender.uid, receiver.uid);
     if (p.running && consults.residue(p) > 0) return undefined;
     if (p.freeUsed >= FREE_MESSAGES)
@@ -132,17 +160,18 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   /** The caller's consultation with `toUid`, or the refusal. */
   const pairOf = (caller: DevUser, toUid: number): Consultation | Envelope => {
     const peer = user(toUid);
-    if (caller.roleType === 1 && peer?.roleType === 2) return consults.pair(caller.uid, toUid);
+    const counsellor = peer ? peer.roleType === 2 : catalogue.counsellor(toUid) !== undefined;
+    if (caller.roleType === 1 && counsellor) return consults.pair(caller.uid, toUid);
     if (caller.roleType === 2 && peer?.roleType === 1) return consults.pair(toUid, caller.uid);
     return fail(Code.badInput, '用户不存在');
   };
   const isPair = (v: Consultation | Envelope): v is Consultation => 'clientUid' in v;
 
-  // A paid order adds its time; the client's chat gets the order-success card, the counsellor a notice.
+  // A paid order's time joins the pair's: the client's chat gets the order-success card, the
+  // counsellor a notice.
   orders.onPaid = (order: DevOrder) => {
     const p = consults.pair(order.clientUid, order.counsellorUid);
-    consults.addTime(p, order.minute * order.num * 60);
-    p.orderId = order.orderId;
+    if (consults.residue(p) > TIP_BELOW_SEC) p.tipSent = false;
     send(
       order.counsellorUid,
       order.clientUid,
@@ -156,6 +185,23 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     });
     if (p.running) orderStatus(p, 1);
   };
+
+  // A call that connects (its record of acceptance) is one more service of the order in use.
+  im.admin.onMessage((m) => {
+    if (m.elemType !== ElemType.custom) return;
+    let record: { businessID?: unknown; actionType?: unknown; inviteID?: unknown };
+    try {
+      record = JSON.parse(m.customElem?.data ?? '') as typeof record;
+    } catch {
+      return;
+    }
+    if (record.businessID !== 1 || record.actionType !== CallAction.accept) return;
+    const call = im.calls.callStateOf(m.sender);
+    if (!call || call.callID !== record.inviteID) return;
+    const [a, b] = [Number(m.sender), Number(call.peer)];
+    const p = user(a)?.roleType === 1 ? consults.pair(a, b) : consults.pair(b, a);
+    consults.countService(p);
+  });
 
   const installGuard = () => im.admin.setSendGuard(freeMessageGuard(store, consults, blocks));
   installGuard();
@@ -171,7 +217,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
       is_start: p.running,
       residue_time: left,
       residue_time_format: residueFormat(left),
-      order_id: p.orderId,
+      order_id: consults.currentOrder(p)?.orderId ?? '',
     });
   });
 
@@ -195,6 +241,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (type !== 1 && type !== 2) return fail(Code.badInput, '咨询类型无效');
     const p = pairOf(me, toUid);
     if (!isPair(p)) return p;
+    if (blocks.has(toUid, me.uid)) return fail(Code.refused, BLOCKED_TEXT);
     if (consults.residue(p) <= 0) return fail(Code.badInput, '请先购买咨询时长');
     if (p.running) return fail(Code.badInput, '咨询已在进行中');
     if (p.pending) return fail(Code.badInput, '请等待对方同意');
@@ -277,15 +324,17 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     const count = requireInt(params, 'minute');
     if (me.roleType !== 2) return fail(Code.refused, '您还不是咨询师');
     if (user(toUid)?.roleType !== 1) return fail(Code.badInput, '用户不存在');
+    if (blocks.has(toUid, me.uid)) return fail(Code.refused, BLOCKED_TEXT);
     const c = catalogue.counsellor(me.uid);
-    const level = c ? durationLevels(c).find((l) => l.duration === minutes) : undefined;
+    const level = c && durationLevel(c, minutes);
     if (!c || !level) return fail(Code.badInput, '该咨询时长不存在');
     if (count < 1 || count > 99) return fail(Code.badInput, '购买数量无效');
+    // In cents: what buying the offer charges.
     send(me.uid, toUid, 'ConsultantSendOrderMsg', {
       icon: c.icon,
       title: `${minutes}分钟咨询×${count}`,
       tags: c.tags,
-      price: Math.round(Number(level.price) * 100) * count,
+      price: chargeCents(level, count),
     });
     return ok();
   });
@@ -309,7 +358,6 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   // Extension and refund requests reach the counsellor as cards.
   orders.onOvertimeAsked = (order, day) => {
     const end = (order.expireAt ?? now()) + day * DAY_S;
-    order.pendingOvertime = day;
     const card = send(
       order.clientUid,
       order.counsellorUid,
@@ -350,6 +398,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (!order || order.pendingOvertime === undefined || order.pendingOvertime !== day)
       return fail(Code.badInput, HANDLED);
     order.pendingOvertime = undefined;
+    order.overtimeDays.push(day);
     order.expireAt = (order.expireAt ?? now()) + day * DAY_S;
     writeStatus(overtimeCards.get(order.orderId), 1);
     tip(order, `咨询师已同意延期${day}天`);
@@ -365,13 +414,9 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   });
   apiRoute(app, deps, '/api/order/agree_refund', true, ({ user: me, params }) => {
     const order = counsellorOrder(me, params);
-    if (!order || order.refundStatus !== 1) return fail(Code.badInput, HANDLED);
-    order.refundStatus = 2;
-    order.refundCents = order.refundAsked;
-    order.status = 4;
+    if (!order || !orders.agreeRefund(order)) return fail(Code.badInput, HANDLED);
     writeStatus(refundCards.get(order.orderId), 1);
     const p = consults.pair(order.clientUid, order.counsellorUid);
-    consults.addTime(p, -order.minute * order.num * 60);
     if (p.running && consults.residue(p) <= 0) end(p, order.counsellorUid, '咨询时长已用完');
     else orderStatus(p, 4);
     tip(order, '咨询师已同意退款');

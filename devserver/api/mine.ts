@@ -8,6 +8,7 @@ import { ElemType } from '../../src/platform/im/types';
 import type { AccountBook } from '../accountBook';
 import { page, pictureUrl, type Catalogue } from '../catalogue';
 import type { BackendImLink } from '../im/backend';
+import { isReservedName } from '../im/profiles';
 import type { ImService } from '../im/index';
 import { devSecretHook } from '../control';
 import type { DevUser } from '../store';
@@ -99,6 +100,7 @@ export function registerMineRoutes(app: FastifyInstance, deps: MineDeps): void {
     const name = requireString(params, 'name', NAME_MAX);
     const sex = requireInt(params, 'sex');
     if (sex !== 0 && sex !== 1 && sex !== 2) throw new InputError('参数 sex 无效');
+    if (isReservedName(name)) throw new InputError('该昵称不可使用');
     user.nickname = name;
     user.sex = sex;
     if (icon !== '') user.icon = icon;
@@ -184,7 +186,8 @@ export function registerMineRoutes(app: FastifyInstance, deps: MineDeps): void {
     );
   });
 
-  // The account goes: its sessions end, and the app is told the way a forced sign-out is told anywhere.
+  // The account goes: the app is told the way a forced sign-out is told anywhere, then every session
+  // of it ends, the IM and call ones included.
   apiRoute(app, deps, '/api/cancel_account', true, ({ user }) => {
     book.cancelled.push(user.uid);
     im.admin.sendMessage(
@@ -192,6 +195,7 @@ export function registerMineRoutes(app: FastifyInstance, deps: MineDeps): void {
       { userID: String(user.uid) },
       { elemType: ElemType.custom, customElem: { desc: 'ForceLogout', data: '{}' } },
     );
+    deps.imLink.endAccount(user.uid);
     store.removeUser(user.uid);
     return ok();
   });

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Catalogue } from '../catalogue';
+import { residueFormat, type ConsultStore } from '../consultStore';
 import { MERCHANT_NAME, yuanText, type DevOrder, type OrderStore } from '../orderStore';
 import type { DevUser } from '../store';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
@@ -20,18 +22,22 @@ export function pageOf<T>(rows: readonly T[], params: Record<string, unknown>): 
   return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-type OrderDeps = ApiDeps & { orders: OrderStore };
+type OrderDeps = ApiDeps & { orders: OrderStore; catalogue: Catalogue; consults: ConsultStore };
 
+/** The viewer's counterpart, named and pictured as their profile shows them. */
 function otherParty(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
   const uid = viewer.uid === order.clientUid ? order.counsellorUid : order.clientUid;
   const user = deps.store.users.get(uid);
-  return { uid, name: user?.nickname ?? '', icon: '' };
+  return {
+    uid,
+    name: user?.nickname ?? deps.catalogue.counsellor(uid)?.name ?? '',
+    icon: deps.catalogue.iconOf(uid, user?.icon),
+  };
 }
 
-function usedMinutes(order: DevOrder): number {
-  return order.status >= 3
-    ? order.minute * order.num
-    : Math.min(order.serviceNum * 10, order.minute * order.num);
+/** Whole minutes used of the order's time. */
+function usedMinutes(deps: OrderDeps, order: DevOrder): number {
+  return Math.floor((order.minute * order.num * 60 - deps.consults.orderResidue(order)) / 60);
 }
 
 function itemJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
@@ -48,13 +54,12 @@ function itemJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
     refund_status: order.refundStatus,
     refund_price: order.refundCents > 0 ? yuanText(order.refundCents) : '',
     service_num: String(order.serviceNum),
-    use_time: `${usedMinutes(order)}分钟`,
+    use_time: `${usedMinutes(deps, order)}分钟`,
   };
 }
 
 function detailJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
   const other = otherParty(deps, order, viewer);
-  const total = order.minute * order.num;
   return {
     uid: other.uid,
     name: other.name,
@@ -66,7 +71,7 @@ function detailJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
     buy_overtime: order.overtimeDays.reduce((a, b) => a + b, 0),
     order_id: order.orderId,
     expire_time: order.expireAt === null ? '' : timeText(order.expireAt),
-    residue_time: `${Math.max(0, total - usedMinutes(order))}分钟`,
+    residue_time: residueFormat(deps.consults.orderResidue(order)),
     status: order.status,
     refund_price: order.refundCents > 0 ? yuanText(order.refundCents) : '',
     price: yuanText(order.priceCents),
@@ -89,7 +94,7 @@ function ownOrder(deps: OrderDeps, user: DevUser, params: Record<string, unknown
 }
 
 export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void {
-  const { orders, store } = deps;
+  const { orders } = deps;
 
   apiRoute(app, deps, '/api/recharge', true, ({ user, params }) => {
     const payType = payTypeOf(params);
@@ -97,11 +102,9 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     const minute = requireInt(params, 'minute');
     const num = requireInt(params, 'num');
     if (user.roleType !== 1) return fail(Code.badInput, '咨询师不能购买咨询');
-    const counsellor = store.users.get(toUid);
-    const level = orders.prices.get(toUid)?.find((l) => l.duration === minute);
-    if (!counsellor || counsellor.roleType !== 2 || !level) return fail(Code.badInput, '该咨询时长不存在');
     if (num < 1 || num > MAX_UNITS) return fail(Code.badInput, '购买数量无效');
-    const order = orders.newOrder(user.uid, toUid, minute, num, level.priceCents * num, payType);
+    const order = orders.create(user.uid, toUid, minute, num, payType);
+    if (!order) return fail(Code.badInput, '该咨询时长不存在');
     return ok(orders.payParams(order, payType));
   });
 
@@ -141,21 +144,8 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
   apiRoute(app, deps, '/api/order/complete', true, ({ user, params }) => {
     const order = ownOrder(deps, user, params, true);
     if (!('orderId' in order)) return order;
-    if (order.status !== 2) return fail(Code.badInput, '订单不能完成');
-    order.status = 3;
-    const wallet = orders.wallet(order.counsellorUid);
-    wallet.balanceCents += order.priceCents;
-    wallet.flows.unshift({
-      title: '咨询收入',
-      orderId: order.orderId,
-      uid: order.clientUid,
-      money: Math.floor(order.priceCents / 100),
-      isAdd: 1,
-      balanceCents: wallet.balanceCents,
-      type: 1,
-      createdAt: store.serverTime(),
-    });
-    return ok();
+    const refusal = orders.complete(order);
+    return refusal === undefined ? ok() : fail(Code.badInput, refusal);
   });
 
   apiRoute(app, deps, '/api/order/apply_overtime', true, ({ user, params }) => {
@@ -164,7 +154,8 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     const day = requireInt(params, 'day');
     if (day < 1 || day > 7) return fail(Code.badInput, '请输入正确的天数');
     if (order.status !== 2) return fail(Code.badInput, '订单不能延期');
-    order.overtimeDays.push(day);
+    if (order.pendingOvertime !== undefined) return fail(Code.badInput, '延期申请正在处理中');
+    order.pendingOvertime = day;
     orders.onOvertimeAsked?.(order, day);
     return ok();
   });
@@ -197,9 +188,23 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     if (!order) return reply.code(404).send({ ok: false, msg: '交易不存在' });
     return { ok: true, merchant: MERCHANT_NAME, amount: yuanText(order.priceCents), subject: '咨询时长' };
   });
-  app.post('/__sdk/pay/notify', { bodyLimit: 8192 }, async (req, reply) => {
+  // The payer confirmed: the provider takes the money and sends the backend its signed notice.
+  app.post('/__sdk/pay/confirm', { bodyLimit: 8192 }, async (req, reply) => {
     const order = trade(req.body);
     if (!order) return reply.code(404).send({ ok: false, msg: '交易不存在' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__sdk/pay/notify',
+      payload: orders.paidNotice(order),
+    });
+    if (res.statusCode !== 200) return reply.code(502).send({ ok: false, msg: '支付通知失败' });
+    return { ok: true };
+  });
+
+  // The backend's notify address: it believes the provider's signature, nothing else.
+  app.post('/__sdk/pay/notify', { bodyLimit: 8192 }, async (req, reply) => {
+    const order = orders.noticeOrder(req.body);
+    if (!order) return reply.code(400).send({ ok: false, msg: '通知验签失败' });
     orders.markPaid(order);
     return { ok: true };
   });

@@ -18,6 +18,7 @@ import {
   type AdminElem,
   type AdminSendOptions,
   DEFAULT_SIG_LIFETIME_SEC,
+  emptyProfile,
   fail,
   type GroupRec,
   ImState,
@@ -196,6 +197,23 @@ export function createAdmin(st: ImState, entry: (fn: () => void) => void) {
         const u = st.user(userID);
         u.sigFloor = st.now() + 1;
         if (u.conn) endSession(st, u.conn, 'userSigExpired');
+      }),
+
+    /**
+     * The account was cancelled: its session ends without a further notice (the backend has told the
+     * app), it logs in no more and its profile is emptied. What it sent stays with the receivers.
+     */
+    closeAccount: (userID: string): void =>
+      entry(() => {
+        const u = st.user(userID);
+        u.gone = true;
+        u.sigFloor = st.now() + 1;
+        const c = u.conn;
+        if (c) {
+          detach(st, c);
+          c.closeAfterFlush = true;
+        }
+        setProfileOf(st, u, emptyProfile(userID));
       }),
 
     /** Lifetime of signatures issued from now on; undefined restores the default. */

@@ -8,6 +8,7 @@ import { GroupMemberRole } from '../../src/platform/im/types';
 import { SEED_USERS } from '../fixtures';
 import type { DevStore, DevUser } from '../store';
 import { avatarUrl } from './avatars';
+import { isReservedName } from './profiles';
 import type { ImService } from './index';
 
 export const DEV_GROUP_ID = 'dev_group';
@@ -45,6 +46,8 @@ export interface BackendImLink {
   availability(uid: number): number;
   /** After a backend reset: the IM service starts over with the dev accounts and their group. */
   reset(): void;
+  /** The account was cancelled: its IM and call sessions end and their signatures with them. */
+  endAccount(uid: number): void;
 }
 
 export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: string): BackendImLink {
@@ -52,7 +55,8 @@ export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: s
   const link: BackendImLink = {
     syncProfile(user) {
       im.admin.setProfile(String(user.uid), {
-        nickName: user.nickname,
+        // The admin path passes the IM service's own check; a reserved name never reaches a profile.
+        ...(isReservedName(user.nickname) ? {} : { nickName: user.nickname }),
         faceUrl: user.icon ?? avatarUrl(publicBaseUrl, `u${user.uid}`),
         ...(user.roleType === 2 ? { customInfo: { Status: String(availability.get(user.uid) ?? 0) } } : {}),
       });
@@ -62,6 +66,10 @@ export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: s
       im.admin.setProfile(String(uid), { customInfo: { Status: String(status) } });
     },
     availability: (uid) => availability.get(uid) ?? 0,
+    endAccount(uid) {
+      im.admin.closeAccount(String(uid));
+      im.calls.expireSig(String(uid));
+    },
     reset() {
       availability.clear();
       im.calls.reset();
@@ -82,10 +90,11 @@ export function linkBackendToIm(store: DevStore, im: ImService, publicBaseUrl: s
       }
     },
   };
-  // Signing out ends every IM signature issued before. A sign-in elsewhere leaves the older device
-  // its signature: the new device's IM login kicks it offline.
+  // Signing out ends every IM and call signature issued before. A sign-in elsewhere ends the older
+  // device's call signature and leaves it its IM one: the new device's IM login kicks it offline.
   store.onSession = (kind, uid) => {
     if (kind === 'end') im.admin.expireSig(String(uid));
+    im.calls.expireSig(String(uid));
   };
   link.reset();
   return link;

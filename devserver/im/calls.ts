@@ -37,6 +37,27 @@ interface CallConn {
   readonly close: () => void;
 }
 
+/**
+ * Whether a call from `caller` to `callee` may ring: undefined when it may, else the refusal the
+ * caller is shown.
+ */
+export type CallGate = (caller: string, callee: string) => string | undefined;
+
+/**
+ * The shape the app draws as a call record: custom data that is a JSON object with an "actionType",
+ * or with a "businessID" of 1. Only the call service writes it.
+ */
+export function isCallRecordData(data: string): boolean {
+  let v: unknown;
+  try {
+    v = JSON.parse(data);
+  } catch {
+    return false;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  return Object.hasOwn(v, 'actionType') || (v as { businessID?: unknown }).businessID === 1;
+}
+
 export interface CallServiceOptions {
   /** HMAC secret of call signatures; not the IM signature's. */
   secret: string;
@@ -56,12 +77,27 @@ export class CallService {
   private readonly online = new Map<string, CallConn>();
   private readonly calls = new Map<string, Call>();
   private readonly callOf = new Map<string, Call>();
+  /** Signatures issued before this time (ms) are refused, by user. */
+  private readonly sigFloor = new Map<string, number>();
+  private gate: CallGate = () => undefined;
 
   constructor(private readonly opts: CallServiceOptions) {}
 
+  /** The backend's rule of who may call whom; without one every pair may. */
+  setGate(gate: CallGate): void {
+    this.gate = gate;
+  }
+
   issueSig(userID: string, lifetimeSec = CALL_SIG_LIFETIME_S): string {
-    const now = this.opts.now();
-    return issueSig(this.opts.secret, userID, Math.floor(now / 1000) + lifetimeSec, now);
+    // Never below the floor of a signature expired in the same millisecond.
+    const issued = Math.max(this.opts.now(), this.sigFloor.get(userID) ?? 0);
+    return issueSig(this.opts.secret, userID, Math.floor(issued / 1000) + lifetimeSec, issued);
+  }
+
+  /** Every call signature of the user issued so far stops working, and their call connection goes. */
+  expireSig(userID: string): void {
+    this.sigFloor.set(userID, this.opts.now() + 1);
+    this.signOutUser(userID);
   }
 
   /** Whether `userID` is signed in to calls, so an invitation can ring. */
@@ -106,6 +142,7 @@ export class CallService {
       conn.close();
     }
     this.online.clear();
+    this.sigFloor.clear();
     this.ringTimeoutMs = DEFAULT_RING_TIMEOUT_MS;
   }
 
@@ -162,6 +199,9 @@ export class CallService {
       const code = check.reason === 'expired' ? CallLoginCode.expiredSig : CallLoginCode.invalidSig;
       return conn.send({ type: 'login', code, message: `call signature ${check.reason}` });
     }
+    if (check.issued < (this.sigFloor.get(userID) ?? 0)) {
+      return conn.send({ type: 'login', code: CallLoginCode.expiredSig, message: 'call signature expired' });
+    }
     if (conn.userID && conn.userID !== userID) this.signOut(conn);
     const before = this.online.get(userID);
     if (before && before !== conn) {
@@ -194,6 +234,8 @@ export class CallService {
     const conn = this.online.get(caller);
     if (callee === '' || callee === caller) return conn?.send({ type: 'error', message: 'bad callee' });
     if (this.callOf.has(caller)) return conn?.send({ type: 'error', message: 'already in a call' });
+    const refusal = this.gate(caller, callee);
+    if (refusal !== undefined) return conn?.send({ type: 'error', message: refusal });
     const call: Call = {
       callID: `call-${randomBytes(8).toString('hex')}`,
       caller,

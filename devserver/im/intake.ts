@@ -14,6 +14,7 @@ import { fail, type GroupRec, ImState, type Stored, type Thread, type UserConv, 
 import { AT_ALL_GROUP_TYPES, MAX_CUSTOM, MSG_ID_RE, obj, optBool, optStr, str, strList } from './params';
 import { canSee, convChanged, convOf, ensureConv, lastListed, tipsMember, totalUnread, view } from './views';
 import { copyForForward, elemsFromClient, pushInfo } from './elems';
+import { isCallRecordData } from './calls';
 
 export function deliver(
   st: ImState,
@@ -134,6 +135,13 @@ export function checkGroupSend(st: ImState, from: string, g: GroupRec, atList: s
   }
 }
 
+/** The consultation's cards and the call records are the service's own: no client sends them. */
+export function checkClientCustom(c: { desc: string; data: string }): void {
+  if (isReservedCustomType(c.desc)) fail(ImErrorCode.reservedType, 'this custom message type is reserved');
+  if (isCallRecordData(c.data))
+    fail(ImErrorCode.reservedType, 'call records are written by the call service only');
+}
+
 export function sendFromClient(
   st: ImState,
   sender: UserRec,
@@ -171,8 +179,7 @@ export function sendFromClient(
         const s = st.msgIndex.get(id);
         if (!s || !canSee(st, from, s)) fail(ImErrorCode.notFound, `message ${id} not found`);
         // The consultation's cards act where they are drawn: they never travel, merged or not.
-        if (s.msg.customElem && isReservedCustomType(s.msg.customElem.desc))
-          fail(ImErrorCode.reservedType, 'this custom message type is reserved');
+        if (s.msg.customElem) checkClientCustom(s.msg.customElem);
         if (s.merged) inner.set(id, s.merged);
         for (const [k, v] of s.nested ?? []) inner.set(k, v);
         const copy: Message = { ...structuredClone(s.msg) };
@@ -180,6 +187,8 @@ export function sendFromClient(
       });
     }
   }
+
+  if (elems.customElem) checkClientCustom(elems.customElem);
 
   const sentAt = Array.isArray(m.groupAtUserList) ? strList(m.groupAtUserList, 'groupAtUserList', 500) : [];
   // One-to-one mentions can only name the two participants (or everyone).
@@ -221,6 +230,7 @@ export function sendFromClient(
       from,
       t.kind === 'group' ? { groupID: t.groupID } : { userID: receiver },
       msg,
+      { onlineOnly },
     );
     if (refusal) fail(refusal.code || ImErrorCode.sendRefused, refusal.desc);
   }

@@ -7,6 +7,7 @@
 import { isReservedCustomType } from '../../src/config/wire';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
+import { isCallRecordData } from './calls';
 import { fail } from './state';
 import { MAX_CUSTOM, MAX_TEXT, obj, str } from './params';
 
@@ -72,11 +73,13 @@ export function modifiedByClient(stored: Message, sent: Json, userID: string): M
     const extension =
       ce.extension !== undefined ? str(ce.extension, 'extension', 4096) : stored.customElem.extension;
     if (data !== stored.customElem.data || extension !== stored.customElem.extension) {
-      // The backend writes the consultation cards; a client's change is refused with the code the app
-      // keeps quiet about.
-      if (isReservedCustomType(stored.customElem.desc))
+      // The backend writes the consultation cards and the call service its records; a client's change
+      // is refused with the code the app keeps quiet about.
+      if (isReservedCustomType(stored.customElem.desc) || isCallRecordData(stored.customElem.data))
         fail(ImErrorCode.interceptedByCallback, 'this message is changed by the service only');
       if (!isSender) fail(ImErrorCode.permissionDenied, 'only the sender may change this message');
+      if (isCallRecordData(data))
+        fail(ImErrorCode.reservedType, 'call records are written by the call service only');
       next.customElem = { ...stored.customElem, data, extension };
     }
   }

@@ -2,12 +2,16 @@
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { fail, type ImState, SERVICE_NAMES } from './state';
 
-/** Spaces and invisible marks that would let a name pass for another. */
-const INVISIBLE = /[\s\u00AD\u180E\u200B-\u200F\u2028-\u202F\u205F-\u2064\u3000\uFEFF]/gu;
+/** Spaces, format characters and other invisible marks that would let a name pass for another. */
+const INVISIBLE = /[\s\p{Cf}]/gu;
 
+/** The service accounts' names, and 系统消息 in traditional characters (官方客服 is written the same). */
+const RESERVED_NAMES: ReadonlySet<string> = new Set([...Object.values(SERVICE_NAMES), '系統消息']);
+
+/** The one check of every path that sets a user's name (the IM profile, the backend's account). */
 export function isReservedName(name: string): boolean {
-  const bare = name.normalize('NFKC').replace(INVISIBLE, '');
-  return Object.values(SERVICE_NAMES).includes(bare);
+  const bare = name.replace(INVISIBLE, '').normalize('NFKC').replace(INVISIBLE, '');
+  return RESERVED_NAMES.has(bare);
 }
 
 export function isWebUrl(url: string): boolean {

@@ -96,6 +96,8 @@ export interface UserRec {
   log: Logged[];
   /** Signatures issued before this time (ms) are refused. */
   sigFloor: number;
+  /** The account was cancelled: it logs in no more. */
+  gone?: boolean;
   conn?: Conn;
 }
 
@@ -177,6 +179,7 @@ export type SendGuard = (
   from: string,
   target: { userID?: string; groupID?: string },
   msg: Message,
+  info?: { onlineOnly: boolean },
 ) => { code: number; desc: string } | undefined;
 
 export interface AdminSendOptions {

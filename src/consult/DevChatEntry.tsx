@@ -34,19 +34,21 @@ async function openDevChat(): Promise<void> {
 }
 
 /** The dev server's group of dev accounts ("/__dev/im/group" creates it). */
-export const DEV_GROUP_ID = 'dev-group';
+export const DEV_GROUP_ID = 'dev_group';
 
 async function openDevGroup(): Promise<void> {
   await registry.tryFind<ImManager>(IM_MANAGER_KEY)?.whenLoginSettled();
   const core = messageKit();
-  const conversation: Conversation = core.conversationViewModel.conversationList.find(
+  const listed = core.conversationViewModel.conversationList.find(
     (c) => c.conversationID === groupConversationID(DEV_GROUP_ID),
-  ) ?? {
+  );
+  const info = listed ? undefined : (await core.groupService.getGroupsInfo([DEV_GROUP_ID]))?.[0]?.groupInfo;
+  const conversation: Conversation = listed ?? {
     conversationID: groupConversationID(DEV_GROUP_ID),
     type: 2,
     groupID: DEV_GROUP_ID,
-    showName: '开发群',
-    faceUrl: '',
+    showName: info?.groupName ?? '',
+    faceUrl: info?.faceUrl ?? '',
     unreadCount: 0,
     isPinned: false,
     recvOpt: 0,

@@ -8,15 +8,17 @@ import { createFakeImSdk, fail, ok, type FakeImSdk } from '@/chatkit/core/testin
 import { resetNav } from '@/lib/nav';
 import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
 import { CALL_KIT_SUCCESS, setCallKit, type CallKit } from '@/platform/callkit';
+import { ImErrorCode } from '@/platform/im/protocol';
 import { ElemType, type Message } from '@/platform/im/types';
 import { MemoryPreferences } from '@/platform/preferences';
 import { LocalStore } from '@/store/localStore';
 import { setAppNavigation } from '@/store/navigation';
 import { endSession, markSessionStarted, resetSessionState } from '@/store/session';
 import { capturedLogText } from '@/test/console';
-import { resetOverlay } from '@/ui';
+import { NETWORK_ERROR_TEXT, resetOverlay } from '@/ui';
 import { OrderStatusEvent, ResidueTimeTipEvent } from './events';
 import { AT_ALL_REFUSED_TEXT, IM_LOGIN_FAILED_TEXT, ImManager, KICKED_OUT_TEXT } from './ImManager';
+import { IM_FAILED_TEXT } from './imErrors';
 
 let fake: FakeImSdk;
 let im: ImManager;
@@ -166,7 +168,7 @@ describe('ImManager.init', () => {
     await started();
     expect(toasts()).toContain(IM_LOGIN_FAILED_TEXT);
     // The kit reports the same failure with the SDK's text about half a second later.
-    await waitFor(() => expect(toasts()).toEqual([IM_LOGIN_FAILED_TEXT, 'sig invalid']));
+    await waitFor(() => expect(toasts()).toEqual([IM_LOGIN_FAILED_TEXT, '登录已过期，请重新登录']));
     expect(im.connectionState).toBe(0);
     expect(calls.logins).toHaveLength(1);
     expect(calls.floating).toBe(true);
@@ -308,8 +310,40 @@ describe('onKitCallback', () => {
       { type: KitCallbackType.API_ERROR, errorCode: 10004, errorMsg: 'group not support @all' },
       [AT_ALL_REFUSED_TEXT],
     ],
-    ['code 10004 otherwise', { type: KitCallbackType.API_ERROR, errorCode: 10004, errorMsg: 'bad' }, ['bad']],
-    ['an error without message', { type: KitCallbackType.API_ERROR, errorCode: 6017 }, ['6017']],
+    [
+      'code 10004 otherwise',
+      { type: KitCallbackType.API_ERROR, errorCode: 10004, errorMsg: 'bad' },
+      [IM_FAILED_TEXT],
+    ],
+    ['an error without message', { type: KitCallbackType.API_ERROR, errorCode: 6017 }, [IM_FAILED_TEXT]],
+    [
+      'a send before the IM login',
+      { type: KitCallbackType.API_ERROR, errorCode: ImErrorCode.notLoggedIn, errorMsg: 'not logged in' },
+      ['聊天服务未连接，请稍后重试'],
+    ],
+    [
+      'a record that is no merged message',
+      {
+        type: KitCallbackType.API_ERROR,
+        errorCode: ImErrorCode.invalidParams,
+        errorMsg: 'not a merged message',
+      },
+      [IM_FAILED_TEXT],
+    ],
+    [
+      'a send without the network',
+      {
+        type: KitCallbackType.API_ERROR,
+        errorCode: ImErrorCode.networkDisconnected,
+        errorMsg: '网络连接已断开',
+      },
+      [NETWORK_ERROR_TEXT],
+    ],
+    [
+      'a service refusal in its own words',
+      { type: KitCallbackType.API_ERROR, errorCode: ImErrorCode.sendRefused, errorMsg: '免费消息已用完' },
+      ['消息发送失败'],
+    ],
     ['a UI error', { type: KitCallbackType.toolkitError, errorDetail: new Error('x') }, []],
   ])('%s', async (_what, callback, shown) => {
     im.onKitCallback(callback);
@@ -363,34 +397,11 @@ describe('unread count', () => {
   });
 });
 
-describe('IM profile and message status', () => {
+describe('IM profile', () => {
   it('getUserInfo answers the profile with its "Status"', async () => {
     fake.on('getUsersInfo', (ids: string[]) =>
       ok(ids.map((id) => ({ userID: id, nickName: 'n', faceUrl: '', customInfo: { Status: '0' } }))),
     );
     expect((await im.getUserInfo('20001'))?.customInfo?.Status).toBe('0');
-  });
-
-  it.each([
-    ['keeps the other keys', '{"title":"t","status":0}', { title: 't', status: 1 }],
-    ['adds an absent status', '{"title":"t"}', { title: 't', status: 1 }],
-    ['starts over from data that is not JSON', 'x', { status: 1 }],
-  ])('setCustomMessageStatus %s', async (_what, data, expected) => {
-    const message = makeMessage({
-      msgID: 'm1',
-      elemType: ElemType.custom,
-      customElem: { desc: 'ApplyAskButtonMsg', data, extension: '' },
-    });
-    fake.on('findMessages', () => ok([message]));
-    fake.on('modifyMessage', (m: Message) => ok({ code: 0, desc: '', message: m }));
-    await im.setCustomMessageStatus('m1', 1);
-    const [modified] = fake.callsOf('modifyMessage')[0] as [Message];
-    expect(JSON.parse(modified.customElem?.data ?? '')).toEqual(expected);
-  });
-
-  it('setCustomMessageStatus of a message not found modifies nothing', async () => {
-    fake.on('findMessages', () => ok([]));
-    await im.setCustomMessageStatus('gone', 2);
-    expect(fake.callsOf('modifyMessage')).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ import { LocalStore } from '@/store/localStore';
 import { endSession, onSessionEnd, sessionGeneration } from '@/store/session';
 import { showToast, type AppDialogHandle } from '@/ui/overlay';
 import { showConfirmDialog } from './appDialogs';
+import { imErrorText } from './imErrors';
 import { readNotice } from './notices';
 
 export const IM_MANAGER_KEY = 'ImManager';
@@ -316,7 +317,10 @@ export class ImManager {
     this.reloginDialog = dialog;
   }
 
-  /** The chat kit's reports: API errors become toasts (20006 stays silent), the rest is logged. */
+  /**
+   * The chat kit's reports: API errors become toasts in the app's words (20006 stays silent), the
+   * rest is logged.
+   */
   onKitCallback(callback: KitCallback): void {
     switch (callback.type) {
       case KitCallbackType.INFO:
@@ -329,7 +333,7 @@ export class ImManager {
         if (code === 10004 && message?.includes('not support @all')) {
           fireAndForget(showToast(AT_ALL_REFUSED_TEXT), 'toast');
         } else if (code !== 20006) {
-          fireAndForget(showToast(message ?? String(code)), 'toast');
+          fireAndForget(showToast(imErrorText(code)), 'toast');
         }
         return;
       }
@@ -381,30 +385,6 @@ export class ImManager {
     const core = await this.loadCore();
     const list = await core.friendshipService.getUsersInfo([userId]);
     return list?.find((p) => p.userID === userId) ?? list?.[0];
-  }
-
-  /** Writes an answer ("status") into a request card's message; failures end it silently. */
-  async setCustomMessageStatus(msgId: string, status: number): Promise<void> {
-    const core = await this.loadCore();
-    const found = await core.messageService.findMessages([msgId]);
-    const message = found?.[0];
-    if (!message) return;
-    let next: Message = message;
-    if (message.customElem) {
-      const data = decodeObject(message.customElem.data);
-      next = { ...message, customElem: { ...message.customElem, data: JSON.stringify({ ...data, status }) } };
-    }
-    const result = await core.messageService.modifyMessage(next);
-    if (result.code === 0 && result.data?.code === 0) log('========== 修改消息成功');
-  }
-}
-
-function decodeObject(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
   }
 }
 

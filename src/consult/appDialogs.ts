@@ -25,6 +25,20 @@ export function showConfirmDialog(
   });
 }
 
+/** The confirm dialog whose "取消" closes it and whose "确定" closes it and runs `onConfirm`. */
+export function confirmThen(title: string, content: string, onConfirm: () => void): AppDialogHandle {
+  const dialog = showConfirmDialog(
+    title,
+    content,
+    () => dialog.close(),
+    () => {
+      dialog.close();
+      onConfirm();
+    },
+  );
+  return dialog;
+}
+
 function text(className: string | undefined, value: string): ReactNode {
   return createElement('div', { className }, value);
 }
@@ -39,4 +53,13 @@ export function showOrderNowDialog(message: string, onOrder: () => void): AppDia
     closeOnMaskClick: true,
     backClosable: true,
   });
+}
+
+/** The order-now dialog whose "立即下单" closes it and runs `onOrder`. */
+export function orderNowThen(message: string, onOrder: () => void): AppDialogHandle {
+  const dialog = showOrderNowDialog(message, () => {
+    dialog.close();
+    onOrder();
+  });
+  return dialog;
 }

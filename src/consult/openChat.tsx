@@ -10,6 +10,7 @@ import { registry } from '@/lib/registry';
 /** The route names of the two chat pages; a chat page is not pushed over one of its own kind. */
 export const USER_CHAT_PAGE = 'UserChatPage';
 export const CONSULTANT_CHAT_PAGE = 'ConsultantChatPage';
+export const GROUP_CHAT_PAGE = 'GroupChatPage';
 
 const CUSTOMER_SERVICE_UID = Number(CUSTOMER_SERVICE);
 
@@ -36,17 +37,19 @@ export function newC2cConversation(uid: number): Conversation {
  */
 export async function openChat(uid: number, conversation?: Conversation): Promise<void> {
   const target = conversation ?? newC2cConversation(uid);
+  const group = target.type === 2;
   if (!globals.isConsultant) {
+    const kind = group ? GROUP_CHAT_PAGE : USER_CHAT_PAGE;
     // Without an answer the chat does not open.
     await apiRequest(
       '/api/friend/entry_im',
-      () => pushChat(USER_CHAT_PAGE, target),
-      () => pushChat(USER_CHAT_PAGE, target),
+      () => pushChat(kind, target),
+      () => pushChat(kind, target),
       { to_uid: uid },
     ).catch((err: unknown) => log('entry_im not answered', String(err)));
     return;
   }
-  pushChat(CONSULTANT_CHAT_PAGE, target);
+  pushChat(group ? GROUP_CHAT_PAGE : CONSULTANT_CHAT_PAGE, target);
 }
 
 function pushChat(kind: string, conversation: Conversation): void {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppImage, dp, levelName, practiceYears, showDialog, type AppDialogHandle } from '@/ui';
+import { AppImage, AvatarImage, dp, levelName, practiceYears, showDialog, type AppDialogHandle } from '@/ui';
 import type { ConsultantCard, UserCard } from './cards';
 import { sexText } from './cards';
 import { startChat } from './links';
@@ -48,7 +48,7 @@ export function UserCardRow({ user, avatarStyle, visitor }: UserCardRowProps) {
       onClick={visitor ? undefined : () => showUserProfileCard(user)}
     >
       <span className={styles.avatar} style={avatarStyle}>
-        <AppImage source={user.icon ?? ''} kind="network" width={70} height={70} style={avatarStyle} />
+        <AvatarImage source={user.icon ?? ''} width={70} height={70} style={avatarStyle} />
       </span>
       <div className={styles.userColumn}>
         <UserLines user={user} dividerBeforeSex={visitor !== undefined} />
@@ -90,14 +90,7 @@ export function ConsultantCardRow({
       data-uid={c.uid}
       onClick={() => onOpen(c.uid ?? 0)}
     >
-      <AppImage
-        source={c.icon ?? ''}
-        kind="network"
-        width={86}
-        height={97}
-        radius={8}
-        className={styles.photo}
-      />
+      <AvatarImage source={c.icon ?? ''} width={86} height={97} radius={8} className={styles.photo} />
       <AppImage
         source="assets/home/icon_platform.png"
         width={40}
@@ -157,7 +150,7 @@ export function UserProfileCard({
 }) {
   return (
     <div className={styles.card} data-testid="user-profile-card">
-      <AppImage source={user.icon ?? ''} kind="network" className={styles.cardPicture} />
+      <AvatarImage source={user.icon ?? ''} className={styles.cardPicture} />
       <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
         <svg viewBox="0 0 24 24" width="100%" height="100%" fill="currentColor" aria-hidden>
           <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />

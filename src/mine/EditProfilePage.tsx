@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { fireAndForget } from '@/lib/log';
-import { AppImage, PageAppBar, SectionDivider } from '@/ui';
+import { AppImage, AvatarImage, PageAppBar, SectionDivider } from '@/ui';
 import { LOAD_FAILED_TEXT, type EditProfileController } from './pageControllers';
 import styles from './pages.module.css';
 
@@ -29,7 +29,7 @@ const EditProfilePage = observer(function EditProfilePage({ controller: c }: Edi
             data-testid="profile-avatar"
             data-url={c.avatarUrl}
           >
-            <AppImage source={c.avatarUrl} kind="network" width={60} height={60} fit="cover" />
+            <AvatarImage source={c.avatarUrl} width={60} height={60} fit="cover" />
             <AppImage source="assets/mine/camera.svg" width={17} height={17} className={styles.camera} />
           </button>
         </div>

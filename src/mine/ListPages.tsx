@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { ConsultantCardRow, openConsultantDetail, UserCardRow, UserCard } from '@/discover';
-import { AppImage, EmptyView, ListLoadingSkeleton, PageAppBar, PagedListView, SectionDivider } from '@/ui';
+import { AvatarImage, EmptyView, ListLoadingSkeleton, PageAppBar, PagedListView, SectionDivider } from '@/ui';
 import type { PagedListController } from '@/ui';
 import type { Visitor } from './models';
 import type { BlacklistController, MyFollowsController } from './pageControllers';
@@ -25,7 +25,7 @@ export const BlacklistPage = observer(function BlacklistPage({
                 {i > 0 && <SectionDivider />}
                 <div className={styles.blackRow} data-testid="black-row" data-uid={entry.uid}>
                   <span className={styles.blackAvatar}>
-                    <AppImage source={entry.icon ?? ''} kind="network" width={50} height={50} fit="cover" />
+                    <AvatarImage source={entry.icon ?? ''} width={50} height={50} fit="cover" />
                   </span>
                   <span className={styles.blackName}>{entry.name ?? ''}</span>
                   <button

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { fireAndForget } from '@/lib/log';
 import { nav } from '@/lib/nav';
 import { orderListRoute } from '@/order';
-import { AppImage } from '@/ui';
+import { AppImage, AvatarImage } from '@/ui';
 import styles from './mine.module.css';
 
 export interface MineMenuRowProps {
@@ -72,7 +72,7 @@ export function OrderShortcuts() {
 export function MineAvatar({ icon }: { icon: string | undefined }) {
   return (
     <span className={styles.avatar}>
-      <AppImage source={icon ?? ''} kind="network" width={60} height={60} fit="cover" alt="头像" />
+      <AvatarImage source={icon ?? ''} width={60} height={60} fit="cover" alt="头像" />
     </span>
   );
 }

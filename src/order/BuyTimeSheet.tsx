@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppImage, assetUrl, levelName } from '@/ui';
+import { AvatarImage, assetUrl, levelName } from '@/ui';
 import { DurationChoice, DurationPicker } from './DurationPicker';
 import { InFlight } from './feedback';
 import { amountText } from './money';
@@ -88,7 +88,7 @@ export const BuyTimeSheet = observer(function BuyTimeSheet({ profile, onPay }: B
     <div className={styles.sheet}>
       <div className={styles.title}>支付订单</div>
       <div className={styles.counsellor}>
-        <AppImage source={profile.icon ?? ''} kind="network" width={48} height={48} radius={24} />
+        <AvatarImage source={profile.icon ?? ''} width={48} height={48} radius={24} />
         <div className={styles.counsellorMain}>
           <span>{profile.name ?? ''}</span>
           <span>

@@ -7,7 +7,7 @@ import { fireAndForget, log } from '@/lib/log';
 import { apiRequest } from '@/net';
 import { appEvents, PaySuccessEvent } from '@/services';
 import {
-  AppImage,
+  AvatarImage,
   copyText,
   dismissLoading,
   onTransportFailure,
@@ -118,7 +118,7 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>
         <div className={styles.card}>
           <div className={styles.row} style={{ marginTop: 0 }}>
-            <AppImage source={d.icon ?? ''} kind="network" width={56} height={56} radius={6} />
+            <AvatarImage source={d.icon ?? ''} width={56} height={56} radius={6} />
             <div className={styles.rowMain}>
               <span className={styles.name}>{d.name ?? ''}</span>
               <span className={styles.sub}>

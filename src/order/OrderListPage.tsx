@@ -5,7 +5,7 @@ import { globals } from '@/config/globals';
 import { fireAndForget, log } from '@/lib/log';
 import { nav } from '@/lib/nav';
 import { openChat } from '@/services';
-import { AppImage, PageAppBar, PagedListController, PagedListView } from '@/ui';
+import { AvatarImage, PageAppBar, PagedListController, PagedListView } from '@/ui';
 import { showCompleteDialog, showEvaluateDialog, showOvertimeDialog, showRefundDialog } from './actions';
 import { InFlight } from './feedback';
 import { readOrderItem, type OrderItem } from './models';
@@ -122,7 +122,7 @@ export function OrderCard({ order, tab, reload }: { order: OrderItem; tab: numbe
     <div className={styles.card} data-testid="order-card" onClick={open}>
       <div className={styles.orderNo}>订单号：{order.order_id ?? ''}</div>
       <div className={styles.row}>
-        <AppImage source={order.icon ?? ''} kind="network" width={56} height={56} radius={6} />
+        <AvatarImage source={order.icon ?? ''} width={56} height={56} radius={6} />
         <div className={styles.rowMain}>
           <span className={styles.name}>{order.name ?? ''}</span>
           <span className={styles.sub}>

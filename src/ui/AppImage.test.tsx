@@ -1,6 +1,6 @@
 import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppImage, base64Url, inferKind } from './AppImage';
+import { AppImage, base64Url, DEFAULT_AVATAR, inferKind } from './AppImage';
 import { defined } from '../lib/defined';
 
 afterEach(() => vi.useRealTimers());
@@ -102,6 +102,30 @@ describe('AppImage network, a picture loaded before', () => {
     // Failed, it is no longer drawn at once.
     const again = render(<AppImage source={seen} width={40} height={40} />);
     expect(again.getAllByRole('progressbar')).toHaveLength(1);
+  });
+});
+
+describe('AppImage network with a fallback (avatars)', () => {
+  const fallbackOf = (c: HTMLElement) => c.querySelector(`img[src$="${DEFAULT_AVATAR}"]`);
+
+  it('draws the fallback, not the failure box, once the retries fail', () => {
+    vi.useFakeTimers();
+    const { container } = render(<AppImage source={url} width={40} height={40} fallback={DEFAULT_AVATAR} />);
+    for (let i = 0; i < 3; i++) {
+      fireEvent.error(defined(attemptImg(container)));
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+    }
+    fireEvent.error(defined(attemptImg(container)));
+    expect(screen.queryByRole('img', { name: '图片加载失败' })).toBeNull();
+    expect(fallbackOf(container)).not.toBeNull();
+    expect(container.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it('draws it at once for an empty address', () => {
+    const { container } = render(<AppImage source="" kind="network" fallback={DEFAULT_AVATAR} />);
+    expect(fallbackOf(container)).not.toBeNull();
   });
 });
 

@@ -22,7 +22,12 @@ export interface AppImageProps {
   style?: CSSProperties;
   alt?: string;
   onClick?: MouseEventHandler<HTMLElement>;
+  /** Network kind: an asset drawn instead of the failure box when there is no address or it fails. */
+  fallback?: string;
 }
+
+/** The default head of a person's picture (the chat kit's own). */
+export const DEFAULT_AVATAR = 'murmelkit/images/default_c2c_head.png';
 
 export const NETWORK_RETRIES = 3;
 export const NETWORK_RETRY_DELAY_MS = 100;
@@ -100,6 +105,11 @@ export function AppImage(props: AppImageProps) {
   );
 }
 
+/** A person's picture from the network: the default head when there is none or it fails to load. */
+export function AvatarImage(props: Omit<AppImageProps, 'kind' | 'fallback'>) {
+  return <AppImage {...props} kind="network" fallback={DEFAULT_AVATAR} />;
+}
+
 /** Pictures that loaded in this run: a row that scrolls back into view draws them at once. */
 const loadedUrls = new Set<string>();
 const LOADED_URLS_KEPT = 2000;
@@ -155,6 +165,9 @@ function NetworkImage(props: AppImageProps) {
   const sized = props.width !== undefined || props.height !== undefined;
   const style = boxStyle(props);
 
+  if (failed && props.fallback !== undefined) {
+    return <AppImage {...props} source={props.fallback} kind="local" />;
+  }
   if (failed || retryPending) {
     const classes = [styles.box, props.className, props.placeholderClassName].filter(Boolean).join(' ');
     return (

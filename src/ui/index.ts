@@ -23,6 +23,8 @@ export {
 } from './overlay';
 export {
   AppImage,
+  AvatarImage,
+  DEFAULT_AVATAR,
   setFileImageResolver,
   assetUrl,
   inferKind,

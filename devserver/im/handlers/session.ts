@@ -55,6 +55,7 @@ export const sessionHandlers: Record<string, (st: ImState, conn: Conn, params: u
     const userID = nonEmpty(p.userID, 'userID');
     const userSig = str(p.userSig, 'userSig', 1024);
     if (isServiceAccount(userID)) fail(ImErrorCode.serviceAccount, 'this account cannot log in');
+    if (st.users.get(userID)?.gone) fail(ImErrorCode.permissionDenied, 'this account was cancelled');
     const check = verifySig(st.secret, userID, userSig, st.now());
     if (!check.ok) {
       fail(

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { fireAndForget } from '../../lib/log';
+import { nav, useIsTopPage, useRouteInfo } from '../../lib/nav';
 import { onAppHidden } from '../../platform/appHidden';
 import type { Conversation } from '../../platform/im/types';
 import { useChat } from '../views/kit/ChatProviders';
@@ -74,6 +75,15 @@ export const InputTextField = observer(function InputTextField(props: InputTextF
         report: (cb) => core.reportCallback(cb),
       }),
   );
+
+  // A page on its way out still shows for its slide: its draft is stored now, before a chat
+  // opened meanwhile reads it.
+  const top = useIsTopPage();
+  const pageId = useRouteInfo()?.id;
+  const leaving = !top && pageId !== undefined && !nav.stack.some((r) => r.id === pageId);
+  useEffect(() => {
+    if (leaving) field.dispose();
+  }, [field, leaving]);
 
   useEffect(() => {
     field.start();

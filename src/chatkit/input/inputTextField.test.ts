@@ -162,6 +162,72 @@ describe('drafts', () => {
   });
 });
 
+describe('the bar swapped out and back (multi-select, the forward page)', () => {
+  /** The bar built again over the same chat, from the conversation record the chat opened with. */
+  const rebuilt = (s: ReturnType<typeof setup>, initialText?: string) => {
+    const field = new InputTextFieldState({
+      conversationId: s.chat.peerId,
+      conversationType: s.field.conversationType,
+      initialText,
+      model: s.model,
+      inputController: s.chat.inputController,
+      global: s.kit.chatGlobalModel,
+      conversations: s.kit.conversationViewModel,
+      selfInfo: s.kit.selfInfo,
+    });
+    field.start();
+    return field;
+  };
+
+  it('keeps the text typed after the draft was sent, and its mentions', () => {
+    const s = setup({ group: true, initialText: '草稿A' });
+    s.field.onSendPressed();
+    s.field.setText('新打的字 ');
+    s.field.appendMention('u1', '林老师');
+    s.field.dispose();
+    const again = rebuilt(s, '草稿A');
+    expect(again.text).toBe('新打的字 @林老师 ');
+    again.onSendPressed();
+    expect(s.sendAt).toHaveBeenCalledWith(['u1'], 'g1', ChatType.group, '新打的字 @林老师');
+  });
+
+  it('a deletion after the bar came back still takes the whole mention', async () => {
+    const s = setup({ group: true });
+    s.field.appendMention('u1', '林老师');
+    s.field.dispose();
+    const again = rebuilt(s);
+    again.setText('@林老 ');
+    await again.handleMentions();
+    expect(again.text).toBe('');
+  });
+});
+
+describe('a chat opened again', () => {
+  it.each([
+    ['a draft stored since', '草稿B', '草稿B'],
+    ['a draft sent since', '草稿A', ''],
+  ])('shows %s, not the older record it was opened with', async (_, typed, shown) => {
+    const s = setup({ initialText: '草稿A' });
+    s.setDraft.mockRestore();
+    s.field.setText(typed);
+    if (shown === '') s.field.onSendPressed();
+    s.field.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    const next = chatFixture(ChatType.c2c, 'peer');
+    const reopened = new InputTextFieldState({
+      conversationId: 'peer',
+      conversationType: 1,
+      initialText: '草稿A',
+      model: next.model,
+      inputController: next.chat.inputController,
+      global: s.kit.chatGlobalModel,
+      conversations: s.kit.conversationViewModel,
+      selfInfo: s.kit.selfInfo,
+    });
+    expect(reopened.text).toBe(shown);
+  });
+});
+
 describe('typing status', () => {
   it('goes at most once per 5 s, not in the first 5 s, and ends at once on an empty text', () => {
     let now = 1_000_000;
@@ -277,6 +343,28 @@ describe('mentions', () => {
     await s.field.handleMentions();
     expect(s.field.text).toBe('');
     expect(s.field.mentionMap.size).toBe(0);
+  });
+
+  // The text as it stands at the send, before the 80 ms mention check saw the last edit.
+  it.each([
+    ['an intact mention', '@林老师 看', ['u1']],
+    ['a deletion inside the token', '@林师 看', []],
+    ['the space after it deleted', '@林老师看', []],
+    ['the "@" deleted', '林老师 看', []],
+  ])('sends with %s the ids still mentioned in the final text', (_, finalText, ids) => {
+    const s = setup({ group: true });
+    s.field.appendMention('u1', '林老师');
+    s.field.setText(finalText);
+    s.field.onSendPressed();
+    if (ids.length > 0) expect(s.sendAt).toHaveBeenCalledWith(ids, 'g1', ChatType.group, finalText);
+    else expect(s.sendText).toHaveBeenCalledWith('g1', ChatType.group, finalText);
+
+    const reply = setup({ group: true });
+    reply.model.setRepliedMessage({ msgID: 'm1', elemType: 1 } as Message);
+    reply.field.appendMention('u1', '林老师');
+    reply.field.setText(finalText);
+    reply.field.onSendPressed();
+    expect(reply.sendReply).toHaveBeenCalledWith(ids, 'g1', ChatType.group, finalText);
   });
 
   it('a long press in a one-to-one chat builds no mention', () => {

@@ -33,6 +33,16 @@ export const SCROLL_DELAY_MS = 50;
 const TOPIC_MARK = '@TOPIC#';
 const ZERO_WIDTH_NO_BREAK = '\uFEFF';
 
+/**
+ * What a chat's input keeps while its bar is swapped out (multi-select, the forward page), by the
+ * chat's input controller, which keeps the text itself: the bar built again goes on from there.
+ */
+interface CarriedInput {
+  readonly mentionMap: Map<string, MentionMember>;
+  readonly storedDraft: string;
+}
+const carried = new WeakMap<ChatInputController, CarriedInput>();
+
 export const MuteState = { none: 'none', me: 'me', all: 'all' } as const;
 export type MuteState = (typeof MuteState)[keyof typeof MuteState];
 
@@ -51,6 +61,7 @@ export interface InputTextFieldDeps {
   readonly conversationId: string;
   /** 1 one-to-one, 2 group. */
   readonly conversationType: number;
+  /** The conversation's draft as its record had it when the chat opened. */
   readonly initialText?: string | undefined;
   readonly model: ChatSeparateModel;
   readonly inputController: ChatInputController;
@@ -101,7 +112,15 @@ export class InputTextFieldState {
     this.now = deps.now ?? Date.now;
     this.lastTypingSentAt = this.now();
     this.isToken = deps.isToken ?? isEmojiToken;
-    this.storedDraft = deps.initialText ?? '';
+    const kept = carried.get(deps.inputController);
+    if (kept) {
+      this.mentionMap = kept.mentionMap;
+      this.storedDraft = kept.storedDraft;
+      this.lastText = deps.inputController.text;
+    } else {
+      // A draft stored in this run is newer than the record the chat was opened with.
+      this.storedDraft = deps.conversations.draftTexts.get(this.draftId()) ?? deps.initialText ?? '';
+    }
     makeObservable(this, {
       lastText: observable,
       cursor: observable,
@@ -120,7 +139,7 @@ export class InputTextFieldState {
       deleteEmoji: action,
       setMuteState: action,
     });
-    if (deps.initialText) deps.inputController.setText(deps.initialText);
+    if (!kept && this.storedDraft) deps.inputController.setText(this.storedDraft);
   }
 
   /** The field is shown: it follows the chat view's requests. */
@@ -191,15 +210,13 @@ export class InputTextFieldState {
   // ------------------------------------------------------------------------------------------
   // Sending
 
+  /** The members still mentioned in the text as it goes out (a late edit may have broken a token). */
   private mentionIds(): string[] {
-    return this.isGroup ? mentionedUserIds(this.mentionMap) : [];
+    return this.isGroup ? mentionedUserIds(parseMentions(this.text, this.mentionMap)) : [];
   }
 
   private clearDraftEntry(): void {
-    runInAction(() => {
-      this.deps.conversations.draftTexts.delete(this.conversationId);
-      this.deps.conversations.draftTexts.delete(this.draftId());
-    });
+    runInAction(() => this.deps.conversations.draftTexts.set(this.draftId(), ''));
     // The stored draft goes too, so a sent text never comes back as a draft.
     if (this.storedDraft !== '') {
       this.storedDraft = '';
@@ -526,10 +543,11 @@ export class InputTextFieldState {
     fireAndForget(global.sendTypingStatus(false, this.conversationId), 'typing status');
   }
 
-  /** The field ends: the draft is stored, the timers and the listener go. */
+  /** The field ends (or its bar is swapped out): the draft is stored, the timers and the listener go. */
   dispose(): void {
     if (this.disposed) return;
     fireAndForget(this.saveDraft(), 'save draft');
+    carried.set(this.deps.inputController, { mentionMap: this.mentionMap, storedDraft: this.storedDraft });
     this.disposed = true;
     this.stopListening?.();
     this.stopListening = undefined;

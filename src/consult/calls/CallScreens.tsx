@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { WebCallKit } from '@/platform/callkit';
-import { AppImage } from '@/ui';
+import { AvatarImage } from '@/ui';
 import styles from './calls.module.css';
 
 export interface PeerCard {
@@ -173,7 +173,7 @@ export const CallScreens = observer(function CallScreens({ kit, loadPeer }: Call
           </svg>
         </button>
       )}
-      <AppImage source={peer?.faceUrl ?? ''} kind="network" className={styles.avatar} />
+      <AvatarImage source={peer?.faceUrl ?? ''} className={styles.avatar} />
       <div className={styles.name}>{peer?.name || peerID}</div>
       <div className={styles.status} data-testid="call-status">
         {status}

@@ -2,7 +2,8 @@ import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
 import { WebCallKit, setCallKit } from '@/platform/callkit';
-import { isLoadingShown, resetOverlay } from '@/ui';
+import { NETWORK_ERROR_TEXT, isLoadingShown, resetOverlay } from '@/ui';
+import { ConsultSession } from '../session/ConsultSession';
 import { callRecordIcon, callRecordText, formatCallDuration, readCallRecord } from './callRecords';
 import { NO_PURCHASE_TEXT, consultantCallHook, startAudioCall, userCallHook } from './startAudioCall';
 
@@ -93,6 +94,43 @@ describe('the call gate', () => {
     expect(calls).toEqual([]);
     expect(isLoadingShown()).toBe(false);
     await waitFor(() => expect(toasts).toEqual(['咨询未开始，无法发起通话']));
+  });
+
+  it.each([
+    ['an empty message', { code: 1004, msg: '' }],
+    ['no message', { code: 1004 }],
+  ])('a refusal with %s shows that message, not a text of its own', async (_what, body) => {
+    answer = { body: JSON.stringify(body) };
+    await act(() => startAudioCall(20001, kit));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(calls).toEqual([]);
+    expect(isLoadingShown()).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a double tap with nothing bought reads once and shows one order-now prompt', async () => {
+    answer = { body: JSON.stringify({ code: 1000, data: { residue_time: 0 } }) };
+    const session = new ConsultSession(20001);
+    const tap = () => userCallHook(20001, () => session.check(true));
+    expect(await act(() => Promise.all([tap(), tap()]))).toEqual([false, false]);
+    expect(asked).toEqual([{ to_uid: 20001 }]);
+    await waitFor(() => expect(document.querySelectorAll('.adm-dialog')).toHaveLength(1));
+    expect(document.body).toHaveTextContent('立即下单');
+    act(() => resetOverlay());
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+  });
+
+  it.each([
+    ['counsellor', consultantCallHook],
+    ['client', userCallHook],
+  ] as const)('%s: a session read without an answer shows the network message', async (_who, hook) => {
+    answer = { status: 502 };
+    const session = new ConsultSession(20001);
+    const read = hook === consultantCallHook ? () => session.refresh() : () => session.check(true);
+    await act(() => hook(20001, read));
+    await waitFor(() => expect(toasts).toEqual([NETWORK_ERROR_TEXT]));
+    expect(asked).toHaveLength(1);
+    expect(calls).toEqual([]);
   });
 
   it('no call while one is up', async () => {

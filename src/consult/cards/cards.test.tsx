@@ -118,11 +118,13 @@ describe('setCustomMessageStatus', () => {
     ['adds status to old keys', { title: '延长', day: 3, order_id: 'D1' }, 1],
     ['replaces a status', { status: 0, title: 't' }, 2],
     ['no data', undefined, 1],
+    ['data that is not JSON', 'x', 1],
   ])('%s', async (_name, data, status) => {
     const { core, modifyMessage } = fakeCore([custom('ApplyOvertimeMsg', data)]);
     await setCustomMessageStatus(core, 'm1', status);
     const sent = modifyMessage.mock.calls[0]?.[0];
-    expect(JSON.parse(sent?.customElem?.data ?? '')).toEqual({ ...(data ?? {}), status });
+    const kept = typeof data === 'object' ? data : {};
+    expect(JSON.parse(sent?.customElem?.data ?? '')).toEqual({ ...kept, status });
     expect(sent?.customElem?.desc).toBe('ApplyOvertimeMsg');
   });
 

@@ -4,7 +4,7 @@ import type { InputAreaBuilder } from '@/chatkit/views/chat/ChatView';
 import type { AppBarConfig } from '@/chatkit/views/chat/ChatAppBar';
 import { sexText, type UserCard } from '@/discover';
 import type { ConsultantProfile } from '@/services';
-import { AppImage, assetUrl, levelName, practiceYears } from '@/ui';
+import { AvatarImage, assetUrl, levelName, practiceYears } from '@/ui';
 import styles from './ChatPages.module.css';
 
 export const SERVICE_TITLES: Readonly<Record<string, string>> = {
@@ -104,7 +104,7 @@ export function consultantAppBar(
 export function ClientInfoCard({ peer, onSendOrder }: { peer: UserCard; onSendOrder: () => void }) {
   return (
     <div className={styles.info} data-testid="client-info-card" onClick={(e) => e.stopPropagation()}>
-      <AppImage source={peer.icon ?? ''} kind="network" className={styles.avatar} fit="cover" />
+      <AvatarImage source={peer.icon ?? ''} className={styles.avatar} fit="cover" />
       <div className={styles.middle}>
         <div className={styles.infoName}>{peer.name ?? ''}</div>
         <div className={styles.infoLine}>
@@ -128,7 +128,7 @@ export function ConsultantInfoCard({
 }) {
   return (
     <div className={styles.info} data-testid="consultant-info-card" onClick={(e) => e.stopPropagation()}>
-      <AppImage source={profile.icon ?? ''} kind="network" className={styles.avatar} fit="cover" />
+      <AvatarImage source={profile.icon ?? ''} className={styles.avatar} fit="cover" />
       <div className={styles.middle}>
         <div className={styles.infoName}>
           <span className={styles.name}>{profile.name ?? ''}</span>

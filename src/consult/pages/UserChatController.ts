@@ -14,7 +14,7 @@ import {
 } from '@/services';
 import { isServicePeer, peerUidOf } from '../cards/customData';
 import { ConsultSession, applyAsk } from '../session/ConsultSession';
-import { confirmThen } from '../session/dialogs';
+import { confirmThen } from '../appDialogs';
 import { checkFreeChat } from './freeChat';
 import { fetchPeerProfile } from './peerActions';
 
@@ -96,7 +96,7 @@ export class UserChatController {
     confirmThen('提醒', content, () => this.showBuySheet());
   }
 
-  beforeSend = (): Promise<boolean> => checkFreeChat(this.peerUid, this.session, () => this.showBuySheet());
+  beforeSend = (): Promise<boolean> => checkFreeChat(this.peerUid, this);
 
   applyAsk = (type: number): Promise<void> => applyAsk(type, this.peerUid);
 

@@ -3,7 +3,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKit } from '@/chatkit/core/kit/chatKitCore';
 import { createFakeImSdk } from '@/chatkit/core/testing/fakeImSdk';
-import { c2c } from '@/chatkit/core/testing/fixtures';
+import { c2c, group } from '@/chatkit/core/testing/fixtures';
 import { globals } from '@/config/globals';
 import { NavHost, resetNav } from '@/lib/nav';
 import { sentParams, useFakeBackend } from '@/net/testSupport';
@@ -42,9 +42,10 @@ afterEach(() => {
   globals.isConsultant = false;
 });
 
-async function open(peerId: string, consultant: boolean) {
+async function open(peerId: string, consultant: boolean, conversation = c2c(peerId, 1)) {
   globals.isConsultant = consultant;
-  const kit = createKit(createFakeImSdk().sdk, {
+  const fake = createFakeImSdk();
+  const kit = createKit(fake.sdk, {
     preferences: new MemoryPreferences(),
     systemAvatarUrl: 's.png',
   });
@@ -53,8 +54,9 @@ async function open(peerId: string, consultant: boolean) {
       <NavHost />
     </VirtuosoMockContext.Provider>,
   );
-  act(() => void pushChatPage(kit, c2c(peerId, 1)));
+  act(() => void pushChatPage(kit, conversation));
   await act(() => new Promise((r) => setTimeout(r, 50)));
+  return fake;
 }
 
 describe('service conversations', () => {
@@ -74,6 +76,23 @@ describe('service conversations', () => {
       expect(screen.queryByTestId('consultant-info-card')).toBeNull();
       expect(screen.queryByTestId('client-info-card')).toBeNull();
       expect(seen).toEqual([]);
+    },
+  );
+});
+
+describe('group conversations', () => {
+  it.each([false, true])(
+    'counsellor %s: the group under its name, no consultation around it, no profile asked for',
+    async (consultant) => {
+      const fake = await open('', consultant, { ...group('dev_group', 1), showName: '岚栖体验群' });
+      expect(screen.getByTestId('group-chat-page')).toBeInTheDocument();
+      expect(screen.getByTestId('chat-title')).toHaveTextContent('岚栖体验群');
+      expect(screen.getByTestId('chat-input')).toBeInTheDocument();
+      for (const id of ['session-bar', 'consultant-info-card', 'client-info-card', 'availability'])
+        expect(screen.queryByTestId(id)).toBeNull();
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(seen).toEqual([]);
+      expect(fake.callsOf('getUsersInfo')).toEqual([]);
     },
   );
 });

@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 import { sentParams, useFakeBackend } from '@/net/testSupport';
 import { capturedLogText } from '@/test/console';
-import { resetOverlay } from '@/ui';
+import { NETWORK_ERROR_TEXT, resetOverlay } from '@/ui';
 import { fetchPeerProfile } from './peerActions';
 
 let params: unknown;
@@ -56,6 +56,16 @@ describe('fetchPeerProfile', () => {
     const apply = vi.fn();
     await fetchPeerProfile('/api/user/homepage', 10001, readName, apply);
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('no answer at all shows the network message and changes nothing', async () => {
+    const show = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
+    useFakeBackend(() => ({ status: 502 }));
+    const apply = vi.fn();
+    await expect(fetchPeerProfile('/api/user/homepage', 10001, readName, apply)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    expect(JSON.stringify(show.mock.calls[0]?.[0])).toContain(NETWORK_ERROR_TEXT);
     expect(apply).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { log } from '@/lib/log';
 import { apiRequest } from '@/net';
 import { openReportPage } from '@/services';
 import { closeLoading, onTransportFailure, showLoading, toast, toastApiError } from '@/ui';
-import { confirmThen } from '../session/dialogs';
+import { confirmThen } from '../appDialogs';
 
 /**
  * Asks `path` for the peer's profile and hands it to `apply` once read; an answer without a readable
@@ -32,7 +32,7 @@ export async function fetchPeerProfile<T>(
     },
     (r) => toast(r.msg),
     { to_uid: toUid },
-  );
+  ).catch(onTransportFailure(path));
 }
 
 export const moreMenuItems = (isBlack: boolean | undefined): string[] => [

@@ -4,7 +4,7 @@ import { JsonReadError, isJsonObject, readInt, readText, type JsonObject } from 
 import { log } from '@/lib/log';
 import { apiRequest } from '@/net';
 import { closeLoading, onTransportFailure, showLoading, toastApiError } from '@/ui';
-import { confirmThen, showOrderNowDialog } from './dialogs';
+import { confirmThen, orderNowThen } from '../appDialogs';
 
 /** "/api/order/residue_time": whether it runs and the seconds left. */
 export class ConsultSessionStatus {
@@ -133,7 +133,7 @@ export class ConsultSession {
       if (showPrompt) confirmThen('提示', START_PROMPT, () => void applyAsk(1, this.peerUid));
       return false;
     }
-    if (showPrompt) showOrderNowDialog(NOT_BOUGHT_TEXT, () => this.hooks.showBuySheet?.());
+    if (showPrompt) orderNowThen(NOT_BOUGHT_TEXT, () => this.hooks.showBuySheet?.());
     return false;
   }
 

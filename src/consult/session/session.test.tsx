@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentParams, useFakeBackend, type SeenRequest } from '@/net/testSupport';
@@ -136,9 +136,13 @@ describe('ConsultSession reads', () => {
     const s = new ConsultSession(20001, { showBuySheet });
     await act(() => s.check(true));
     await settle();
-    void act(() => fireEvent.click(screen.getAllByText('立即下单').at(-1) as HTMLElement));
+    const dialog = document.querySelector('.adm-dialog') as HTMLElement;
+    expect(within(dialog).getByText('提示')).toBeInTheDocument();
+    expect(within(dialog).getByText('您还没购买语音/图文咨询订单请先去购买')).toBeInTheDocument();
+    void act(() => fireEvent.click(within(dialog).getByRole('button', { name: '立即下单' })));
     expect(showBuySheet).toHaveBeenCalledTimes(1);
     await settle();
+    expect(document.querySelector('.adm-dialog')).toBeNull();
   });
 });
 

@@ -172,13 +172,23 @@ export class ChatGlobalModel extends ChatGlobalModelBase {
     this.openConversations = [...this.openConversations, conversation];
   }
 
-  /** Trims the current list to its newest entries (one fewer when short) and pops the chat. */
-  leaveConversation(): void {
-    const key = this.currentConversationId;
+  /**
+   * Closes one open chat, the current one when none is named: its entry leaves the stack and its
+   * list is trimmed to its newest entries (one fewer when short), unless that conversation is still
+   * open in another chat. A chat left after another one opened leaves that one as it was.
+   */
+  leaveConversation(conversation?: OpenConversation): void {
+    const open = this.openConversations;
+    const at = conversation ? open.lastIndexOf(conversation) : open.length - 1;
+    const leaving = open[at];
+    if (!leaving) return;
+    const rest = open.filter((_, i) => i !== at);
+    this.openConversations = rest;
+    const key = leaving.conversationID;
+    if (rest.some((c) => c.conversationID === key) || !this.messageLists.has(key)) return;
     const list = this.getMessageList(key);
     const keep = Math.max(0, Math.min(list.length - 1, LEAVE_KEEP_COUNT));
-    if (this.messageLists.has(key)) this.messageLists.set(key, list.slice(0, keep));
-    if (this.openConversations.length > 0) this.openConversations = this.openConversations.slice(0, -1);
+    this.messageLists.set(key, list.slice(0, keep));
   }
 
   setListPosition(key: string, position: MessageListPosition): void {

@@ -368,6 +368,32 @@ describe.each([
     await until(() => alice.global.readReceipts.get(sentID)?.readCount === 1, 'group read receipt');
   });
 
+  it('a chat closed after the next one opened (a page sliding out) leaves that one whole and listening', async () => {
+    seedGroup(world.service, { groupID: 'g1', owner: 'bob', members: ['alice'] });
+    for (const text of ['g-1', 'g-2', 'g-3']) {
+      world.service.admin.sendMessage('bob', { groupID: 'g1' }, { elemType: 1, textElem: { text } });
+    }
+    await flush();
+    const leaving = alice.open('bob');
+    const group = alice.open('g1', ChatType.group);
+    await group.loadChatRecord(20);
+    leaving.dispose();
+    expect(alice.global.currentConversationId).toBe('g1');
+    expect(texts(alice.global.getMessageList('g1'))).toEqual(['g-3', 'g-2', 'g-1']);
+    await bob.open('g1', ChatType.group).sendTextMessage('g1', ChatType.group, 'g-4');
+    await until(() => texts(alice.global.getMessageList('g1'))[0] === 'g-4', 'the group chat receives');
+
+    // The same chat opened again before the old page went: closing the old one trims nothing.
+    const again = alice.open('g1', ChatType.group);
+    await again.loadChatRecord(20);
+    group.dispose();
+    expect(texts(alice.global.getMessageList('g1'))).toEqual(['g-4', 'g-3', 'g-2', 'g-1']);
+    expect(alice.global.openConversations).toEqual([{ conversationID: 'g1' }]);
+    again.dispose();
+    expect(texts(alice.global.getMessageList('g1'))).toEqual(['g-4', 'g-3', 'g-2']);
+    expect(alice.global.currentConversationId).toBe('');
+  });
+
   it('forwards one by one and merged, skipping a copy that cannot be created', async () => {
     await world.user('carol', 'Carol');
     seedGroup(world.service, { groupID: 'g1', owner: 'alice', members: ['carol'] });

@@ -37,6 +37,7 @@ import {
   conversationTypeOfChatType,
   type ChatConfig,
   type ChatGlobalModel,
+  type OpenConversation,
 } from './chatGlobalModel';
 import type { ChatLifeCycle } from './chatLifeCycle';
 import type { MessageHelper } from './messageHelper';
@@ -118,6 +119,8 @@ export class ChatSeparateModel {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly inflight = new Set<Promise<unknown>>();
   private disposed = false;
+  /** This chat's entry in the global model's stack of open chats, from its start on. */
+  private openEntry: OpenConversation | undefined = undefined;
 
   constructor(deps: OpenChatDeps) {
     this.messageService = deps.messageService;
@@ -340,8 +343,10 @@ export class ChatSeparateModel {
     if (this.status.kind !== 'uninitialised') return;
     this.setStart(chatType, key, textBack);
     const global = this.globalModel;
+    const entry: OpenConversation = { conversationID: key };
+    this.openEntry = entry;
     runInAction(() => {
-      global.pushOpenConversation({ conversationID: key });
+      global.pushOpenConversation(entry);
       global.lifeCycle = this.lifeCycle;
       global.setListPosition(key, MessageListPosition.bottom);
       global.chatConfig = DEFAULT_CHAT_CONFIG;
@@ -571,7 +576,9 @@ export class ChatSeparateModel {
     this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    if (this.status.kind !== 'uninitialised') this.globalModel.leaveConversation();
+    // Only this chat's own entry: another chat may have opened while this one was on its way out.
+    if (this.openEntry) this.globalModel.leaveConversation(this.openEntry);
+    this.openEntry = undefined;
     runInAction(() => {
       this.status = UNINITIALISED;
     });

@@ -200,8 +200,9 @@ describe('actions', () => {
     await vm.setDraft('c2c_a', 'half a sentence');
     expect(vm.draftTexts.get('c2c_a')).toBe('half a sentence');
     expect(fake.callsOf('setConversationDraft')).toEqual([['c2c_a', 'half a sentence']]);
+    // An emptied draft is known as empty, not left to the conversation's older record.
     await vm.setDraft('c2c_a', '');
-    expect(vm.draftTexts.has('c2c_a')).toBe(false);
+    expect(vm.draftTexts.get('c2c_a')).toBe('');
     await expect(vm.setDraft('group_@TGS#_c@TOPIC#_t', 'x')).resolves.toBeUndefined();
     await expect(vm.setDraft('group_g', 'x', false)).resolves.toBeUndefined();
     expect(fake.callsOf('setConversationDraft')).toHaveLength(2);

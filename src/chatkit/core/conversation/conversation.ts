@@ -84,7 +84,7 @@ export class ConversationViewModel {
   hasMore = true;
   /** The conversation last tapped in the list. */
   selectedConversation: Conversation | undefined = undefined;
-  /** Drafts typed in this run, by conversation id ("c2c_…" / "group_…"). */
+  /** Drafts stored in this run, by conversation id ("c2c_…" / "group_…"); "" once emptied or sent. */
   readonly draftTexts = observable.map<string, string>();
   readonly listener: ConversationListener;
 
@@ -227,10 +227,7 @@ export class ConversationViewModel {
     isNotTopic = true,
   ): Promise<ImResult | undefined> {
     if (!isNotTopic || conversationID.includes(TOPIC_MARK)) return undefined;
-    action(() => {
-      if (draftText) this.draftTexts.set(conversationID, draftText);
-      else this.draftTexts.delete(conversationID);
-    })();
+    action(() => this.draftTexts.set(conversationID, draftText))();
     return this.conversationService.setDraft(conversationID, draftText);
   }
 }

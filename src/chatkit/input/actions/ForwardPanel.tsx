@@ -37,7 +37,7 @@ export const ForwardPanel = observer(function ForwardPanel(props: ForwardPanelPr
     if (busy.current) return;
     busy.current = true;
     try {
-      await forwardSelection({
+      const { refused } = await forwardSelection({
         model,
         isMerged: props.isMerged,
         sourceType: props.conversationType,
@@ -45,7 +45,8 @@ export const ForwardPanel = observer(function ForwardPanel(props: ForwardPanelPr
         self: core.selfInfo.profile ?? { userID: model.selfUserID },
         targets: chosen,
       });
-      if (!onClose) nav.back();
+      // A refused target's prompt stands over the panel, which stays open.
+      if (refused.length === 0 && !onClose) nav.back();
     } finally {
       busy.current = false;
     }

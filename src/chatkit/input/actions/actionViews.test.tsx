@@ -5,6 +5,7 @@ import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import type { ChatKitCore } from '../../core/kit/chatKitCore';
 import { FormFactor, setFormFactorForTesting } from '../../core/support/platformFlags';
 import { defined, makeMessage } from '../../core/testing/builders';
+import { setForwardTargetCheck } from './forwarding';
 import { ForwardPanel } from './ForwardPanel';
 import { MessageLongPressMenu, type MenuReactionPicker } from './MessageLongPressMenu';
 import { deleteSelectedAndLeave } from './MultiSelectBar';
@@ -176,6 +177,49 @@ describe('ForwardPanel', () => {
       ['multi', false],
     ]);
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while the first forward runs sends nothing more', async () => {
+    vi.spyOn(nav, 'back').mockImplementation(() => undefined);
+    const { model, calls } = fakeModel([makeMessage({ msgID: 'm' })]);
+    render(<ForwardPanel isMerged={false} conversationType={1} model={model} core={fakeCore(list)} />);
+    await act(async () => {
+      fireEvent.click(screen.getByText('周老师'));
+      fireEvent.click(screen.getByText('周老师'));
+    });
+    expect(calls).toEqual([
+      ['forward', ['b']],
+      ['multi', false],
+    ]);
+  });
+
+  it("a target its check refuses gets nothing, and the panel stays for the check's prompt", async () => {
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => undefined);
+    const checked: string[] = [];
+    setForwardTargetCheck((target) => {
+      checked.push(target.conversationID);
+      return Promise.resolve(target.userID !== 'b');
+    });
+    try {
+      const { model, calls } = fakeModel([makeMessage({ msgID: 'm' })]);
+      render(<ForwardPanel isMerged={false} conversationType={1} model={model} core={fakeCore(list)} />);
+      await act(async () => {
+        fireEvent.click(screen.getByText('周老师'));
+      });
+      expect(checked).toEqual(['c2c_b']);
+      expect(calls).toEqual([]);
+      expect(back).not.toHaveBeenCalled();
+      await act(async () => {
+        fireEvent.click(screen.getByText('小栖'));
+      });
+      expect(calls).toEqual([
+        ['forward', ['c']],
+        ['multi', false],
+      ]);
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      setForwardTargetCheck(undefined);
+    }
   });
 
   it('in multi mode 完成 sends a merged message to the checked ones in their order', async () => {

@@ -1,8 +1,10 @@
 import { ElemType, type Conversation, type Message } from '../../../platform/im/types';
+import { expectLogError } from '../../../test/console';
 import { makeMessage } from '../../core/testing/builders';
 import {
   ForwardSourceType,
   forwardSelection,
+  setForwardTargetCheck,
   mergedAbstractLine,
   mergedAbstractList,
   mergedForwardTitle,
@@ -103,6 +105,52 @@ describe('forwardSelection', () => {
       ['merge', ['Ann: hi'], ['x'], 'Me的聊天记录'],
       ['multi', false],
     ]);
+  });
+
+  it.each([false, true])(
+    'merged %s: only the targets whose check passes get the selection; a refusal keeps multi-select',
+    async (isMerged) => {
+      const { model, calls } = fakeModel([
+        makeMessage({ msgID: 'a', nickName: 'Ann', textElem: { text: 'hi' } }),
+      ]);
+      expectLogError(/before-send hook failed Error: no answer/);
+      const asked: string[] = [];
+      const result = await forwardSelection({
+        model,
+        isMerged,
+        sourceType: 1,
+        self: { nickName: 'Me', userID: 'me' },
+        targets: [target('x'), target('y'), target('z')],
+        check: (t) => {
+          asked.push(t.userID ?? '');
+          if (t.userID === 'z') return Promise.reject(new Error('no answer'));
+          return Promise.resolve(t.userID === 'x');
+        },
+      });
+      expect(asked).toEqual(['x', 'y', 'z']);
+      expect(calls).toEqual([
+        isMerged ? ['merge', ['Ann: hi'], ['x'], 'Me的聊天记录'] : ['forward', ['a'], ['x']],
+      ]);
+      expect(result.refused.map((t) => t.userID)).toEqual(['y', 'z']);
+    },
+  );
+
+  it('asks the check the app set when the caller gives none', async () => {
+    setForwardTargetCheck(() => false);
+    try {
+      const { model, calls } = fakeModel([makeMessage({ msgID: 'a' })]);
+      const result = await forwardSelection({
+        model,
+        isMerged: false,
+        sourceType: 1,
+        self: undefined,
+        targets: [target('x')],
+      });
+      expect(calls).toEqual([]);
+      expect(result.refused).toHaveLength(1);
+    } finally {
+      setForwardTargetCheck(undefined);
+    }
   });
 
   it('no target: nothing is sent and multi-select ends', async () => {

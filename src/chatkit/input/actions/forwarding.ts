@@ -3,6 +3,7 @@
 import { ElemType, type Conversation, type Message } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { t } from '../../core/support/i18n';
+import { passesGate } from '../inputRules';
 import { isForwardable } from './menuItems';
 
 /** One-to-one or group: the type of the chat the messages come from. */
@@ -53,6 +54,19 @@ export function mergedForwardTitle(
   return t('{{option1}}的聊天记录', { option1: self?.nickName || self?.userID || '' });
 }
 
+/**
+ * The app's before-send check of one target conversation, as that chat's own input would ask it:
+ * only an exact `true` lets the forward go there; a refusal shows the check's own prompt.
+ */
+export type ForwardTargetCheck = (target: Conversation) => Promise<boolean> | boolean;
+
+let targetCheck: ForwardTargetCheck | undefined;
+
+/** Sets the check every forward asks of each target (none: every target passes). */
+export function setForwardTargetCheck(check: ForwardTargetCheck | undefined): void {
+  targetCheck = check;
+}
+
 export interface ForwardInput {
   readonly model: Pick<
     ChatSeparateModel,
@@ -66,23 +80,39 @@ export interface ForwardInput {
   readonly sourceType: ForwardSourceType;
   readonly self: { nickName?: string | undefined; userID?: string | undefined } | undefined;
   readonly targets: readonly Conversation[];
+  /** The check of each target; the one set by `setForwardTargetCheck` when not given. */
+  readonly check?: ForwardTargetCheck | undefined;
+}
+
+export interface ForwardResult {
+  /** The targets whose check refused: nothing went to them, and the forward is not complete. */
+  readonly refused: readonly Conversation[];
 }
 
 /**
- * Sends the selection to the targets, one by one or merged, then leaves multi-select. Messages that
- * may not travel (the consultation's own cards, call records, polls) are left out.
+ * Sends the selection to the targets whose check passes, one by one or merged, then leaves
+ * multi-select unless a target was refused. Messages that may not travel (the consultation's own
+ * cards, call records, polls) are left out.
  */
-export async function forwardSelection(input: ForwardInput): Promise<void> {
+export async function forwardSelection(input: ForwardInput): Promise<ForwardResult> {
   const { model } = input;
   for (const m of model.selectedMessages) if (!isForwardable(m)) model.removeSelectedMessage(m.msgID);
   const messages = model.selectedMessages;
+  const refused: Conversation[] = [];
   if (input.targets.length > 0 && messages.length > 0) {
-    if (input.isMerged) {
+    const check = input.check ?? targetCheck;
+    const allowed: Conversation[] = [];
+    for (const target of input.targets) {
+      const passes = !check || (await passesGate(() => check(target)));
+      (passes ? allowed : refused).push(target);
+    }
+    if (allowed.length > 0 && input.isMerged) {
       const title = mergedForwardTitle(input.sourceType, input.self);
-      await model.sendMergerMessage(mergedAbstractList(messages), input.targets, title);
-    } else {
-      await model.sendForwardMessages(input.targets);
+      await model.sendMergerMessage(mergedAbstractList(messages), allowed, title);
+    } else if (allowed.length > 0) {
+      await model.sendForwardMessages(allowed);
     }
   }
-  model.setMultiSelectMode(false);
+  if (refused.length === 0) model.setMultiSelectMode(false);
+  return { refused };
 }

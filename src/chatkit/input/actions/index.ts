@@ -2,9 +2,11 @@ export { actionIcon } from './actionIcons';
 export {
   ForwardSourceType,
   forwardSelection,
+  setForwardTargetCheck,
   mergedAbstractLine,
   mergedAbstractList,
   mergedForwardTitle,
+  type ForwardTargetCheck,
 } from './forwarding';
 export {
   ForwardPanel,

@@ -21,7 +21,7 @@ const names = () => screen.queryAllByTestId('member-row').map((r) => r.textConte
 
 type Answer = ImResult<Record<string, GroupMemberFullInfo[]>>;
 
-function setup(canAtAll = false) {
+function setup(canAtAll = false, selfID?: string) {
   const asked: string[] = [];
   const pending: ((a: Answer) => void)[] = [];
   const searchGroupMembers = (p: GroupMemberSearchParam) => {
@@ -35,6 +35,7 @@ function setup(canAtAll = false) {
       canAtAll={canAtAll}
       groupType="Public"
       searchGroupMembers={searchGroupMembers}
+      selfID={selfID}
     />,
   );
   const typeText = (text: string) =>
@@ -69,6 +70,15 @@ describe('MemberSearch', () => {
     expect(s.asked).toEqual(['zz']);
     await act(async () => defined(s.pending[0])(found([])));
     expect(names()).toHaveLength(3);
+  });
+
+  it('leaves the signed-in user out of the list and out of every search answer', async () => {
+    const s = setup(false, '2');
+    expect(names()).toEqual(['李四群主', '张三']);
+    s.typeText('a');
+    act(() => void vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS));
+    await act(async () => defined(s.pending[0])(found([member('2', 'alice'), member('1', '张三')])));
+    expect(names()).toEqual(['张三']);
   });
 
   it('a search that finds nobody says so', async () => {

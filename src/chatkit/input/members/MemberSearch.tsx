@@ -19,6 +19,8 @@ export interface MemberSearchProps {
   canAtAll: boolean;
   groupType: string | undefined;
   searchGroupMembers: SearchGroupMembers;
+  /** The signed-in user, whom neither the list nor a search offers. */
+  selfID?: string | undefined;
   desktop?: boolean;
 }
 
@@ -54,9 +56,11 @@ export function MemberSearch({
   canAtAll,
   groupType,
   searchGroupMembers,
+  selfID,
   desktop,
 }: MemberSearchProps) {
-  const [allMembers] = useState(() => memberList ?? []);
+  const others = (list: readonly GroupMemberFullInfo[]) => list.filter((m) => m.userID !== selfID);
+  const [allMembers] = useState(() => others(memberList ?? []));
   const [shown, setShown] = useState<readonly GroupMemberFullInfo[]>(allMembers);
   const latest = useRef('');
 
@@ -76,7 +80,7 @@ export function MemberSearch({
       isSearchMemberNameCard: true,
     });
     if (latest.current !== keyword || result.code !== 0) return;
-    setShown(Object.values(result.data ?? {}).flat());
+    setShown(others(Object.values(result.data ?? {}).flat()));
   };
 
   const picker = (
@@ -113,10 +117,11 @@ export function memberSearchPicker(searchGroupMembers: SearchGroupMembers): Memb
   return async (request) => {
     const picked = await openMemberSearch({
       groupId: request.groupID,
-      memberList: request.members.filter((m) => m.userID !== request.selfID),
+      memberList: request.members,
       canAtAll: request.canAtAll,
       groupType: request.groupType,
       searchGroupMembers,
+      selfID: request.selfID,
     });
     return picked && typeof picked === 'object' && 'userID' in picked ? picked : undefined;
   };

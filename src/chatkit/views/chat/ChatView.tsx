@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Conversation, GroupMemberFullInfo } from '../../../platform/im/types';
+import type { Conversation, GroupMemberFullInfo, Message } from '../../../platform/im/types';
 import { fireAndForget } from '../../../lib/log';
 import { ChatType, DEFAULT_CHAT_CONFIG, chatTypeOfConversationType } from '../../core/chat/chatGlobalModel';
 import type { ChatLifeCycle } from '../../core/chat/chatLifeCycle';
@@ -9,6 +9,7 @@ import { PAGE_SIZE } from '../../core/chat/history';
 import { throttle } from '../../core/support/platformFlags';
 import { MultiSelectBar } from '../../input/actions/MultiSelectBar';
 import { openMessageMenu, registerActionViews, sourceTypeOf } from '../../input/actions/openMessageMenu';
+import { openForwardPopup } from '../../input/actions/forwardPopup';
 import { ChatInputController } from '../kit/chatInputController';
 import { ChatProviders, type ChatContextValue } from '../kit/ChatProviders';
 import { KeepAlive } from '../kit/keepAlive';
@@ -22,6 +23,7 @@ import { FileDrop } from '../../input/drop/FileDrop';
 import { FileDropHint } from '../../input/drop/FileDropHint';
 import { MessageListContainer } from './MessageListContainer';
 import { MessageListController } from './MessageListController';
+import { DragDepth, leftTo } from './dragDepth';
 import styles from './ChatView.module.css';
 
 registerDefaultElements();
@@ -71,6 +73,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
   const [ownListController] = useState(() => new MessageListController());
   const listController = props.listController ?? ownListController;
   const [dragging, setDragging] = useState(false);
+  const [dragDepth] = useState(() => new DragDepth());
   const hadBuilder = useRef(props.inputAreaBuilder !== undefined);
   const started = useRef(false);
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -150,6 +153,11 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
     [onMessageLongPress, value, core],
   );
 
+  const onForward = useMemo(
+    () => (message: Message) => openForwardPopup(core, model, sourceTypeOf(chatType), message),
+    [core, model, chatType],
+  );
+
   let input: ReactNode;
   if (model.multiSelect)
     input = <MultiSelectBar model={model} core={core} conversationType={sourceTypeOf(chatType)} />;
@@ -174,14 +182,16 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
         data-testid="chat-view"
         onClick={() => inputController.hideAllPanel()}
         onDragEnter={(e) => {
+          dragDepth.enter();
           if (e.dataTransfer.types.includes('Files')) setDragging(true);
         }}
         onDragOver={(e) => e.preventDefault()}
         onDragLeave={(e) => {
-          if (e.currentTarget === e.target) setDragging(false);
+          if (!dragDepth.leave(leftTo(e.currentTarget, e.relatedTarget))) setDragging(false);
         }}
         onDrop={(e) => {
           e.preventDefault();
+          dragDepth.reset();
           setDragging(false);
           if (onFilesDropped) {
             const files = [...e.dataTransfer.files];
@@ -211,6 +221,7 @@ export const ChatView = observer(function ChatView(props: ChatViewProps) {
             mentionUser={mentionUser}
             selfMember={selfMember}
             onActionMenu={onActionMenu}
+            onForward={onForward}
             controller={listController}
           />
         </div>

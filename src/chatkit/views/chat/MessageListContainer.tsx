@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import type { Conversation, GroupMemberFullInfo } from '../../../platform/im/types';
+import type { Conversation, GroupMemberFullInfo, Message } from '../../../platform/im/types';
 import { HistoryDirection } from '../../core/chat/openChatTypes';
 import { PAGE_SIZE } from '../../core/chat/history';
 import type { ChatRow } from '../../core/chat/rows';
@@ -17,6 +17,7 @@ export interface MessageListContainerProps {
   readonly mentionUser: (userID: string, nickName: string) => void;
   readonly selfMember?: GroupMemberFullInfo | undefined;
   readonly onActionMenu?: ((request: ActionMenuRequest) => void) | undefined;
+  readonly onForward?: ((message: Message) => void) | undefined;
   /** The list's controller; the container makes one when none is given. */
   readonly controller?: MessageListController | undefined;
 }
@@ -48,7 +49,7 @@ export const MessageListContainer = observer(function MessageListContainer(props
     [model],
   );
 
-  const { itemBuilders, mentionUser, selfMember, onActionMenu } = props;
+  const { itemBuilders, mentionUser, selfMember, onActionMenu, onForward } = props;
   const scrollToMessage = useCallback(
     (m: Parameters<MessageListController['scrollToMessage']>[0]) => controller.scrollToMessage(m),
     [controller],
@@ -68,9 +69,10 @@ export const MessageListContainer = observer(function MessageListContainer(props
         builders={itemBuilders}
         selfMember={selfMember}
         onActionMenu={onActionMenu}
+        onForward={onForward}
       />
     ),
-    [scrollToMessage, scrollToMessageTop, mentionUser, itemBuilders, selfMember, onActionMenu],
+    [scrollToMessage, scrollToMessageTop, mentionUser, itemBuilders, selfMember, onActionMenu, onForward],
   );
 
   return (

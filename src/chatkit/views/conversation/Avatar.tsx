@@ -21,25 +21,44 @@ interface AvatarProps {
   children?: ReactNode;
 }
 
+export interface AvatarPicture {
+  readonly src: string;
+  /** The default head is shown: there is no address, or it failed. */
+  readonly isDefault: boolean;
+  readonly onError: (() => void) | undefined;
+}
+
+/** What an avatar's picture shows: the address until it fails to load, else the default head. */
+export function useAvatarPicture(faceUrl: string | undefined, type = 1): AvatarPicture {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const url = faceUrl ?? '';
+  if (url === '' || failedUrl === url) {
+    return {
+      src: kitAsset(type === 1 ? DEFAULT_C2C_HEAD : DEFAULT_GROUP_HEAD),
+      isDefault: true,
+      onError: undefined,
+    };
+  }
+  return { src: url, isDefault: false, onError: () => setFailedUrl(url) };
+}
+
 /** A round avatar filling its box: the picture, the default head when there is none or it fails, a status dot. */
 export function Avatar({ faceUrl, userStatus, type = 1, className, children }: AvatarProps) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const fallback = kitAsset(type === 1 ? DEFAULT_C2C_HEAD : DEFAULT_GROUP_HEAD);
-  const useDefault = faceUrl === '' || failedUrl === faceUrl;
+  const picture = useAvatarPicture(faceUrl, type);
   const status = userStatus?.statusType ?? 0;
   return (
     <span className={`${styles.avatar} ${className ?? ''}`} data-testid="avatar">
-      {useDefault ? (
-        <img className={styles.avatarPicture} src={fallback} alt="" draggable={false} />
+      {picture.isDefault ? (
+        <img className={styles.avatarPicture} src={picture.src} alt="" draggable={false} />
       ) : (
         <img
-          key={faceUrl}
+          key={picture.src}
           className={`${styles.avatarPicture} ${styles.avatarNetwork}`}
-          src={faceUrl}
+          src={picture.src}
           alt=""
           draggable={false}
           referrerPolicy="no-referrer"
-          onError={() => setFailedUrl(faceUrl)}
+          onError={picture.onError}
         />
       )}
       {userStatus && status !== 0 ? (

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   emojiRegistry,
+  appHosts,
   faceImageSource,
   isEmojiToken,
   PACKAGE_4349,
@@ -84,7 +85,9 @@ describe('faceImageSource', () => {
       { kind: 'asset', src: 'assets/custom_face_resource/4350/sticker1.png' },
     ],
     ['https://cdn.example.com/f.png', { kind: 'remote', src: 'https://cdn.example.com/f.png' }],
-    ['http://cdn.example.com/f.png', { kind: 'remote', src: 'http://cdn.example.com/f.png' }],
+    ['http://files.app.test/f.png', { kind: 'remote', src: 'http://files.app.test/f.png' }],
+    ['http://cdn.example.com/f.png', undefined],
+    ['http://files.app.test.evil.com/f.png', undefined],
     ['httpx', undefined],
     ['/api/user/info', undefined],
     ['assets/custom_face_resource/../../api/x.png', undefined],
@@ -93,6 +96,13 @@ describe('faceImageSource', () => {
     ['javascript:alert(1)', undefined],
     ['', undefined],
   ])('%j', (data, expected) => {
-    expect(faceImageSource(data)).toEqual(expected);
+    expect(faceImageSource(data, new Set(['files.app.test']))).toEqual(expected);
+  });
+
+  it("allows plain http from the app's own services and from nowhere else", () => {
+    const hosts = appHosts();
+    expect(hosts.has(window.location.host)).toBe(true);
+    expect(hosts.has(new URL(import.meta.env.VITE_API_BASE_URL ?? '').host)).toBe(true);
+    expect(faceImageSource('http://peer.example.net/read.png')).toBeUndefined();
   });
 });

@@ -4,6 +4,8 @@
  * with fixed contents: both built-in packages, the Chinese alias tokens and the custom packages.
  */
 
+import { EnvType, settings } from '../../../config/env';
+import { globals } from '../../../config/globals';
 import { emojiChineseNames, TCC1_NAMES } from './faceTables';
 
 /** A face package (its JSON keys are these field names). */
@@ -127,18 +129,41 @@ export function tokenizeEmojiText(text: string): EmojiTextToken[] {
 let knownPaths: Set<string> | undefined;
 const FACE_RELATIVE = /^[\w-]+\/[\w-]+\.png$/;
 
+/** The hosts of the app's own services, whose pictures may come over plain http. */
+export function appHosts(): Set<string> {
+  const hosts = new Set<string>();
+  const add = (address: string | undefined) => {
+    if (!address) return;
+    try {
+      hosts.add(new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `https://${address}`).host);
+    } catch {
+      // Not an address: nothing to allow.
+    }
+  };
+  add(window.location.origin);
+  add(EnvType.production.values.apiBaseUrl);
+  add(EnvType.production.values.webUrl);
+  add(settings.imUrl);
+  add(globals.systemConfig?.cdn_domain);
+  add(globals.systemConfig?.ws_upload_domain);
+  return hosts;
+}
+
 /**
- * The picture of a face message's data: an address beginning with "http" as it is; else a path the
- * registry hands out, or a plain file name under the face root (with or without the root). Any
- * other data (a path elsewhere in the app, "..", a query) is not drawn.
+ * The picture of a face message's data: an https address, or an http one of the app's own hosts (a
+ * peer's own http host would learn when and where the message is read); else a path the registry
+ * hands out, or a plain file name under the face root (with or without the root). Any other data (a
+ * path elsewhere in the app, "..", a query) is not drawn.
  */
-export function faceImageSource(data: string): { kind: 'remote' | 'asset'; src: string } | undefined {
+export function faceImageSource(
+  data: string,
+  ownHosts: ReadonlySet<string> = appHosts(),
+): { kind: 'remote' | 'asset'; src: string } | undefined {
   if (data.startsWith('http')) {
     try {
       const url = new URL(data);
-      return url.protocol === 'https:' || url.protocol === 'http:'
-        ? { kind: 'remote', src: data }
-        : undefined;
+      const allowed = url.protocol === 'https:' || (url.protocol === 'http:' && ownHosts.has(url.host));
+      return allowed ? { kind: 'remote', src: data } : undefined;
     } catch {
       return undefined;
     }

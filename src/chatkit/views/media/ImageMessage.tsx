@@ -5,6 +5,7 @@ import { getFiles, type FileSource } from '../../../platform/files';
 import { ElemType, ImageType, MessageStatus, type Message } from '../../../platform/im/types';
 import type { ChatKitCore } from '../../core/kit/chatKitCore';
 import { getFormFactor, FormFactor } from '../../core/support/platformFlags';
+import { dp } from '../conversation/dp';
 import type { ElementProps } from '../kit/elementRegistry';
 import { useKit } from '../kit/kitProvider';
 import { MediaElementFrame } from '../message/elements/MediaElementFrame';
@@ -16,6 +17,9 @@ import {
   DOWNLOADING_TEXT,
   fileExists,
   imageAspect,
+  imageBox,
+  IMAGE_MAX_WIDTH,
+  IMAGE_MAX_WIDTH_DESKTOP,
   imageOf,
   localSrc,
   reportInfo,
@@ -94,8 +98,8 @@ export const ImageMessage = observer(function ImageMessage(props: MediaElementPr
   }, []);
 
   const source = chooseImageSource(message, own);
-  const ratio = imageAspect(message);
   const desktop = getFormFactor() === FormFactor.Desktop;
+  const box = imageBox(imageAspect(message), desktop ? IMAGE_MAX_WIDTH_DESKTOP : IMAGE_MAX_WIDTH);
 
   const open = () => {
     if (failed) {
@@ -157,8 +161,12 @@ export const ImageMessage = observer(function ImageMessage(props: MediaElementPr
       showReactions={props.showReactions ?? false}
     >
       <div
-        className={[styles.imageArea, desktop ? styles.imageAreaDesktop : ''].join(' ')}
-        style={failed || source.kind === 'placeholder' ? undefined : { aspectRatio: String(ratio) }}
+        className={styles.imageArea}
+        style={
+          failed || source.kind === 'placeholder'
+            ? undefined
+            : { width: dp(box.width), height: dp(box.height) }
+        }
         onClick={open}
         role="button"
         tabIndex={0}

@@ -11,6 +11,7 @@ import { FormFactor, setFormFactorForTesting } from '../../core/support/platform
 import { chatFixture } from '../testing/renderInChat';
 import { FileMessage } from './FileMessage';
 import { ImageMessage, saveImage } from './ImageMessage';
+import { imageBox } from './mediaSupport';
 import { MergedMessage, MergedRecordPage } from './MergedMessage';
 import { SoundMessage } from './SoundMessage';
 import {
@@ -56,6 +57,8 @@ const file = (name: string, extra: Partial<Message> = {}) =>
     ...extra,
   });
 
+const boxOf = (el: HTMLElement) => [el.style.width, el.style.height];
+
 afterEach(() => {
   setFilesForTests(undefined);
   setSoundPlayer(undefined);
@@ -71,7 +74,22 @@ describe('image message', () => {
       1, 2, 0,
     ]);
     expect(screen.getByTestId('image-picture')).toHaveAttribute('src', 'http://files/2.png');
-    expect(screen.getByTestId('image-message').style.aspectRatio).toBe('2');
+    expect(boxOf(screen.getByTestId('image-message'))).toEqual([
+      'calc(var(--u) * 150)',
+      'calc(var(--u) * 75)',
+    ]);
+  });
+
+  it.each<[string, number, number, number, [number, number]]>([
+    ['a wide picture fills the width', 300, 100, 150, [150, 50]],
+    ['a square one as well', 100, 100, 150, [150, 150]],
+    ['a tall one is only as wide as its 256 high picture', 100, 300, 150, [256 / 3, 256]],
+    ['a very tall one keeps 64 and is cut at 256', 10, 1000, 150, [64, 256]],
+    ['the wide screen allows 240', 400, 100, 240, [240, 60]],
+  ])('picture box: %s (%i x %i)', (_name, w, h, max, [width, height]) => {
+    const box = imageBox(w / h, max);
+    expect(box.width).toBeCloseTo(width, 6);
+    expect(box.height).toBeCloseTo(height, 6);
   });
 
   it('a picture without an image list asks for its online address first', async () => {
@@ -114,7 +132,10 @@ describe('image message', () => {
       r.height = 0;
     }
     render(<ImageMessage message={m} model={model} />);
-    expect(screen.getByTestId('image-message').style.aspectRatio).toBe('1');
+    expect(boxOf(screen.getByTestId('image-message'))).toEqual([
+      'calc(var(--u) * 150)',
+      'calc(var(--u) * 150)',
+    ]);
   });
 
   it('a thumbnail that fails to load retries on a tap and never leaves the chat', () => {

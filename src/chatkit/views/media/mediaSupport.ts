@@ -73,3 +73,15 @@ export function imageAspect(message: Pick<Message, 'imageElem'>): number {
   const small = imageOf(message, ImageType.small);
   return small && small.width > 0 && small.height > 0 ? small.width / small.height : 1;
 }
+
+/** The picture box of an image message, in design pixels. */
+export const IMAGE_MIN_WIDTH = 64;
+export const IMAGE_MAX_HEIGHT = 256;
+export const IMAGE_MAX_WIDTH = 150;
+export const IMAGE_MAX_WIDTH_DESKTOP = 240;
+
+/** The box at the picture's proportions within the limits: a tall picture makes a narrow box, not a gap beside it. */
+export function imageBox(ratio: number, maxWidth: number): { width: number; height: number } {
+  const width = Math.max(IMAGE_MIN_WIDTH, Math.min(maxWidth, IMAGE_MAX_HEIGHT * ratio));
+  return { width, height: Math.min(IMAGE_MAX_HEIGHT, width / ratio) };
+}

@@ -19,12 +19,6 @@ export {
   type TooltipLayout,
 } from './placement';
 export {
-  DEFAULT_OVERLAY_POSITION,
-  PositionedLayer,
-  PositionedOverlay,
-  type PositionedOverlayProps,
-} from './PositionedOverlay';
-export {
   POPUP_ACTION_LIST_MAX_WIDTH,
   PopupActionList,
   popupActionListWidth,

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { defined } from '../../../lib/defined';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,6 @@ import { expectLogError } from '../../../test/console';
 import { KitTooltip } from './KitTooltip';
 import { openActionMenu, type ActionMenuContent } from './openActionMenu';
 import type { MenuScreen } from './placement';
-import { PositionedOverlay } from './PositionedOverlay';
 
 const phone: MenuScreen = { width: 375, height: 812, desktop: false, keyboardHeight: 0 };
 
@@ -206,46 +205,5 @@ describe('openActionMenu', () => {
       right: 375 - 30,
       arrowTipDistance: 0,
     });
-  });
-});
-
-describe('PositionedOverlay', () => {
-  it('shows the child at (0, 200) without a position and closes on a tap beside it', async () => {
-    const onClose = vi.fn();
-    render(
-      <PositionedOverlay onClose={onClose}>
-        <button>面板</button>
-      </PositionedOverlay>,
-    );
-    const child = screen.getByRole('button', { name: '面板' }).parentElement;
-    expect(child?.style.left).toBe('0px');
-    expect(child?.style.top).toBe('200px');
-    await userEvent.click(screen.getByRole('button', { name: '面板' }));
-    expect(onClose).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByTestId('positioned-overlay-catcher'));
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps the position it was created with and fills the background when asked', () => {
-    const { rerender } = render(
-      <PositionedOverlay
-        onClose={() => undefined}
-        position={{ x: 10, y: 20 }}
-        backgroundColor="rgba(0, 0, 0, 0.5)"
-      >
-        <i>c</i>
-      </PositionedOverlay>,
-    );
-    rerender(
-      <PositionedOverlay
-        onClose={() => undefined}
-        position={{ x: 99, y: 99 }}
-        backgroundColor="rgba(0, 0, 0, 0.5)"
-      >
-        <i>c</i>
-      </PositionedOverlay>,
-    );
-    expect(screen.getByText('c').parentElement?.style.left).toBe('10px');
-    expect(screen.getByTestId('positioned-overlay').style.backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
   });
 });

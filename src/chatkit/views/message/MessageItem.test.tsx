@@ -11,6 +11,7 @@ import { MessageItem, RESEND_TITLE } from './MessageItem';
 import type { MessageItemBuilders } from './MessageItemBuilders';
 import { LONG_PRESS_MS } from './useLongPress';
 import { canReedit, statusMark, type StatusMark } from './statusColumn';
+import { FormFactor, setFormFactorForTesting } from '../../core/support/platformFlags';
 
 const row = (message: Message): ChatRow => ({ kind: RowKind.message, key: message.msgID, message });
 const noop = () => undefined;
@@ -250,5 +251,54 @@ describe('gestures', () => {
     expect(f.model.selectedMessages.map((x) => x.msgID)).toEqual([m.msgID]);
     fireEvent.click(screen.getByRole('checkbox'));
     expect(f.model.selectedMessages).toEqual([]);
+  });
+});
+
+describe('hover bar (wide screens)', () => {
+  beforeEach(() => setFormFactorForTesting(FormFactor.Desktop));
+  afterEach(() => setFormFactorForTesting(undefined));
+
+  const poll = makeMessage({
+    elemType: ElemType.custom,
+    customElem: { data: JSON.stringify({ businessID: 'group_poll' }), desc: '', extension: '' },
+  });
+  it.each<[string, Message, string[]]>([
+    ['a text', makeMessage(), ['表情回应', '回复', '转发', '更多']],
+    ['a poll, which does not travel', poll, ['表情回应', '回复', '更多']],
+  ])('hover bar of %s; 转发 hands the message on', (_name, m, labels) => {
+    const f = chatFixture();
+    const forwarded: string[] = [];
+    f.render(
+      <MessageItem
+        row={row(m)}
+        scrollToMessage={noop}
+        scrollToMessageTop={noop}
+        mentionUser={noop}
+        onForward={(x) => forwarded.push(x.msgID)}
+      />,
+    );
+    fireEvent.mouseEnter(screen.getByTestId('message-row'));
+    const bar = screen.getByTestId('hover-bar');
+    expect([...bar.querySelectorAll('button')].map((b) => b.textContent)).toEqual(labels);
+    const forward = [...bar.querySelectorAll('button')].find((b) => b.textContent === '转发');
+    if (forward) fireEvent.pointerDown(forward);
+    expect(forwarded).toEqual(forward ? [m.msgID] : []);
+  });
+});
+
+describe('row avatar', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['a picture that fails to load', 'https://x.invalid/face.png', true],
+    ['no address', '', false],
+    ['no faceUrl at all', undefined, false],
+  ])('%s shows the default head', (_name, faceUrl, fails) => {
+    const f = chatFixture();
+    f.render(item(row(makeMessage({ faceUrl }))));
+    const img = () => screen.getByTestId('row-avatar').querySelector('img');
+    if (fails) {
+      expect(img()).toHaveAttribute('src', faceUrl);
+      fireEvent.error(img() as HTMLImageElement);
+    }
+    expect(img()?.getAttribute('src')).toMatch(/images\/default_c2c_head\.png$/);
   });
 });

@@ -8,10 +8,12 @@ import { formatMessageTime } from '../../core/message/timeText';
 import { t } from '../../core/support/i18n';
 import { FormFactor, getFormFactor } from '../../core/support/platformFlags';
 import { useChat } from '../kit/ChatProviders';
+import { useAvatarPicture } from '../conversation/Avatar';
 import { ElementView } from '../kit/elementRegistry';
 import { MessageReactions } from '../reaction/MessageReactions';
 import { reactionsOf, shownCodePoints } from '../reaction/reactionNames';
 import type { ActionMenuRequest, MessageItemBuilders } from './MessageItemBuilders';
+import { detectCustomType } from './messageKinds';
 import { groupReadMarkView, translationViewOf } from './slots';
 import { canReedit, recallName, senderDisplayName, SPINNER_DELAY_MS, statusMark } from './statusColumn';
 import { useLongPress, type PressPoint } from './useLongPress';
@@ -31,6 +33,8 @@ export interface MessageItemProps {
   readonly selfMember?: GroupMemberFullInfo | undefined;
   /** Long press on a bubble, or "更多"/"表情回应" of the hover bar. */
   readonly onActionMenu?: ((request: ActionMenuRequest) => void) | undefined;
+  /** "转发" of the hover bar: the message goes to the forward popup. */
+  readonly onForward?: ((message: Message) => void) | undefined;
   /** The row's render stamp (the message's `id` after a change): never part of the key. */
   readonly stamp?: string | undefined;
 }
@@ -140,9 +144,16 @@ const RecallLine = observer(function RecallLine({ message }: { message: Message 
 
 function RowAvatar({ url, onLongPress }: { url: string | undefined; onLongPress?: (p: PressPoint) => void }) {
   const press = useLongPress(onLongPress);
+  const picture = useAvatarPicture(url);
   return (
     <div className={styles.avatar} {...press} data-testid="row-avatar">
-      {url ? <img src={url} alt="" draggable={false} /> : <span className={styles.avatarBlank} />}
+      <img
+        src={picture.src}
+        alt=""
+        draggable={false}
+        referrerPolicy="no-referrer"
+        onError={picture.onError}
+      />
     </div>
   );
 }
@@ -171,7 +182,7 @@ const DefaultRow = observer(function DefaultRow(
     readonly isSelf: boolean;
   },
 ) {
-  const { message, element, isSelf, mentionUser, onActionMenu } = props;
+  const { message, element, isSelf, mentionUser, onActionMenu, onForward } = props;
   const { model, chatType, global } = useChat();
   const isGroup = chatType === ChatType.group;
   const isDesktop = getFormFactor() === FormFactor.Desktop;
@@ -214,6 +225,7 @@ const DefaultRow = observer(function DefaultRow(
             isSelf={isSelf}
             mentionUser={mentionUser}
             openMenu={(withReactions) => openMenu(lastDown.current, withReactions)}
+            forward={onForward && !detectCustomType(message) ? () => onForward(message) : undefined}
           />
         ) : undefined
       }
@@ -378,11 +390,14 @@ function HoverBar({
   isSelf,
   mentionUser,
   openMenu,
+  forward,
 }: {
   message: Message;
   isSelf: boolean;
   mentionUser: (userID: string, nickName: string) => void;
   openMenu: (withReactions?: boolean) => void;
+  /** None for polls, which do not travel. */
+  forward: (() => void) | undefined;
 }) {
   const { model } = useChat();
   const reply = () => {
@@ -392,6 +407,7 @@ function HoverBar({
   const actions: [string, () => void][] = [
     ['表情回应', () => openMenu(true)],
     ['回复', reply],
+    ...(forward ? [['转发', forward] as [string, () => void]] : []),
     ['更多', () => openMenu(false)],
   ];
   return (

@@ -21,12 +21,13 @@ const SHAPES = {
   doubleArrowUp: (c) => <path d="m6 12 6-6 6 6M6 19l6-6 6 6" stroke={c} {...stroke} />,
   doubleArrowDown: (c) => <path d="m6 5 6 6 6-6M6 12l6 6 6-6" stroke={c} {...stroke} />,
   dot: (c) => <circle cx="12" cy="12" r="6" fill={c} />,
+  // The "!" is cut out of the disk, so it shows whatever lies behind, whatever the colour.
   error: (c) => (
-    <>
-      <circle cx="12" cy="12" r="10" fill={c} />
-      <path d="M12 6.5v7" stroke="#fff" {...stroke} strokeWidth={2.4} />
-      <circle cx="12" cy="17.2" r="1.4" fill="#fff" />
-    </>
+    <path
+      fillRule="evenodd"
+      fill={c}
+      d="M12 2a10 10 0 1 0 0 20 10 10 0 1 0 0-20ZM12 5.3c.66 0 1.2.54 1.2 1.2v7a1.2 1.2 0 0 1-2.4 0v-7c0-.66.54-1.2 1.2-1.2Zm0 10.5a1.4 1.4 0 1 0 0 2.8 1.4 1.4 0 1 0 0-2.8Z"
+    />
   ),
   sync: (c) => (
     <path d="M19 8a8 8 0 0 0-14 1M5 16a8 8 0 0 0 14-1M19 3v5h-5M5 21v-5h5" stroke={c} {...stroke} />

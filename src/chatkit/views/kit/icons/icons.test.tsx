@@ -16,6 +16,16 @@ describe('KitIcon', () => {
     }
   });
 
+  it('cuts the error icon\'s mark out of its disk, so a white icon on a dark screen still shows its "!"', () => {
+    const { container } = render(<KitIcon name="error" color="#fff" />);
+    const painted = [...container.querySelectorAll('svg *')].flatMap((el) =>
+      ['fill', 'stroke'].map((a) => el.getAttribute(a)).filter((v) => v !== null && v !== 'none'),
+    );
+    // One colour only: the mark is a hole, not a second colour drawn over the disk.
+    expect(new Set(painted)).toEqual(new Set(['#fff']));
+    expect(container.querySelector('path')?.getAttribute('fill-rule')).toBe('evenodd');
+  });
+
   it('is named for readers when labelled', () => {
     const { getByRole } = render(<KitIcon name="error" label="发送失败" />);
     expect(getByRole('img', { name: '发送失败' })).toBeTruthy();

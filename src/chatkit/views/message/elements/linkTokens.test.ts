@@ -15,7 +15,13 @@ describe('tokenizeLinks', () => {
     ['comma after', 'http://a.com, then', [l('http://a.com'), p(', then')]],
     ['capital WWW', 'WWW.EXAMPLE.COM', [l('WWW.EXAMPLE.COM')]],
     ['wap and ftp starts', 'wap.x.cn ftp.y.cn', [l('wap.x.cn'), p(' '), l('ftp.y.cn')]],
-    ['file inside a longer word', 'profile.png', [p('pro'), l('file.png')]],
+    ['a file name with "file" in it', 'profile.png', [p('profile.png')]],
+    ['"file." before a host starts a link', 'file.example.org/a', [l('file.example.org/a')]],
+    ['WWW and an ellipsis', '哇WWW…haha', [p('哇WWW…haha')]],
+    ['a row of w', 'wwwww ok', [p('wwwww ok')]],
+    ['www and any character but a dot', 'wwwa.b.c WWW-x.y', [p('wwwa.b.c WWW-x.y')]],
+    ['www. before a one-label name', 'www.com and www.a.', [p('www.com and www.a.')]],
+    ['www. before an empty label', 'www..a.com', [p('www..a.com')]],
     ['Chinese characters around it', '请看http://a.com/b中文', [p('请看'), l('http://a.com/b'), p('中文')]],
     ['Chinese punctuation after it', 'http://a.com/b，好。', [l('http://a.com/b'), p('，好。')]],
     ['full-width stop after it', 'www.a.cn。', [l('www.a.cn'), p('。')]],
@@ -44,6 +50,6 @@ describe('tokenizeLinks', () => {
 
   it('is the same on a second run (the pattern is global and reused)', () => {
     expect(tokenizeLinks('x http://a.com')).toEqual(tokenizeLinks('x http://a.com'));
-    expect(linkPattern().source).toHaveLength(153);
+    expect(linkPattern().global).toBe(true);
   });
 });

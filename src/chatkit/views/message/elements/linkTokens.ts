@@ -1,12 +1,17 @@
 /** Splits message text into plain stretches and web addresses. */
 
+/**
+ * An http or https scheme in any letter case, or www, wap, ftp or file followed by a dot and a host
+ * name of at least two dot-separated labels (so "WWW…" or "profile.png" is no link); then the
+ * address's characters, ending on one that is not punctuation.
+ */
 const LINK_SOURCE =
-  '([hH][tT]{2}[pP]:\\/\\/|[hH][tT]{2}[pP][sS]:\\/\\/|[wW]{3}.|[wW][aA][pP].|[fF][tT][pP].|[fF][iI][lL][eE].)' +
+  '([hH][tT]{2}[pP]:\\/\\/|[hH][tT]{2}[pP][sS]:\\/\\/|(?:[wW]{3}|[wW][aA][pP]|[fF][tT][pP]|[fF][iI][lL][eE])\\.(?=[-A-Za-z0-9]+\\.[-A-Za-z0-9]))' +
   '[-A-Za-z0-9+&@#/%?=~_|!:,.;]+[-A-Za-z0-9+&@#/%=~_|]';
 
 let compiled: RegExp | undefined;
 
-/** The address pattern (case-sensitive; the dots after www, wap, ftp and file match any character). */
+/** The address pattern (case-sensitive). */
 export function linkPattern(): RegExp {
   compiled ??= new RegExp(LINK_SOURCE, 'g');
   return compiled;
