@@ -72,6 +72,21 @@ async function scriptsRequested(page: Page, until: number): Promise<string[]> {
   return names.filter((n) => /^\/assets\/[\w.-]+\.js$/.test(n));
 }
 
+/** Notes the page's clock when an element with test id `testId` is first in the document. */
+async function recordShown(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      seen.disconnect();
+      document.documentElement.dataset[`shown${id.replace(/\W/g, '')}`] = String(performance.now());
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, testId);
+}
+
+const shownAt = (page: Page, testId: string): Promise<number> =>
+  page.evaluate((id) => Number(document.documentElement.dataset[`shown${id.replace(/\W/g, '')}`]), testId);
+
 const gzippedBytes = (paths: readonly string[]): number =>
   paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(DIST, p))).length, 0);
 
@@ -80,18 +95,10 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 test('what the app loads before the consent dialog shows stays within 200 KB of gzipped script', async ({
   page,
 }, testInfo) => {
-  // The page's clock when the dialog is first in the document.
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="privacy-consent-dialog"]')) return;
-      seen.disconnect();
-      (window as unknown as { consentShownAt: number }).consentShownAt = performance.now();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  });
+  await recordShown(page, 'privacy-consent-dialog');
   await page.goto('/');
   await expect(consentDialog(page)).toBeVisible();
-  const shown = await page.evaluate(() => (window as unknown as { consentShownAt: number }).consentShownAt);
+  const shown = await shownAt(page, 'privacy-consent-dialog');
   const scripts = await scriptsRequested(page, shown);
   // The entry and what it imports; the pages after the dialog load once it is up.
   expect(scripts.length).toBeGreaterThan(1);
@@ -118,14 +125,7 @@ test('the first chat opens with well under 100 KB of new script, and the member 
     headers: await devHeaders(),
   });
   expect(r.ok(), await r.text()).toBe(true);
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="chat-view"]')) return;
-      seen.disconnect();
-      (window as unknown as { chatShownAt: number }).chatShownAt = performance.now();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  });
+  await recordShown(page, 'chat-view');
   await signIn(page, CLIENT_PHONE);
   await page.getByRole('tab', { name: '消息' }).click();
   const group = page.getByTestId('conversation-item').filter({ hasText: '岚栖体验群' });
@@ -134,7 +134,7 @@ test('the first chat opens with well under 100 KB of new script, and the member 
   const before = new Set(await scriptsRequested(page, Infinity));
   await group.click();
   await expect(page.getByTestId('chat-view')).toBeVisible();
-  const shown = await page.evaluate(() => (window as unknown as { chatShownAt: number }).chatShownAt);
+  const shown = await shownAt(page, 'chat-view');
   const opened = (await scriptsRequested(page, shown)).filter((s) => !before.has(s));
   const bytes = gzippedBytes(opened);
   testInfo.annotations.push({ type: 'chat', description: `${kb(bytes)} in ${opened.length} files` });
