@@ -6,7 +6,7 @@
  * and the margin between them in points. Goal: each margin at most 5 points.
  * Run: npm run bench:lists  (`BENCH_ROUNDS`, `BENCH_CPU_RATE`, `BENCH_PROFILE`, `BENCH_TRACE`)
  */
-import { startBenchApp, seedClient } from './shared/app';
+import { startBenchApp, seedClient, type BenchApp } from './shared/app';
 import { launchBenchBrowser, measureScroll, phonePage, serveBenchPages } from './shared/benchPage';
 import { isMain, type BenchLog } from './shared/main';
 import {
@@ -36,17 +36,19 @@ type ListName = (typeof LISTS)[number];
 export async function runLists(options: ListsOptions): Promise<Record<ListName, number[]>> {
   const { rounds, distance, log } = options;
   const pages = await serveBenchPages(['floor', 'chatview']);
-  const app = await startBenchApp();
+  let app: BenchApp | undefined;
   try {
+    app = await startBenchApp();
     await app.post('/__dev/reset', {});
+    const started = app;
     const user = await seedClient(app, 93_000 + Math.floor(Math.random() * 1000), options.conversations);
     // Small runs page only as far as the scroll goes.
     const minHeight = distance === undefined ? Infinity : enoughFor(distance);
     const open: Record<ListName, (page: Page) => Promise<OpenList>> = {
       floor: (page) => openFloor(page, pages),
       messages: (page) => openMessages(page, pages, options.messages),
-      conversations: (page) => openConversations(page, app, user, minHeight),
-      feed: (page) => openFeed(page, app, user, minHeight),
+      conversations: (page) => openConversations(page, started, user, minHeight),
+      feed: (page) => openFeed(page, started, user, minHeight),
     };
     const browser = await launchBenchBrowser();
     const shares: Record<ListName, number[]> = { floor: [], messages: [], conversations: [], feed: [] };
@@ -89,7 +91,7 @@ export async function runLists(options: ListsOptions): Promise<Record<ListName, 
     );
     return shares;
   } finally {
-    app.close();
+    app?.close();
     await pages.close();
   }
 }

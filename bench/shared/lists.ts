@@ -82,31 +82,38 @@ async function pageThrough(page: Page, selector: string, minHeight: number): Pro
 /** How tall a list must be for the scroll: the distance and two screens. */
 export const enoughFor = (distance = SCROLL_PX): number => distance + 2 * 812;
 
-/** The conversation list of `user`, paged through (`minHeight`: stop once it is that tall). */
-export async function openConversations(
+/**
+ * The app's list `testId` names for `user`, reached with `reach` and paged through (`minHeight`:
+ * stop once it is that tall).
+ */
+async function openAppList(
   page: Page,
   app: BenchApp,
   user: BenchUser,
-  minHeight = Infinity,
+  {
+    testId,
+    row,
+    reach,
+    minHeight,
+  }: { testId: string; row: string; reach?: () => Promise<void>; minHeight: number },
 ): Promise<OpenList> {
   await openApp(page, app, user);
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('conversation-row').first().waitFor();
-  const selector = '[data-testid="conversation-list"]';
+  await reach?.();
+  await page.getByTestId(testId).getByTestId(row).first().waitFor();
+  const selector = `[data-testid="${testId}"]`;
   await pageThrough(page, selector, minHeight);
   return { selector, first: 1 };
 }
 
+/** The conversation list of `user`, paged through (`minHeight`: stop once it is that tall). */
+export const openConversations = (page: Page, app: BenchApp, user: BenchUser, minHeight = Infinity) =>
+  openAppList(page, app, user, {
+    testId: 'conversation-list',
+    row: 'conversation-row',
+    reach: () => page.getByRole('tab', { name: '消息' }).click(),
+    minHeight,
+  });
+
 /** The client home feed of counsellor cards, paged through (`minHeight` as above). */
-export async function openFeed(
-  page: Page,
-  app: BenchApp,
-  user: BenchUser,
-  minHeight = Infinity,
-): Promise<OpenList> {
-  await openApp(page, app, user);
-  await page.getByTestId('consultant-feed').getByTestId('consultant-card-row').first().waitFor();
-  const selector = '[data-testid="consultant-feed"]';
-  await pageThrough(page, selector, minHeight);
-  return { selector, first: 1 };
-}
+export const openFeed = (page: Page, app: BenchApp, user: BenchUser, minHeight = Infinity) =>
+  openAppList(page, app, user, { testId: 'consultant-feed', row: 'consultant-card-row', minHeight });

@@ -2,7 +2,7 @@
  * Build environment. Every value is a setting from the Vite env (.env.development for development,
  * .env.production for a build). Each setting is read by its literal name, so a build inlines only the
  * settings the app uses; `vite.config.ts` refuses a build that lacks a required one (`settingNames.ts`).
- * Outside Vite (the benches under tsx) there is no `import.meta.env`, and every setting is empty.
+ * Outside Vite (the benches under tsx) the env object is missing, and every setting is empty.
  */
 
 export interface EnvValues {
