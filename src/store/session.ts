@@ -1,4 +1,5 @@
 /** The one way a session ends. */
+import { resetSessionGlobals } from '../config/globals';
 import { registry } from '../lib/registry';
 import { fireAndForget, logError } from '../lib/log';
 import { LocalStore } from './localStore';
@@ -49,6 +50,7 @@ export function endSession(): boolean {
   if (ended) return false;
   ended = true;
   generation += 1;
+  resetSessionGlobals();
   for (const hook of [...hooks]) {
     try {
       const result = hook();
