@@ -88,7 +88,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   const store = new DevStore({ fixedClock: config.fixedClock, smsCode: config.smsCode });
-  const orders = new OrderStore(() => store.serverTime());
+  const catalogue = new Catalogue(config.publicBaseUrl);
+  const orders = new OrderStore(() => store.serverTime(), catalogue);
   const faults = new FaultTable();
   const im = createImService({
     secret: config.imSecret,
@@ -139,7 +140,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerAuthRoutes(app, deps);
   registerAccountRoutes(app, { ...deps, im, imLink });
   registerUploadRoutes(app, deps);
-  const catalogue = new Catalogue(config.publicBaseUrl);
   registerDiscoverRoutes(app, { ...deps, catalogue, accounts });
   registerMineRoutes(app, {
     ...deps,

@@ -245,6 +245,16 @@ export function durationLevels(c: Counsellor): DurationLevel[] {
   }));
 }
 
+/** The option of `minutes` the counsellor offers; undefined when there is none. */
+export function durationLevel(c: Counsellor, minutes: number): DurationLevel | undefined {
+  return durationLevels(c).find((l) => l.duration === minutes);
+}
+
+/** What `num` units of an option cost, in cents: its price times the count, the buy sheet's 实付. */
+export function chargeCents(level: DurationLevel, num: number): number {
+  return Number(new Big(level.price).times(num).times(100).toFixed(0));
+}
+
 export function page<T>(list: readonly T[], pageNo: number): T[] {
   if (pageNo < 1) return [];
   return list.slice((pageNo - 1) * PAGE_SIZE, pageNo * PAGE_SIZE);

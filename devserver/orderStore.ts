@@ -1,14 +1,8 @@
 /** Orders, payments and wallets of the stand-in backend. Amounts are kept in integer cents. */
 import { createHmac, randomBytes } from 'node:crypto';
+import { chargeCents, durationLevel, type Catalogue } from './catalogue';
 
 export type OrderStatus = 1 | 2 | 3 | 4;
-
-export interface PriceLevel {
-  /** Minutes of one unit. */
-  duration: number;
-  /** Price of one unit in cents. */
-  priceCents: number;
-}
 
 export interface DevOrder {
   orderId: string;
@@ -71,25 +65,6 @@ export interface Wallet {
   withdrawals: WithdrawalRow[];
 }
 
-/** Duration options of the seeded counsellors. */
-export const SEED_PRICES: ReadonlyMap<number, readonly PriceLevel[]> = new Map([
-  [
-    20001,
-    [
-      { duration: 20, priceCents: 3000 },
-      { duration: 60, priceCents: 9900 },
-      { duration: 120, priceCents: 18990 },
-    ],
-  ],
-  [
-    20002,
-    [
-      { duration: 30, priceCents: 4990 },
-      { duration: 60, priceCents: 8800 },
-    ],
-  ],
-]);
-
 export const MERCHANT_NAME = '心语咨询';
 const DAY_S = 86_400;
 const VALID_DAYS = 30;
@@ -104,7 +79,6 @@ export function yuanText(cents: number): string {
 export class OrderStore {
   orders: DevOrder[] = [];
   wallets = new Map<number, Wallet>();
-  prices = new Map<number, readonly PriceLevel[]>();
   /** The consultation's hooks: a paid order, a requested extension, a requested refund. */
   onPaid: ((order: DevOrder) => void) | undefined;
   onOvertimeAsked: ((order: DevOrder, day: number) => void) | undefined;
@@ -115,6 +89,8 @@ export class OrderStore {
 
   constructor(
     private readonly now: () => number,
+    /** Durations and prices come from the counsellors' catalogue entries. */
+    private readonly catalogue: Catalogue,
     signKey = process.env.PAY_SIGN_KEY,
   ) {
     this.signKey = signKey && signKey.length >= 16 ? signKey : randomBytes(24).toString('hex');
@@ -124,11 +100,11 @@ export class OrderStore {
   reset(): void {
     this.orders = [];
     this.wallets.clear();
-    this.prices = new Map(SEED_PRICES);
     this.seq = 0;
     const t = this.now();
-    const seed = (status: OrderStatus, over: Partial<DevOrder> = {}) => {
-      const o = this.newOrder(10001, 20001, 60, 1, 9900, 1, t - 3 * DAY_S + this.seq * 60);
+    const seed = (status: OrderStatus, num: number, over: Partial<DevOrder> = {}) => {
+      const o = this.create(10001, 20001, 60, num, 1, t - 3 * DAY_S + this.seq * 60);
+      if (!o) return;
       o.status = status;
       if (status >= 2) {
         o.paidAt = o.createdAt + 60;
@@ -136,20 +112,21 @@ export class OrderStore {
       }
       Object.assign(o, over);
     };
-    seed(1);
-    seed(2, { serviceNum: 2 });
-    seed(3, { num: 2, priceCents: 19800 });
-    seed(3, { isComment: true, comment: '很有帮助' });
-    seed(4, { refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
+    seed(1, 1);
+    seed(2, 1, { serviceNum: 2 });
+    seed(3, 2);
+    seed(3, 1, { isComment: true, comment: '很有帮助' });
+    seed(4, 1, { refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
+    const earned = this.orders[2];
     this.wallets.set(20001, {
       balanceCents: 123456,
       account: null,
       flows: [
         {
           title: '咨询收入',
-          orderId: this.orders[2]?.orderId ?? '',
+          orderId: earned?.orderId ?? '',
           uid: 10001,
-          money: 198,
+          money: Math.floor((earned?.priceCents ?? 0) / 100),
           isAdd: 1,
           balanceCents: 123456,
           type: 1,
@@ -169,15 +146,22 @@ export class OrderStore {
     return w;
   }
 
-  newOrder(
+  /**
+   * A new unpaid order of `num` units of the counsellor's `minute` option, priced from the catalogue;
+   * undefined when the counsellor does not offer that duration.
+   */
+  create(
     clientUid: number,
     counsellorUid: number,
     minute: number,
     num: number,
-    priceCents: number,
     payType: 1 | 2,
     createdAt = this.now(),
-  ): DevOrder {
+  ): DevOrder | undefined {
+    const c = this.catalogue.counsellor(counsellorUid);
+    const level = c && durationLevel(c, minute);
+    if (!level) return undefined;
+    const priceCents = chargeCents(level, num);
     this.seq += 1;
     const order: DevOrder = {
       orderId: `DD${String(createdAt)}${String(this.seq).padStart(4, '0')}`,

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ADMINISTRATOR } from '../../src/config/wire';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
-import { durationLevels, type Catalogue } from '../catalogue';
+import { chargeCents, durationLevel, type Catalogue } from '../catalogue';
 import {
   FREE_MESSAGES,
   TIP_BELOW_SEC,
@@ -278,14 +278,15 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (me.roleType !== 2) return fail(Code.refused, '您还不是咨询师');
     if (user(toUid)?.roleType !== 1) return fail(Code.badInput, '用户不存在');
     const c = catalogue.counsellor(me.uid);
-    const level = c ? durationLevels(c).find((l) => l.duration === minutes) : undefined;
+    const level = c && durationLevel(c, minutes);
     if (!c || !level) return fail(Code.badInput, '该咨询时长不存在');
     if (count < 1 || count > 99) return fail(Code.badInput, '购买数量无效');
+    // In cents: what buying the offer charges.
     send(me.uid, toUid, 'ConsultantSendOrderMsg', {
       icon: c.icon,
       title: `${minutes}分钟咨询×${count}`,
       tags: c.tags,
-      price: Math.round(Number(level.price) * 100) * count,
+      price: chargeCents(level, count),
     });
     return ok();
   });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Big from 'big.js';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { callApi, signInByPhone } from '../testkit';
@@ -35,10 +36,10 @@ describe('buying', () => {
     const wx = (body.data as { wx: Data }).wx;
     const trade = { provider: 'wechat', trade: String(wx.prepayid) };
     const cashier = await post('/__sdk/pay/cashier', trade);
-    expect(cashier.json()).toMatchObject({ amount: '198.00' });
+    expect(cashier.json()).toMatchObject({ amount: '270.00' });
     const [created] = await orderIds(client, 1);
     const detail = await call('/api/order/details', { order_id: created }, client);
-    expect(detail.data).toMatchObject({ status: 1, price: '198.00' });
+    expect(detail.data).toMatchObject({ status: 1, price: '270.00' });
 
     expect((await post('/__sdk/pay/notify', trade)).statusCode).toBe(200);
     expect(await orderIds(client, 2)).toContain(created);
@@ -49,10 +50,11 @@ describe('buying', () => {
   it('refuses an Alipay order string whose signature does not match', async () => {
     const body = await call('/api/recharge', { pay_type: 2, to_uid: 20001, minute: 20, num: 1 }, client);
     const payUrl = String((body.data as { ali: Data }).ali.pay_url);
-    const forged = payUrl.replace('total_amount=30.00', 'total_amount=0.01');
+    const forged = payUrl.replace('total_amount=50.00', 'total_amount=0.01');
+    expect(forged).not.toBe(payUrl);
     expect((await post('/__sdk/pay/notify', { provider: 'alipay', trade: forged })).statusCode).toBe(404);
     expect((await post('/__sdk/pay/cashier', { provider: 'alipay', trade: payUrl })).json()).toMatchObject({
-      amount: '30.00',
+      amount: '50.00',
     });
   });
 
@@ -63,6 +65,75 @@ describe('buying', () => {
     { name: 'an unknown pay type', params: { pay_type: 3, to_uid: 20001, minute: 60, num: 1 } },
   ])('refuses $name', async ({ params }) => {
     expect((await call('/api/recharge', params, client)).code).not.toBe(1000);
+  });
+});
+
+type Level = { price: string; duration: number };
+const levelsOf = async (uid: number, token = client) =>
+  ((await call('/api/consultant/homepage', { to_uid: uid }, token)).data as { duration_level: Level[] })
+    .duration_level;
+
+/** Buys and answers what the cashier, the new order and the sheet's 实付 say of it. */
+async function buy(toUid: number, minute: number, num: number) {
+  const body = await call('/api/recharge', { pay_type: 1, to_uid: toUid, minute, num }, client);
+  if (body.code !== 1000) return { code: body.code, msg: body.msg };
+  const wx = (body.data as { wx: Data }).wx;
+  const cashier = (
+    await post('/__sdk/pay/cashier', { provider: 'wechat', trade: String(wx.prepayid) })
+  ).json();
+  const [created] = await orderIds(client, 1);
+  const detail = (await call('/api/order/details', { order_id: created }, client)).data as Data;
+  return { code: body.code, cashier: String(cashier.amount), price: String(detail.price) };
+}
+
+describe('one price list', () => {
+  it.each([
+    ['a seeded counsellor', 20001],
+    ['the other seeded counsellor', 20002],
+    ['a generated counsellor', 21001],
+  ])(
+    '%s is charged every offered duration at the price its homepage shows, times the count',
+    async (_n, uid) => {
+      const levels = await levelsOf(uid);
+      expect(levels.map((l) => l.duration)).toEqual([20, 40, 60]);
+      for (const level of levels) {
+        for (const num of [1, 3]) {
+          const charged = await buy(uid, level.duration, num);
+          const expected = new Big(level.price).times(num).toFixed(2);
+          // The buy sheet's 实付 is the option's price times the count, exactly.
+          expect(charged).toEqual({ code: 1000, cashier: expected, price: expected });
+        }
+      }
+    },
+  );
+
+  it.each([
+    [20001, 120],
+    [20001, 30],
+    [21001, 45],
+    [21001, 0],
+  ])('refuses %i for %i minutes, a duration it does not offer', async (uid, minute) => {
+    expect(await buy(uid, minute, 1)).toEqual({ code: 1001, msg: '该咨询时长不存在' });
+  });
+
+  it('a price set in the settings changes what the sheet shows, the charge and the offer card alike', async () => {
+    expect((await call('/api/consultant/set_price', { price: 88 }, counsellor)).code).toBe(1000);
+    const levels = await levelsOf(20001);
+    const own = (await call('/api/consultant/personal', {}, counsellor)).data as { duration_level: Level[] };
+    expect(own.duration_level).toEqual(levels);
+    const forty = levels.find((l) => l.duration === 40);
+    expect(forty?.price).toBe(new Big(88).times(2).times('0.95').toFixed(2));
+    expect(await buy(20001, 40, 2)).toMatchObject({
+      cashier: new Big(forty?.price ?? 0).times(2).toFixed(2),
+    });
+
+    await call('/api/consultant/send_order', { to_uid: 10001, num: 40, minute: 2 }, counsellor);
+    const offer = app.dev.im.admin
+      .pairMessages('10001', '20001')
+      .filter((m) => m.customElem?.desc === 'ConsultantSendOrderMsg')
+      .at(-1);
+    const data = JSON.parse(offer?.customElem?.data ?? '{}') as Data;
+    expect(data.price).toBe(Number(new Big(forty?.price ?? 0).times(2).times(100).toFixed(0)));
   });
 });
 
@@ -91,7 +162,7 @@ describe('order actions', () => {
     const [bought] = await orderIds(client, 2);
     expect((await call('/api/order/complete', { order_id: bought }, client)).code).toBe(1000);
     const after = (await call('/api/money', {}, counsellor)).data as Data;
-    expect(Number(after.balance) - Number(before.balance)).toBe(9900);
+    expect(Number(after.balance) - Number(before.balance)).toBe(13500);
   });
 });
 

@@ -97,11 +97,9 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     const minute = requireInt(params, 'minute');
     const num = requireInt(params, 'num');
     if (user.roleType !== 1) return fail(Code.badInput, '咨询师不能购买咨询');
-    const counsellor = store.users.get(toUid);
-    const level = orders.prices.get(toUid)?.find((l) => l.duration === minute);
-    if (!counsellor || counsellor.roleType !== 2 || !level) return fail(Code.badInput, '该咨询时长不存在');
     if (num < 1 || num > MAX_UNITS) return fail(Code.badInput, '购买数量无效');
-    const order = orders.newOrder(user.uid, toUid, minute, num, level.priceCents * num, payType);
+    const order = orders.create(user.uid, toUid, minute, num, payType);
+    if (!order) return fail(Code.badInput, '该咨询时长不存在');
     return ok(orders.payParams(order, payType));
   });
 
