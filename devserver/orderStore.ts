@@ -227,6 +227,41 @@ export class OrderStore {
     return this.orders.find((o) => o.trade === id);
   }
 
+  /** Completes a bought order and pays the counsellor its price; the refusal text otherwise. */
+  complete(order: DevOrder): string | undefined {
+    if (order.status !== 2) return '订单不能完成';
+    if (order.refundStatus === 1) return '售后正在处理中';
+    order.status = 3;
+    this.credit(order, order.priceCents);
+    return undefined;
+  }
+
+  /** The counsellor agreed to the pending refund: the client gets it back, the counsellor the rest. */
+  agreeRefund(order: DevOrder): boolean {
+    if (order.status !== 2 || order.refundStatus !== 1) return false;
+    order.refundStatus = 2;
+    order.refundCents = order.refundAsked;
+    order.status = 4;
+    const rest = order.priceCents - order.refundCents;
+    if (rest > 0) this.credit(order, rest);
+    return true;
+  }
+
+  private credit(order: DevOrder, cents: number): void {
+    const wallet = this.wallet(order.counsellorUid);
+    wallet.balanceCents += cents;
+    wallet.flows.unshift({
+      title: '咨询收入',
+      orderId: order.orderId,
+      uid: order.clientUid,
+      money: Math.floor(cents / 100),
+      isAdd: 1,
+      balanceCents: wallet.balanceCents,
+      type: 1,
+      createdAt: this.now(),
+    });
+  }
+
   /** The provider's notice that a trade was paid: the only way an order becomes paid. */
   markPaid(order: DevOrder): void {
     if (order.status !== 1) return;

@@ -310,7 +310,6 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   // Extension and refund requests reach the counsellor as cards.
   orders.onOvertimeAsked = (order, day) => {
     const end = (order.expireAt ?? now()) + day * DAY_S;
-    order.pendingOvertime = day;
     const card = send(
       order.clientUid,
       order.counsellorUid,
@@ -351,6 +350,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (!order || order.pendingOvertime === undefined || order.pendingOvertime !== day)
       return fail(Code.badInput, HANDLED);
     order.pendingOvertime = undefined;
+    order.overtimeDays.push(day);
     order.expireAt = (order.expireAt ?? now()) + day * DAY_S;
     writeStatus(overtimeCards.get(order.orderId), 1);
     tip(order, `咨询师已同意延期${day}天`);
@@ -366,10 +366,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   });
   apiRoute(app, deps, '/api/order/agree_refund', true, ({ user: me, params }) => {
     const order = counsellorOrder(me, params);
-    if (!order || order.refundStatus !== 1) return fail(Code.badInput, HANDLED);
-    order.refundStatus = 2;
-    order.refundCents = order.refundAsked;
-    order.status = 4;
+    if (!order || !orders.agreeRefund(order)) return fail(Code.badInput, HANDLED);
     writeStatus(refundCards.get(order.orderId), 1);
     const p = consults.pair(order.clientUid, order.counsellorUid);
     consults.addTime(p, -order.minute * order.num * 60);

@@ -166,6 +166,75 @@ describe('order actions', () => {
   });
 });
 
+describe('refunds and completion', () => {
+  const balance = async () => Number(((await call('/api/money', {}, counsellor)).data as Data).balance);
+  const detailOf = async (id: string) =>
+    (await call('/api/order/details', { order_id: id }, client)).data as Data;
+
+  it('a pending refund blocks completion; agreeing pays the refund back and the counsellor the rest, once', async () => {
+    const [bought] = await orderIds(client, 2);
+    const id = String(bought);
+    const price = Math.round(Number((await detailOf(id)).price) * 100);
+    const before = await balance();
+    expect(
+      (await call('/api/order/apply_refund', { order_id: id, price: 5000, reason: '不合适' }, client)).code,
+    ).toBe(1000);
+    expect(await call('/api/order/complete', { order_id: id }, client)).toMatchObject({
+      code: 1001,
+      msg: '售后正在处理中',
+    });
+    expect((await call('/api/order/agree_refund', { order_id: id }, counsellor)).code).toBe(1000);
+    expect((await call('/api/order/agree_refund', { order_id: id }, counsellor)).code).not.toBe(1000);
+    expect((await call('/api/order/complete', { order_id: id }, client)).code).not.toBe(1000);
+    expect(
+      (await call('/api/order/apply_refund', { order_id: id, price: 100, reason: '再退' }, client)).code,
+    ).not.toBe(1000);
+    expect(await detailOf(id)).toMatchObject({ status: 4, refund_price: '50.00' });
+    expect((await balance()) - before).toBe(price - 5000);
+  });
+
+  it('a refused refund leaves the order to complete, paying the full price once', async () => {
+    const [bought] = await orderIds(client, 2);
+    const id = String(bought);
+    const price = Math.round(Number((await detailOf(id)).price) * 100);
+    const before = await balance();
+    await call('/api/order/apply_refund', { order_id: id, price: 5000, reason: '不合适' }, client);
+    expect((await call('/api/order/refuse_refund', { order_id: id }, counsellor)).code).toBe(1000);
+    expect((await call('/api/order/complete', { order_id: id }, client)).code).toBe(1000);
+    expect((await call('/api/order/agree_refund', { order_id: id }, counsellor)).code).not.toBe(1000);
+    expect(
+      (await call('/api/order/apply_refund', { order_id: id, price: 100, reason: '再退' }, client)).code,
+    ).not.toBe(1000);
+    expect((await balance()) - before).toBe(price);
+  });
+});
+
+describe('extensions', () => {
+  it('days count once the counsellor agrees; a request waits for its answer before the next', async () => {
+    const [bought] = await orderIds(client, 2);
+    const id = String(bought);
+    const detail = async () => (await call('/api/order/details', { order_id: id }, client)).data as Data;
+    const expireBefore = String((await detail()).expire_time);
+    expect((await call('/api/order/apply_overtime', { order_id: id, day: 7 }, client)).code).toBe(1000);
+    for (let i = 0; i < 2; i++) {
+      expect(await call('/api/order/apply_overtime', { order_id: id, day: 7 }, client)).toMatchObject({
+        code: 1001,
+        msg: '延期申请正在处理中',
+      });
+    }
+    expect(await detail()).toMatchObject({ buy_overtime: 0, expire_time: expireBefore });
+    expect((await call('/api/order/agree_overtime', { order_id: id, day: 7 }, counsellor)).code).toBe(1000);
+    const after = await detail();
+    expect(after.buy_overtime).toBe(7);
+    const days = (Date.parse(String(after.expire_time)) - Date.parse(expireBefore)) / 86_400_000;
+    expect(days).toBe(7);
+    // A refused request adds nothing.
+    await call('/api/order/apply_overtime', { order_id: id, day: 3 }, client);
+    expect((await call('/api/order/refuse_overtime', { order_id: id }, counsellor)).code).toBe(1000);
+    expect((await detail()).buy_overtime).toBe(7);
+  });
+});
+
 describe('wallet', () => {
   it('withdraws whole yuan within the balance once an account is bound', async () => {
     expect((await call('/api/money', {}, client)).code).not.toBe(1000);

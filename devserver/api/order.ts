@@ -89,7 +89,7 @@ function ownOrder(deps: OrderDeps, user: DevUser, params: Record<string, unknown
 }
 
 export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void {
-  const { orders, store } = deps;
+  const { orders } = deps;
 
   apiRoute(app, deps, '/api/recharge', true, ({ user, params }) => {
     const payType = payTypeOf(params);
@@ -139,21 +139,8 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
   apiRoute(app, deps, '/api/order/complete', true, ({ user, params }) => {
     const order = ownOrder(deps, user, params, true);
     if (!('orderId' in order)) return order;
-    if (order.status !== 2) return fail(Code.badInput, '订单不能完成');
-    order.status = 3;
-    const wallet = orders.wallet(order.counsellorUid);
-    wallet.balanceCents += order.priceCents;
-    wallet.flows.unshift({
-      title: '咨询收入',
-      orderId: order.orderId,
-      uid: order.clientUid,
-      money: Math.floor(order.priceCents / 100),
-      isAdd: 1,
-      balanceCents: wallet.balanceCents,
-      type: 1,
-      createdAt: store.serverTime(),
-    });
-    return ok();
+    const refusal = orders.complete(order);
+    return refusal === undefined ? ok() : fail(Code.badInput, refusal);
   });
 
   apiRoute(app, deps, '/api/order/apply_overtime', true, ({ user, params }) => {
@@ -162,7 +149,8 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     const day = requireInt(params, 'day');
     if (day < 1 || day > 7) return fail(Code.badInput, '请输入正确的天数');
     if (order.status !== 2) return fail(Code.badInput, '订单不能延期');
-    order.overtimeDays.push(day);
+    if (order.pendingOvertime !== undefined) return fail(Code.badInput, '延期申请正在处理中');
+    order.pendingOvertime = day;
     orders.onOvertimeAsked?.(order, day);
     return ok();
   });
