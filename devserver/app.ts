@@ -154,7 +154,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const blocks: BlockList = { has: (uid, target) => accounts.isBlocked(uid, target) };
   registerCertificationRoutes(app, { ...deps, book: certification, catalogue, im, imLink });
   registerSdkRoutes(app, deps);
-  registerOrderRoutes(app, { ...deps, orders });
+  registerOrderRoutes(app, { ...deps, orders, catalogue });
   registerMoneyRoutes(app, { ...deps, orders });
   const consults = new ConsultStore(() => store.serverTime());
   const consult = registerConsultRoutes(app, { ...deps, orders, im, catalogue, consults, blocks });

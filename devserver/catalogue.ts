@@ -303,6 +303,16 @@ export class Catalogue {
     return this.byUid.get(uid);
   }
 
+  /** An account's picture: the one it saved, else its catalogue entry's, else a generated one. */
+  iconOf(uid: number, saved?: string): string {
+    return (
+      saved ??
+      this.users.find((u) => u.uid === uid)?.icon ??
+      this.counsellor(uid)?.icon ??
+      pictureUrl(this.base, 'avatar', uid)
+    );
+  }
+
   /** Counsellors of a home tag; 0 (全部) and no tag give every counsellor. */
   byTag(tagId: number | null): Counsellor[] {
     if (tagId === null || tagId === 0) return this.counsellors;

@@ -1,5 +1,5 @@
 /** Orders, payments and wallets of the stand-in backend. Amounts are kept in integer cents. */
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chargeCents, durationLevel, type Catalogue } from './catalogue';
 
 export type OrderStatus = 1 | 2 | 3 | 4;
@@ -65,6 +65,20 @@ export interface Wallet {
   withdrawals: WithdrawalRow[];
 }
 
+/** The provider's word that a trade was paid, signed with the key the provider and the merchant share. */
+export interface PayNotice {
+  provider: 'wechat' | 'alipay';
+  /** The prepay id or the out trade number. */
+  trade: string;
+  /** Cents paid. */
+  amount: number;
+  nonce: string;
+  sign: string;
+}
+
+const noticeText = (n: Omit<PayNotice, 'sign'>): string =>
+  `amount=${n.amount}&nonce=${n.nonce}&provider=${n.provider}&trade=${n.trade}`;
+
 export const MERCHANT_NAME = '心语咨询';
 const DAY_S = 86_400;
 const VALID_DAYS = 30;
@@ -84,7 +98,7 @@ export class OrderStore {
   onOvertimeAsked: ((order: DevOrder, day: number) => void) | undefined;
   onRefundAsked: ((order: DevOrder) => void) | undefined;
   private seq = 0;
-  /** Signs the payment parameters; per run unless PAY_SIGN_KEY is set. */
+  /** Signs the payment parameters and the provider's notices; per run unless PAY_SIGN_KEY is set. */
   private readonly signKey: string;
 
   constructor(
@@ -262,7 +276,33 @@ export class OrderStore {
     });
   }
 
-  /** The provider's notice that a trade was paid: the only way an order becomes paid. */
+  /** The notice the provider sends once the payer paid the order's current trade. */
+  paidNotice(order: DevOrder): PayNotice {
+    const n = {
+      provider: order.payType === 1 ? ('wechat' as const) : ('alipay' as const),
+      trade: order.trade ?? '',
+      amount: order.priceCents,
+      nonce: randomBytes(8).toString('hex'),
+    };
+    return { ...n, sign: this.sign(noticeText(n)) };
+  }
+
+  /** The order a notice pays: signed with this start's key, for the order's trade and its full amount. */
+  noticeOrder(body: unknown): DevOrder | undefined {
+    const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const { provider, trade, amount, nonce, sign } = b;
+    if (provider !== 'wechat' && provider !== 'alipay') return undefined;
+    if (typeof trade !== 'string' || trade === '' || typeof nonce !== 'string' || typeof sign !== 'string')
+      return undefined;
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) return undefined;
+    const expected = Buffer.from(this.sign(noticeText({ provider, trade, amount, nonce })));
+    const given = Buffer.from(sign);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const order = this.orders.find((o) => o.trade === trade);
+    return order && order.priceCents === amount ? order : undefined;
+  }
+
+  /** Marks the order paid; only a checked provider notice leads here. */
   markPaid(order: DevOrder): void {
     if (order.status !== 1) return;
     const t = this.now();

@@ -38,7 +38,7 @@ async function buy() {
   const wx = (body.data as { wx: Data }).wx;
   await app.inject({
     method: 'POST',
-    url: '/__sdk/pay/notify',
+    url: '/__sdk/pay/confirm',
     payload: { provider: 'wechat', trade: String(wx.prepayid) },
   });
 }

@@ -2,6 +2,8 @@
 import Big from 'big.js';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { Catalogue } from '../catalogue';
+import { OrderStore } from '../orderStore';
 import { callApi, signInByPhone } from '../testkit';
 
 let app: FastifyInstance;
@@ -41,10 +43,10 @@ describe('buying', () => {
     const detail = await call('/api/order/details', { order_id: created }, client);
     expect(detail.data).toMatchObject({ status: 1, price: '270.00' });
 
-    expect((await post('/__sdk/pay/notify', trade)).statusCode).toBe(200);
+    expect((await post('/__sdk/pay/confirm', trade)).statusCode).toBe(200);
     expect(await orderIds(client, 2)).toContain(created);
-    // A spent trade cannot be replayed.
-    expect((await post('/__sdk/pay/notify', trade)).statusCode).toBe(404);
+    // A spent trade cannot be paid again.
+    expect((await post('/__sdk/pay/confirm', trade)).statusCode).toBe(404);
   });
 
   it('refuses an Alipay order string whose signature does not match', async () => {
@@ -52,7 +54,7 @@ describe('buying', () => {
     const payUrl = String((body.data as { ali: Data }).ali.pay_url);
     const forged = payUrl.replace('total_amount=50.00', 'total_amount=0.01');
     expect(forged).not.toBe(payUrl);
-    expect((await post('/__sdk/pay/notify', { provider: 'alipay', trade: forged })).statusCode).toBe(404);
+    expect((await post('/__sdk/pay/confirm', { provider: 'alipay', trade: forged })).statusCode).toBe(404);
     expect((await post('/__sdk/pay/cashier', { provider: 'alipay', trade: payUrl })).json()).toMatchObject({
       amount: '50.00',
     });
@@ -137,6 +139,40 @@ describe('one price list', () => {
   });
 });
 
+describe('the payment notice', () => {
+  it('marks an order paid only when the provider signed it; the prepay id alone is not enough', async () => {
+    const body = await call('/api/recharge', { pay_type: 1, to_uid: 20001, minute: 20, num: 1 }, client);
+    const trade = { provider: 'wechat', trade: String((body.data as { wx: Data }).wx.prepayid) };
+    const [created] = await orderIds(client, 1);
+    const forged = [trade, { ...trade, amount: 5000, nonce: 'n', sign: 'f'.repeat(64) }];
+    for (const notice of forged) expect((await post('/__sdk/pay/notify', notice)).statusCode).toBe(400);
+    expect(await orderIds(client, 1)).toContain(created);
+
+    // The payer confirms in the cashier; the provider tells the backend.
+    expect((await post('/__sdk/pay/confirm', trade)).statusCode).toBe(200);
+    expect(await orderIds(client, 2)).toContain(created);
+  });
+
+  it('checks the signature over every field, with the key of this start', () => {
+    const now = () => 1_767_000_000;
+    const catalogue = new Catalogue('http://127.0.0.1');
+    const store = new OrderStore(now, catalogue, 'a'.repeat(32));
+    const order = store.create(10001, 20001, 20, 1, 1);
+    if (!order) throw new Error('no order');
+    store.payParams(order, 1);
+    const notice = store.paidNotice(order);
+    expect(notice.amount).toBe(order.priceCents);
+    const tampered = [
+      { ...notice, amount: 1 },
+      { ...notice, trade: 'wx0' },
+      { ...notice, sign: notice.sign.toUpperCase() },
+      new OrderStore(now, catalogue, 'b'.repeat(32)).paidNotice(order),
+    ];
+    for (const t of tampered) expect(store.noticeOrder(t)).toBeUndefined();
+    expect(store.noticeOrder(notice)).toBe(order);
+  });
+});
+
 describe('order actions', () => {
   it('checks owner, role and state', async () => {
     const [bought] = await orderIds(client, 2);
@@ -163,6 +199,26 @@ describe('order actions', () => {
     expect((await call('/api/order/complete', { order_id: bought }, client)).code).toBe(1000);
     const after = (await call('/api/money', {}, counsellor)).data as Data;
     expect(Number(after.balance) - Number(before.balance)).toBe(13500);
+  });
+});
+
+describe('the other party', () => {
+  it('orders carry the counsellor as the homepage shows them, and the client as their profile does', async () => {
+    await buy(21001, 20, 1);
+    const home = async (uid: number) =>
+      (await call('/api/consultant/homepage', { to_uid: uid }, client)).data as Data;
+    const [generated, ...seeded] = (await call('/api/orders', { page: 1, status: 1 }, client)).data as Data[];
+    expect(generated).toMatchObject({
+      uid: 21001,
+      name: (await home(21001)).name,
+      icon: (await home(21001)).icon,
+    });
+    expect(seeded[0]).toMatchObject({ uid: 20001, name: '林老师', icon: (await home(20001)).icon });
+    const me = (await call('/api/user/basic_info', {}, client)).data as Data;
+    const [mine] = await orderIds(counsellor, 2);
+    const detail = (await call('/api/order/details', { order_id: mine }, counsellor)).data as Data;
+    expect(detail).toMatchObject({ uid: 10001, name: '小岚', icon: me.icon });
+    expect(String(detail.icon)).not.toBe('');
   });
 });
 

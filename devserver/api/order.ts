@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Catalogue } from '../catalogue';
 import { MERCHANT_NAME, yuanText, type DevOrder, type OrderStore } from '../orderStore';
 import type { DevUser } from '../store';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
@@ -20,12 +21,17 @@ export function pageOf<T>(rows: readonly T[], params: Record<string, unknown>): 
   return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-type OrderDeps = ApiDeps & { orders: OrderStore };
+type OrderDeps = ApiDeps & { orders: OrderStore; catalogue: Catalogue };
 
+/** The viewer's counterpart, named and pictured as their profile shows them. */
 function otherParty(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
   const uid = viewer.uid === order.clientUid ? order.counsellorUid : order.clientUid;
   const user = deps.store.users.get(uid);
-  return { uid, name: user?.nickname ?? '', icon: '' };
+  return {
+    uid,
+    name: user?.nickname ?? deps.catalogue.counsellor(uid)?.name ?? '',
+    icon: deps.catalogue.iconOf(uid, user?.icon),
+  };
 }
 
 function usedMinutes(order: DevOrder): number {
@@ -183,9 +189,23 @@ export function registerOrderRoutes(app: FastifyInstance, deps: OrderDeps): void
     if (!order) return reply.code(404).send({ ok: false, msg: '交易不存在' });
     return { ok: true, merchant: MERCHANT_NAME, amount: yuanText(order.priceCents), subject: '咨询时长' };
   });
-  app.post('/__sdk/pay/notify', { bodyLimit: 8192 }, async (req, reply) => {
+  // The payer confirmed: the provider takes the money and sends the backend its signed notice.
+  app.post('/__sdk/pay/confirm', { bodyLimit: 8192 }, async (req, reply) => {
     const order = trade(req.body);
     if (!order) return reply.code(404).send({ ok: false, msg: '交易不存在' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__sdk/pay/notify',
+      payload: orders.paidNotice(order),
+    });
+    if (res.statusCode !== 200) return reply.code(502).send({ ok: false, msg: '支付通知失败' });
+    return { ok: true };
+  });
+
+  // The backend's notify address: it believes the provider's signature, nothing else.
+  app.post('/__sdk/pay/notify', { bodyLimit: 8192 }, async (req, reply) => {
+    const order = orders.noticeOrder(req.body);
+    if (!order) return reply.code(400).send({ ok: false, msg: '通知验签失败' });
     orders.markPaid(order);
     return { ok: true };
   });

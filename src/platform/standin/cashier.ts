@@ -12,7 +12,7 @@ const COLORS: Record<CashierProvider, string> = { wechat: '#07C160', alipay: '#1
 
 /**
  * Shows the cashier for `trade` and resolves with the payer's choice. Confirming (and "处理中") first
- * plays the provider's notice to the server, which marks the order paid there.
+ * pays on the provider's side, which sends the server its signed notice.
  */
 export async function openCashier(
   provider: CashierProvider,
@@ -38,7 +38,7 @@ export async function openCashier(
     if (outcome === 'confirm' || outcome === 'processing') {
       status.textContent = '处理中';
       try {
-        await postJson(sdkUrl(apiBaseUrl, '/__sdk/pay/notify'), body);
+        await postJson(sdkUrl(apiBaseUrl, '/__sdk/pay/confirm'), body);
       } catch {
         outcome = 'fail';
       }

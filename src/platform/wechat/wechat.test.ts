@@ -183,7 +183,7 @@ describe('WeChat stand-in payment', () => {
     await waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toMatchObject({ kind: 'pay', errorCode: code });
     const paths = fetchMock.mock.calls.map(([u]) => new URL(u as string).pathname);
-    expect(paths).toEqual(notified ? ['/__sdk/pay/cashier', '/__sdk/pay/notify'] : ['/__sdk/pay/cashier']);
+    expect(paths).toEqual(notified ? ['/__sdk/pay/cashier', '/__sdk/pay/confirm'] : ['/__sdk/pay/cashier']);
     expect(screen.queryByTestId('standin-cashier-wechat')).toBeNull();
   });
 
