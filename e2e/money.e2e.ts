@@ -36,9 +36,15 @@ async function signInClient(page: Page) {
 }
 
 /** Every duration the counsellor's sheet offers, one purchase each, from the detail page. */
-async function buyEveryDuration(page: Page, uid: number, shots = false): Promise<Purchase[]> {
+async function buyEveryDuration(
+  page: Page,
+  uid: number,
+  shots = false,
+): Promise<{ from: string; bought: Purchase[] }> {
   await openCounsellor(page, uid);
   let sheet = await openBuySheet(page);
+  const from = /￥(\d+)起/.exec((await sheet.textContent()) ?? '')?.[1] ?? '';
+  expect(from).not.toBe('');
   const minutes = await offeredMinutes(sheet);
   expect(minutes.length).toBeGreaterThan(0);
   if (shots) await page.screenshot({ path: '/tmp/money-sheet.png' });
@@ -55,7 +61,7 @@ async function buyEveryDuration(page: Page, uid: number, shots = false): Promise
   }
   await page.goBack();
   await expect(page.getByTestId('consultant-detail-page')).toHaveCount(0);
-  return bought;
+  return { from, bought };
 }
 
 /** The newest cards of 已购买 are the purchases, newest first, each at the amount paid. */
@@ -66,6 +72,7 @@ async function expectBoughtOrders(page: Page, name: string, bought: Purchase[]) 
   for (const [i, p] of [...bought].reverse().entries()) {
     const card = cards.nth(i);
     await expect(card).toContainText(name);
+    await expect(card.getByAltText('头像')).toBeVisible();
     await expect(card).toContainText(`语音/图文咨询 ${p.minutes}分钟×1`);
     expect(yuan(await card.getByTestId('order-price').textContent()).eq(yuan(p.shown))).toBe(true);
   }
@@ -79,13 +86,13 @@ test('a client buys every offered duration of two counsellors at the amount show
 }) => {
   await signInClient(page);
 
-  const lin = await buyEveryDuration(page, LIN, true);
+  const { from, bought: lin } = await buyEveryDuration(page, LIN, true);
   await expectBoughtOrders(page, '林老师', lin);
 
   await openCounsellor(page, FIRST_GENERATED_COUNSELLOR);
   const otherName = (await page.getByTestId('detail-header').locator('span').first().textContent()) ?? '';
   await page.goBack();
-  const other = await buyEveryDuration(page, FIRST_GENERATED_COUNSELLOR);
+  const { bought: other } = await buyEveryDuration(page, FIRST_GENERATED_COUNSELLOR);
   await expectBoughtOrders(page, otherName, other);
 
   // The counsellor raises the price in the settings, in a phone of their own.
@@ -93,9 +100,9 @@ test('a client buys every offered duration of two counsellors at the amount show
   await counsellor.getByRole('tab', { name: '我的' }).click();
   await counsellor.getByTestId('mine-row-设置').click();
   const row = counsellor.getByTestId('price-row');
-  await expect(row).toContainText(/￥\d+/);
-  const oldPrice = yuan((await row.textContent())?.replace(/^.*￥/, '') ?? '');
-  const newPrice = oldPrice.plus(30);
+  // The price the client's sheet started from.
+  await expect(row).toContainText(`￥${from}`);
+  const newPrice = yuan(from).plus(30);
   await row.click();
   await counsellor.getByLabel('收费').fill(newPrice.toFixed(0));
   await counsellor.getByRole('button', { name: '确定' }).click();
