@@ -154,9 +154,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const blocks: BlockList = { has: (uid, target) => accounts.isBlocked(uid, target) };
   registerCertificationRoutes(app, { ...deps, book: certification, catalogue, im, imLink });
   registerSdkRoutes(app, deps);
-  registerOrderRoutes(app, { ...deps, orders, catalogue });
+  const consults = new ConsultStore(() => store.serverTime(), orders);
+  registerOrderRoutes(app, { ...deps, orders, catalogue, consults });
   registerMoneyRoutes(app, { ...deps, orders });
-  const consults = new ConsultStore(() => store.serverTime());
   const consult = registerConsultRoutes(app, { ...deps, orders, im, catalogue, consults, blocks });
   // The call gate reads the consultation; a dev route can set a pair's state for call flows.
   const callSessions = new Map<string, PairSession>();

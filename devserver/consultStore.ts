@@ -1,8 +1,9 @@
 /**
- * The consultations of the stand-in backend: per client and counsellor, the bought time, whether a
- * consultation runs, the pending request to start and the free messages used. Times are dev-clock
- * seconds.
+ * The consultations of the stand-in backend: per client and counsellor, whether a consultation runs,
+ * the pending request to start and the free messages used. The time itself belongs to the pair's
+ * bought orders: a running consultation uses it up oldest order first. Times are dev-clock seconds.
  */
+import type { DevOrder, OrderStore } from './orderStore';
 
 export const FREE_MESSAGES = 3;
 export const TIP_BELOW_SEC = 300;
@@ -17,22 +18,31 @@ export interface PendingApply {
 export interface Consultation {
   clientUid: number;
   counsellorUid: number;
-  /** Seconds left when the consultation last stopped (or was bought into). */
-  remainingSec: number;
   running: boolean;
+  /** Since when the running consultation has used time not yet taken from the orders. */
   startedAt: number;
   pending: PendingApply | null;
   /** Requests already answered, by message id (a second answer is refused). */
   answered: Set<string>;
   tipSent: boolean;
   freeUsed: number;
-  orderId: string;
 }
+
+const key = (clientUid: number, counsellorUid: number) => `${clientUid}:${counsellorUid}`;
 
 export class ConsultStore {
   private pairs = new Map<string, Consultation>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly orders: OrderStore,
+  ) {
+    // Time used so far is taken from the orders before one of them is paid, completed or refunded.
+    orders.beforeChange = (order) => {
+      const p = this.pairs.get(key(order.clientUid, order.counsellorUid));
+      if (p?.running) this.settle(p);
+    };
+  }
 
   reset(): void {
     this.pairs.clear();
@@ -43,48 +53,77 @@ export class ConsultStore {
   }
 
   pair(clientUid: number, counsellorUid: number): Consultation {
-    const key = `${clientUid}:${counsellorUid}`;
-    let p = this.pairs.get(key);
+    let p = this.pairs.get(key(clientUid, counsellorUid));
     if (!p) {
       p = {
         clientUid,
         counsellorUid,
-        remainingSec: 0,
         running: false,
         startedAt: 0,
         pending: null,
         answered: new Set(),
         tipSent: false,
         freeUsed: 0,
-        orderId: '',
       };
-      this.pairs.set(key, p);
+      this.pairs.set(key(clientUid, counsellorUid), p);
     }
     return p;
   }
 
-  /** Seconds left now. */
-  residue(p: Consultation): number {
-    if (!p.running) return p.remainingSec;
-    return Math.max(0, p.remainingSec - Math.max(0, this.now() - p.startedAt));
+  /** The bought orders whose time the pair uses, oldest first, with the seconds each has left now. */
+  private shares(p: Consultation): [DevOrder, number][] {
+    // The store lists the newest first.
+    const bought = this.orders.orders
+      .filter((o) => o.status === 2 && o.clientUid === p.clientUid && o.counsellorUid === p.counsellorUid)
+      .reverse()
+      .sort((a, b) => (a.paidAt ?? 0) - (b.paidAt ?? 0));
+    let used = p.running ? Math.max(0, this.now() - p.startedAt) : 0;
+    return bought.map((o) => {
+      const take = Math.min(o.remainingSec, used);
+      used -= take;
+      return [o, o.remainingSec - take];
+    });
   }
 
+  /** Seconds left now. */
+  residue(p: Consultation): number {
+    return this.shares(p).reduce((sum, [, left]) => sum + left, 0);
+  }
+
+  /** Seconds the order has left now. */
+  orderResidue(order: DevOrder): number {
+    if (order.status !== 2) return order.remainingSec;
+    const p = this.pairs.get(key(order.clientUid, order.counsellorUid));
+    return p ? (this.shares(p).find(([o]) => o === order)?.[1] ?? 0) : order.remainingSec;
+  }
+
+  /** The order the consultation uses now: the oldest with time left. */
+  currentOrder(p: Consultation): DevOrder | undefined {
+    return this.shares(p).find(([, left]) => left > 0)?.[0];
+  }
+
+  /** Takes the time used so far from the orders. */
+  private settle(p: Consultation): void {
+    for (const [o, left] of this.shares(p)) o.remainingSec = left;
+    p.startedAt = this.now();
+  }
+
+  /** Starts a consultation: one more service of the order it uses. */
   start(p: Consultation): void {
     p.running = true;
     p.startedAt = this.now();
     p.tipSent = this.residue(p) <= TIP_BELOW_SEC;
+    this.countService(p);
   }
 
   stop(p: Consultation): void {
-    p.remainingSec = this.residue(p);
+    this.settle(p);
     p.running = false;
   }
 
-  addTime(p: Consultation, seconds: number): void {
-    const left = this.residue(p);
-    p.remainingSec = Math.max(0, left + seconds);
-    if (p.running) p.startedAt = this.now();
-    if (p.remainingSec > TIP_BELOW_SEC) p.tipSent = false;
+  countService(p: Consultation): void {
+    const order = this.currentOrder(p);
+    if (order) order.serviceNum += 1;
   }
 }
 

@@ -21,6 +21,8 @@ export interface DevOrder {
   refundReason: string;
   overtimeDays: number[];
   serviceNum: number;
+  /** Seconds of the bought time not yet used up (a running consultation is using more). */
+  remainingSec: number;
   createdAt: number;
   paidAt: number | null;
   expireAt: number | null;
@@ -97,6 +99,8 @@ export class OrderStore {
   onPaid: ((order: DevOrder) => void) | undefined;
   onOvertimeAsked: ((order: DevOrder, day: number) => void) | undefined;
   onRefundAsked: ((order: DevOrder) => void) | undefined;
+  /** Runs before a paid, completed or refunded order changes status. */
+  beforeChange: ((order: DevOrder) => void) | undefined;
   private seq = 0;
   /** Signs the payment parameters and the provider's notices; per run unless PAY_SIGN_KEY is set. */
   private readonly signKey: string;
@@ -127,10 +131,10 @@ export class OrderStore {
       Object.assign(o, over);
     };
     seed(1, 1);
-    seed(2, 1, { serviceNum: 2 });
-    seed(3, 2);
-    seed(3, 1, { isComment: true, comment: '很有帮助' });
-    seed(4, 1, { refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
+    seed(2, 1, { serviceNum: 2, remainingSec: 0 });
+    seed(3, 2, { serviceNum: 3, remainingSec: 0 });
+    seed(3, 1, { serviceNum: 2, remainingSec: 0, isComment: true, comment: '很有帮助' });
+    seed(4, 1, { serviceNum: 1, remainingSec: 1800, refundStatus: 2, refundCents: 5000, refundAsked: 5000 });
     const earned = this.orders[2];
     this.wallets.set(20001, {
       balanceCents: 123456,
@@ -194,6 +198,7 @@ export class OrderStore {
       refundReason: '',
       overtimeDays: [],
       serviceNum: 0,
+      remainingSec: minute * num * 60,
       createdAt,
       paidAt: null,
       expireAt: null,
@@ -245,6 +250,7 @@ export class OrderStore {
   complete(order: DevOrder): string | undefined {
     if (order.status !== 2) return '订单不能完成';
     if (order.refundStatus === 1) return '售后正在处理中';
+    this.beforeChange?.(order);
     order.status = 3;
     this.credit(order, order.priceCents);
     return undefined;
@@ -253,6 +259,7 @@ export class OrderStore {
   /** The counsellor agreed to the pending refund: the client gets it back, the counsellor the rest. */
   agreeRefund(order: DevOrder): boolean {
     if (order.status !== 2 || order.refundStatus !== 1) return false;
+    this.beforeChange?.(order);
     order.refundStatus = 2;
     order.refundCents = order.refundAsked;
     order.status = 4;
@@ -305,6 +312,7 @@ export class OrderStore {
   /** Marks the order paid; only a checked provider notice leads here. */
   markPaid(order: DevOrder): void {
     if (order.status !== 1) return;
+    this.beforeChange?.(order);
     const t = this.now();
     order.status = 2;
     order.paidAt = t;

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
+import { Catalogue } from '../catalogue';
 import { ConsultStore } from '../consultStore';
+import { OrderStore } from '../orderStore';
 import { ImClient } from '../../src/platform/im/client';
 import { inProcessLink } from '../../src/platform/im/transports';
 import { DEV_SECRET_HEADER } from '../control';
@@ -212,15 +214,18 @@ describe('the IM service on free messages', () => {
     textElem: { text: 'hi' },
   });
   it('lets three through, then refuses with a code the app shows; a running consultation passes', () => {
-    const consults = new ConsultStore(() => app.dev.store.serverTime());
+    const now = () => app.dev.store.serverTime();
+    const orders = new OrderStore(now, new Catalogue('http://127.0.0.1'));
+    const consults = new ConsultStore(now, orders);
     const g = freeMessageGuard(app.dev.store, consults, { has: () => false });
     const codes = [1, 2, 3, 4].map(() => g('10001', { userID: '20001' }, text())?.code);
     expect(codes).toEqual([undefined, undefined, undefined, ImErrorCode.sendRefused]);
     expect(ImErrorCode.sendRefused).not.toBe(ImErrorCode.interceptedByCallback);
     expect(g('20001', { userID: '10001' }, text())).toBeUndefined();
     expect(g('10001', { userID: '10000000' }, text())).toBeUndefined();
+    const bought = orders.create(10001, 20001, 20, 1, 1);
+    if (bought) orders.markPaid(bought);
     const p = consults.pair(10001, 20001);
-    consults.addTime(p, 600);
     consults.start(p);
     expect(g('10001', { userID: '20001' }, text())).toBeUndefined();
   });

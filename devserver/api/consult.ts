@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ADMINISTRATOR } from '../../src/config/wire';
+import { CallAction } from '../../src/platform/callkit/protocol';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
 import { chargeCents, durationLevel, type Catalogue } from '../catalogue';
@@ -132,7 +133,8 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   /** The caller's consultation with `toUid`, or the refusal. */
   const pairOf = (caller: DevUser, toUid: number): Consultation | Envelope => {
     const peer = user(toUid);
-    if (caller.roleType === 1 && peer?.roleType === 2) return consults.pair(caller.uid, toUid);
+    const counsellor = peer ? peer.roleType === 2 : catalogue.counsellor(toUid) !== undefined;
+    if (caller.roleType === 1 && counsellor) return consults.pair(caller.uid, toUid);
     if (caller.roleType === 2 && peer?.roleType === 1) return consults.pair(toUid, caller.uid);
     return fail(Code.badInput, '用户不存在');
   };
@@ -141,8 +143,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   // A paid order adds its time; the client's chat gets the order-success card, the counsellor a notice.
   orders.onPaid = (order: DevOrder) => {
     const p = consults.pair(order.clientUid, order.counsellorUid);
-    consults.addTime(p, order.minute * order.num * 60);
-    p.orderId = order.orderId;
+    if (consults.residue(p) > TIP_BELOW_SEC) p.tipSent = false;
     send(
       order.counsellorUid,
       order.clientUid,
@@ -156,6 +157,23 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     });
     if (p.running) orderStatus(p, 1);
   };
+
+  // A call that connects (its record of acceptance) is one more service of the order in use.
+  im.admin.onMessage((m) => {
+    if (m.elemType !== ElemType.custom) return;
+    let record: { businessID?: unknown; actionType?: unknown; inviteID?: unknown };
+    try {
+      record = JSON.parse(m.customElem?.data ?? '') as typeof record;
+    } catch {
+      return;
+    }
+    if (record.businessID !== 1 || record.actionType !== CallAction.accept) return;
+    const call = im.calls.callStateOf(m.sender);
+    if (!call || call.callID !== record.inviteID) return;
+    const [a, b] = [Number(m.sender), Number(call.peer)];
+    const p = user(a)?.roleType === 1 ? consults.pair(a, b) : consults.pair(b, a);
+    consults.countService(p);
+  });
 
   const installGuard = () => im.admin.setSendGuard(freeMessageGuard(store, consults, blocks));
   installGuard();
@@ -171,7 +189,7 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
       is_start: p.running,
       residue_time: left,
       residue_time_format: residueFormat(left),
-      order_id: p.orderId,
+      order_id: consults.currentOrder(p)?.orderId ?? '',
     });
   });
 
@@ -369,7 +387,6 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
     if (!order || !orders.agreeRefund(order)) return fail(Code.badInput, HANDLED);
     writeStatus(refundCards.get(order.orderId), 1);
     const p = consults.pair(order.clientUid, order.counsellorUid);
-    consults.addTime(p, -order.minute * order.num * 60);
     if (p.running && consults.residue(p) <= 0) end(p, order.counsellorUid, '咨询时长已用完');
     else orderStatus(p, 4);
     tip(order, '咨询师已同意退款');

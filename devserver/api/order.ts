@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../catalogue';
+import { residueFormat, type ConsultStore } from '../consultStore';
 import { MERCHANT_NAME, yuanText, type DevOrder, type OrderStore } from '../orderStore';
 import type { DevUser } from '../store';
 import { Code, InputError, apiRoute, fail, ok, requireInt, requireString, type ApiDeps } from './frame';
@@ -21,7 +22,7 @@ export function pageOf<T>(rows: readonly T[], params: Record<string, unknown>): 
   return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-type OrderDeps = ApiDeps & { orders: OrderStore; catalogue: Catalogue };
+type OrderDeps = ApiDeps & { orders: OrderStore; catalogue: Catalogue; consults: ConsultStore };
 
 /** The viewer's counterpart, named and pictured as their profile shows them. */
 function otherParty(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
@@ -34,10 +35,9 @@ function otherParty(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
   };
 }
 
-function usedMinutes(order: DevOrder): number {
-  return order.status >= 3
-    ? order.minute * order.num
-    : Math.min(order.serviceNum * 10, order.minute * order.num);
+/** Whole minutes used of the order's time. */
+function usedMinutes(deps: OrderDeps, order: DevOrder): number {
+  return Math.floor((order.minute * order.num * 60 - deps.consults.orderResidue(order)) / 60);
 }
 
 function itemJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
@@ -54,13 +54,12 @@ function itemJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
     refund_status: order.refundStatus,
     refund_price: order.refundCents > 0 ? yuanText(order.refundCents) : '',
     service_num: String(order.serviceNum),
-    use_time: `${usedMinutes(order)}分钟`,
+    use_time: `${usedMinutes(deps, order)}分钟`,
   };
 }
 
 function detailJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
   const other = otherParty(deps, order, viewer);
-  const total = order.minute * order.num;
   return {
     uid: other.uid,
     name: other.name,
@@ -72,7 +71,7 @@ function detailJson(deps: OrderDeps, order: DevOrder, viewer: DevUser) {
     buy_overtime: order.overtimeDays.reduce((a, b) => a + b, 0),
     order_id: order.orderId,
     expire_time: order.expireAt === null ? '' : timeText(order.expireAt),
-    residue_time: `${Math.max(0, total - usedMinutes(order))}分钟`,
+    residue_time: residueFormat(deps.consults.orderResidue(order)),
     status: order.status,
     refund_price: order.refundCents > 0 ? yuanText(order.refundCents) : '',
     price: yuanText(order.priceCents),
