@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { closeOwnContextsAfterEach, devHeaders, devServer, resetDevServer, userPage } from './helpers';
+import { closeOwnContextsAfterEach, resetDevServer, setDevClock, userPage } from './helpers';
 import { buyInSheet, openBuySheet, openCounsellor, openOrders } from './orderHelpers';
 
 /** 周老师: no order of the client's with her yet, so the session's time is this one order's. */
@@ -11,18 +11,9 @@ const T0 = 1_767_000_000;
 closeOwnContextsAfterEach();
 test.describe.configure({ timeout: 180_000 });
 
-async function setClock(now: number) {
-  const r = await fetch(`${devServer}/__dev/clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(await devHeaders()) },
-    body: JSON.stringify({ now }),
-  });
-  expect(r.ok).toBe(true);
-}
-
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
-  await setClock(T0);
+  await setDevClock(T0);
 });
 
 /** From the main page: 已购买, the newest order's 售后 dialog, its 共服务 line; the dialog is cancelled. */
@@ -74,7 +65,7 @@ test('a consultation of a few minutes: the session bar and the order detail show
   }
 
   // Five minutes and a bit on the dev clock, then the counsellor ends it: 55 minutes are left.
-  await setClock(T0 + 5 * 60 + 10);
+  await setDevClock(T0 + 5 * 60 + 10);
   await counsellor.getByTestId('session-bar').getByRole('button', { name: '结束咨询' }).click();
   await counsellor.getByRole('button', { name: '确定' }).click();
   for (const page of [client, counsellor]) {

@@ -3,9 +3,8 @@ import { FIRST_GENERATED_COUNSELLOR } from '../devserver/catalogue';
 import {
   COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
-  mainPage,
   resetDevServer,
-  startAndAgree,
+  signInWithOneKey,
   toast,
   userPage,
 } from './helpers';
@@ -27,13 +26,6 @@ test.describe.configure({ timeout: 180_000 });
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
 });
-
-async function signInClient(page: Page) {
-  await startAndAgree(page);
-  await page.getByTestId('onekey-agree').click();
-  await page.getByTestId('onekey-login').click();
-  await expect(mainPage(page)).toBeVisible();
-}
 
 /** Every duration the counsellor's sheet offers, one purchase each, from the detail page. */
 async function buyEveryDuration(
@@ -84,7 +76,7 @@ test('a client buys every offered duration of two counsellors at the amount show
   page,
   browser,
 }) => {
-  await signInClient(page);
+  await signInWithOneKey(page);
 
   const { from, bought: lin } = await buyEveryDuration(page, LIN, true);
   await expectBoughtOrders(page, '林老师', lin);

@@ -6,7 +6,7 @@ import {
   mainPage,
   resetDevServer,
   setKnobs,
-  startAndAgree,
+  signInWithOneKey,
   toast,
   signIn,
 } from './helpers';
@@ -26,13 +26,6 @@ test.afterEach(() => {
 });
 
 const LIN = 20001;
-
-async function signInClient(page: Page) {
-  await startAndAgree(page);
-  await page.getByTestId('onekey-agree').click();
-  await page.getByTestId('onekey-login').click();
-  await expect(mainPage(page)).toBeVisible();
-}
 
 async function signInCounsellor(page: Page) {
   await signIn(page, COUNSELLOR_PHONE);
@@ -65,7 +58,7 @@ async function buy60(page: Page, payLabel: string): Promise<string> {
 }
 
 test('a client buys 60 minutes with WeChat Pay and then manages the order', async ({ page, request }) => {
-  await signInClient(page);
+  await signInWithOneKey(page);
   const shown = await buy60(page, '微信支付');
   const cashier = page.getByTestId('standin-cashier-wechat');
   await expect(cashier.getByTestId('cashier-amount')).toHaveText(/^￥\d/);
@@ -110,7 +103,7 @@ test('a client buys 60 minutes with WeChat Pay and then manages the order', asyn
 });
 
 test('Alipay, cancel and failure leave the order unpaid and 去支付 pays it', async ({ page, request }) => {
-  await signInClient(page);
+  await signInWithOneKey(page);
   const shown = await buy60(page, '支付宝支付');
   const cashier = page.getByTestId('standin-cashier-alipay');
   await cashier.getByRole('button', { name: '取消' }).click();
@@ -134,7 +127,7 @@ test('Alipay, cancel and failure leave the order unpaid and 去支付 pays it', 
 });
 
 test('a delayed answer of an earlier tab never shows under the next', async ({ page, request }) => {
-  await signInClient(page);
+  await signInWithOneKey(page);
   const list = await openOrders(page, '待付款');
   await expect(list.getByRole('button', { name: '去支付' })).toBeVisible();
   await injectFault(request, { path: '/api/orders', delayMs: 1500 });
@@ -149,7 +142,7 @@ test('a delayed answer of an earlier tab never shows under the next', async ({ p
 });
 
 test('an empty option list shows 0.0 and pay is disabled', async ({ page, request }) => {
-  await signInClient(page);
+  await signInWithOneKey(page);
   await openCounsellor(page, LIN);
   const profile = { uid: LIN, name: '林老师', price: 50, duration_level: [] };
   await injectFault(request, { path: '/api/consultant/homepage', data: profile, times: 1 });
@@ -204,7 +197,7 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
 
 test('the order detail shows a bought order and copies its number', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInClient(page);
+  await signInWithOneKey(page);
   const shown = await buy60(page, '微信支付');
   await page.getByTestId('standin-cashier-wechat').getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByTestId('pay-success-page')).toBeVisible();

@@ -2,9 +2,8 @@ import { test, expect, type Locator, type Page } from '@playwright/test';
 import {
   COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
-  mainPage,
   resetDevServer,
-  startAndAgree,
+  signInWithOneKey,
   toast,
   userPage,
 } from './helpers';
@@ -16,13 +15,6 @@ test.describe.configure({ timeout: 180_000 });
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request);
 });
-
-async function signInClient(page: Page) {
-  await startAndAgree(page);
-  await page.getByTestId('onekey-agree').click();
-  await page.getByTestId('onekey-login').click();
-  await expect(mainPage(page)).toBeVisible();
-}
 
 const orderNumber = async (card: Locator) =>
   ((await card.getByText(/^订单号：/).textContent()) ?? '').replace('订单号：', '');
@@ -51,7 +43,7 @@ test('after 已完成, 评价, 延长有效期 and 售后 the reloaded tabs and 
   page,
   browser,
 }) => {
-  await signInClient(page);
+  await signInWithOneKey(page);
   await openCounsellor(page, 20001);
   await buyInSheet(page, await openBuySheet(page), 20);
   await page.goBack();

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import { Toast } from 'antd-mobile';
 import { globals, resetGlobals } from '@/config/globals';
@@ -16,7 +16,10 @@ import type { RechargeResult } from './models';
 import { PayHelper } from './PayHelper';
 import { onAlipayResult, onWechatPayResponse, startPayment } from './payResults';
 import { PAY_SUCCESS_PAGE } from './paySuccessRoute';
-import { recharge, reinitiateOrder } from './recharge';
+import { defined } from '@/lib/defined';
+import { readSheetProfile } from './models';
+import { openBuyTimeSheet, recharge, reinitiateOrder } from './recharge';
+import type { SheetHandle } from './sheet';
 
 let toastSpy: ReturnType<typeof vi.spyOn>;
 const toasts = (): string[] =>
@@ -283,6 +286,61 @@ describe('recharge and pay again', () => {
     expect(sent).toEqual([{ path: '/api/order/re_initiate', params: { order_id: 'DD1' } }]);
     expect(pay.mock.calls.map((c: unknown[]) => c[0])).toEqual([payType]);
   });
+
+  const PROFILE = {
+    uid: 20001,
+    name: '林老师',
+    price: 50,
+    duration_level: [
+      { duration: 20, price: '50.00' },
+      { duration: 60, price: '135.00' },
+    ],
+  };
+
+  /** Opens the sheet as `from` does, picks 60 minutes, count 2 and Alipay, and taps 立即支付 twice. */
+  async function payFromSheet(from: 'detail' | 'chat') {
+    let sheet: SheetHandle | undefined;
+    act(() => {
+      sheet = openBuyTimeSheet(readSheetProfile(PROFILE), from);
+    });
+    const view = within(await screen.findByTestId('buy-time-sheet'));
+    fireEvent.click(view.getByRole('button', { name: /60分钟/ }));
+    fireEvent.click(view.getByRole('button', { name: '增加' }));
+    fireEvent.click(view.getByRole('radio', { name: '支付宝支付' }));
+    expect(view.getByTestId('buy-amount')).toHaveTextContent('￥270.0');
+    fireEvent.click(view.getByRole('button', { name: '立即支付' }));
+    fireEvent.click(view.getByRole('button', { name: '立即支付' }));
+    for (let i = 0; i < 5; i++) await flush();
+    return defined(sheet);
+  }
+
+  it.each<['detail' | 'chat', boolean]>([
+    ['detail', true],
+    ['chat', false],
+  ])('an error answer from the %s page leaves the sheet open: %s', async (from, open) => {
+    answer = { body: JSON.stringify({ code: 1006, msg: '该咨询时长不存在' }) };
+    const sheet = await payFromSheet(from);
+    expect(sheet.isOpen).toBe(open);
+    expect(toasts()).toEqual(['该咨询时长不存在']);
+    act(() => sheet.close());
+  });
+
+  it.each(['detail', 'chat'] as const)(
+    'from the %s page one order is made and paid with the sheet pay type, and the sheet closes',
+    async (from) => {
+      const pay = vi.spyOn(PayHelper.prototype, 'pay').mockResolvedValue();
+      answer = {
+        body: JSON.stringify({ code: 1000, msg: '', data: { ali: { pay_url: 'x' }, pay_type: 1 } }),
+      };
+      const sheet = await payFromSheet(from);
+      expect(sent).toEqual([
+        { path: '/api/recharge', params: { pay_type: 2, to_uid: 20001, minute: 60, num: 2 } },
+      ]);
+      expect(globals).toMatchObject({ pendingPayUid: 20001, pendingPayAmount: '270.0' });
+      expect(pay.mock.calls.map((c: unknown[]) => c[0])).toEqual([2]);
+      expect(sheet.isOpen).toBe(false);
+    },
+  );
 
   it('pay again without data pays nothing', async () => {
     const pay = vi.spyOn(PayHelper.prototype, 'pay').mockResolvedValue();
