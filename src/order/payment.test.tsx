@@ -12,6 +12,7 @@ import { appEvents, PaySuccessEvent } from '@/services';
 import { setAppNavigation } from '@/store/navigation';
 import { endSession, markSessionStarted, resetSessionState } from '@/store/session';
 import { isLoadingShown, resetOverlay } from '@/ui';
+import { toastTexts } from './testSupport';
 import type { RechargeResult } from './models';
 import { PayHelper } from './PayHelper';
 import { onAlipayResult, onWechatPayResponse, startPayment } from './payResults';
@@ -22,13 +23,7 @@ import { openBuyTimeSheet, recharge, reinitiateOrder } from './recharge';
 import type { SheetHandle } from './sheet';
 
 let toastSpy: ReturnType<typeof vi.spyOn>;
-const toasts = (): string[] =>
-  toastSpy.mock.calls.map((c: unknown[]) => {
-    const content = (c[0] as { content: unknown }).content;
-    return typeof content === 'string'
-      ? content
-      : (content as { props: { children: string } }).props.children;
-  });
+const toasts = () => toastTexts(toastSpy.mock.calls);
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
