@@ -3,7 +3,9 @@ import { FIRST_GENERATED_COUNSELLOR } from '../devserver/catalogue';
 import {
   COUNSELLOR_PHONE,
   closeOwnContextsAfterEach,
+  mainPage,
   resetDevServer,
+  setKnobs,
   signInWithOneKey,
   toast,
   userPage,
@@ -17,6 +19,7 @@ import {
   yuan,
   type Purchase,
 } from './orderHelpers';
+import { signInAgainWithOneKey } from './accountHelpers';
 
 const LIN = 20001;
 
@@ -106,10 +109,9 @@ test('a client buys every offered duration of two counsellors at the amount show
   const sheet = await openBuySheet(page);
   await expect(sheet).toContainText(`￥${newPrice.toFixed(0)}起`);
   expect(await offeredMinutes(sheet)).toEqual(lin.map((p) => p.minutes));
-  await sheet.getByRole('button', { name: new RegExp(`(^|\\D)${lin[0]?.minutes}分钟$`) }).click();
-  // The shortest option is one 20-minute unit: its price is the price set.
-  if (lin[0]?.minutes === 20)
-    expect(yuan(await sheet.getByTestId('buy-amount').textContent()).eq(newPrice)).toBe(true);
+  // The first option is one 20-minute unit: its price is the price set.
+  expect(lin[0]?.minutes).toBe(20);
+  expect(yuan(await sheet.getByTestId('buy-amount').textContent()).eq(newPrice)).toBe(true);
   await page.goBack();
   const again: Purchase[] = [];
   for (const p of lin) {
@@ -122,4 +124,25 @@ test('a client buys every offered duration of two counsellors at the amount show
   }
   await page.goBack();
   await expectBoughtOrders(page, '林老师', again);
+});
+
+test('a payment result that arrives after the payer signed out opens no pay-success page for the next user', async ({
+  page,
+}) => {
+  await signInWithOneKey(page);
+  // WeChat answers late, without its cashier: long enough to sign out and in again first.
+  await setKnobs(page, { payCashier: false, payResultDelayMs: 12_000 });
+  await openCounsellor(page, LIN);
+  await (await openBuySheet(page)).getByRole('button', { name: '立即支付' }).click();
+  const paidAt = Date.now();
+  await expect(page.getByTestId('buy-time-sheet')).toHaveCount(0);
+  await page.goBack();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-row-设置').click();
+  await page.getByTestId('logout-button').click();
+  await signInAgainWithOneKey(page, '13800000002');
+  expect(Date.now() - paidAt, 'signed in again before the result').toBeLessThan(11_000);
+  await page.waitForTimeout(paidAt + 13_000 - Date.now());
+  await expect(page.getByTestId('pay-success-page')).toHaveCount(0);
+  await expect(mainPage(page)).toBeVisible();
 });

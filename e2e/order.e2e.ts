@@ -180,7 +180,8 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   const details = page.getByTestId('money-details-page');
   const income = details.getByTestId('income-list');
   await expect(income).toContainText('咨询收入');
-  await expect(income).toContainText(/\+￥\d+/);
+  // The seeded completed order: two units of 林老师's 60 minutes.
+  await expect(income).toContainText('+￥270');
   await expect(income).toContainText('-￥50');
   await page.screenshot({ path: '/tmp/order-money-income.png' });
   await details.getByRole('tab', { name: '提现记录' }).click();
