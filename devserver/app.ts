@@ -97,7 +97,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     serviceFaceUrls: serviceFaceUrls(config.publicBaseUrl),
   });
   const imLink = linkBackendToIm(store, im, config.publicBaseUrl);
-  const certification = new CertificationBook();
+  const certification = new CertificationBook(catalogue, config.publicBaseUrl);
   const accounts = new AccountBook();
   app.decorate('dev', { config, store, faults, im, imLink, certification, accounts });
   seedChatHistory(im);

@@ -4,7 +4,7 @@
  * from a fixed seed, so every reset gives the same data; searching is plain filtering in memory.
  */
 import Big from 'big.js';
-import { CONSULTANT_LEVELS, EDUCATION_LEVELS, SEED_USERS, TAG_GROUPS } from './fixtures';
+import { CONSULTANT_LEVELS, EDUCATION_LEVELS, SEED_CERTIFICATIONS, SEED_USERS, TAG_GROUPS } from './fixtures';
 
 export const PAGE_SIZE = 10;
 /** Generated counsellors besides the seeded counsellor accounts. */
@@ -157,8 +157,7 @@ function makeCounsellor(uid: number, name: string, base: string, price?: number)
     uid,
     name,
     icon: pictureUrl(base, 'photo', uid),
-    tagIds,
-    tags: tagIds.map((id) => specialties.find((s) => s.id === id)?.name ?? ''),
+    ...specialtiesOf(tagIds),
     practiceTime: SEED_NOW_S - (1 + Math.floor(r() * 20)) * 365 * DAY_S - Math.floor(r() * 300) * DAY_S,
     serviceNum: Math.floor(r() * 2000),
     price: drawnPrice(r, price),
@@ -187,13 +186,17 @@ export interface CertifiedProfile {
   price: number;
 }
 
+/** Known specialty ids with their names. */
+function specialtiesOf(ids: readonly number[]): { tagIds: number[]; tags: string[] } {
+  const tagIds = ids.filter((id) => specialties.some((s) => s.id === id));
+  return { tagIds, tags: tagIds.map((id) => specialties.find((s) => s.id === id)?.name ?? '') };
+}
+
 /** The catalogue entry of a counsellor whose application was approved. */
 export function certifiedCounsellor(p: CertifiedProfile): Counsellor {
-  const tagIds = p.tagIds.filter((id) => specialties.some((s) => s.id === id));
   return {
     ...p,
-    tagIds,
-    tags: tagIds.map((id) => specialties.find((s) => s.id === id)?.name ?? ''),
+    ...specialtiesOf(p.tagIds),
     serviceNum: 0,
     isPlatform: false,
     comments: [],
@@ -276,9 +279,15 @@ export class Catalogue {
     this.users = [];
     this.follows.clear();
     for (const u of SEED_USERS) {
-      if (u.roleType === 2)
-        this.counsellors.push(makeCounsellor(u.uid, u.nickname, this.base, DEFAULT_PRICE));
-      else this.users.push(makeUser(u.uid, u.nickname, this.base));
+      if (u.roleType !== 2) {
+        this.users.push(makeUser(u.uid, u.nickname, this.base));
+        continue;
+      }
+      const c = makeCounsellor(u.uid, u.nickname, this.base, DEFAULT_PRICE);
+      // The specialties they were certified for.
+      const certified = SEED_CERTIFICATIONS.find((s) => s.uid === u.uid);
+      if (certified) Object.assign(c, specialtiesOf(certified.tagIds));
+      this.counsellors.push(c);
     }
     const r = random(42);
     for (let i = 0; i < GENERATED_COUNSELLORS; i++) {
@@ -293,9 +302,11 @@ export class Catalogue {
     this.byUid = new Map(this.counsellors.map((c) => [c.uid, c]));
   }
 
-  /** A newly certified counsellor; the newest comes first in the lists. */
+  /** A newly certified counsellor comes first in the lists; a certified one again keeps its place. */
   addCounsellor(c: Counsellor): void {
-    this.counsellors = [c, ...this.counsellors.filter((o) => o.uid !== c.uid)];
+    const at = this.counsellors.findIndex((o) => o.uid === c.uid);
+    if (at >= 0) this.counsellors[at] = c;
+    else this.counsellors = [c, ...this.counsellors];
     this.byUid.set(c.uid, c);
   }
 

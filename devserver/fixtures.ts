@@ -34,6 +34,37 @@ export const SEED_USERS: readonly SeedUser[] = [
   { uid: 20002, phone: '13900000002', nickname: '周老师', roleType: 2, openId: null },
 ];
 
+/** What the seeded counsellors' approved certifications hold beyond their public profile. */
+export interface SeedCertification {
+  uid: number;
+  /** The name on the identity card. */
+  name: string;
+  identityCode: string;
+  city: [string, string];
+  practicingCode: string;
+  /** Specialties: children of the specialty groups. */
+  tagIds: number[];
+}
+
+export const SEED_CERTIFICATIONS: readonly SeedCertification[] = [
+  {
+    uid: 20001,
+    name: '林静',
+    identityCode: '110105198603154228',
+    city: ['北京市', '北京市'],
+    practicingCode: 'XL2016110500318',
+    tagIds: [101, 202],
+  },
+  {
+    uid: 20002,
+    name: '周明远',
+    identityCode: '310104197908213010',
+    city: ['上海市', '上海市'],
+    practicingCode: 'XL2009310400127',
+    tagIds: [201, 302],
+  },
+];
+
 export const FIRST_NEW_UID = 30001;
 
 /** The SIM number the carrier stand-in signs in with when "/__sdk/onekey/token" names none. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { TAG_GROUPS } from '../fixtures';
 import { callApi, signInByPhone } from '../testkit';
 
 let app: FastifyInstance;
@@ -51,7 +52,7 @@ describe('certification', () => {
     const s = await signInByPhone(app, '13700000009');
     const { body } = await callApi(app, '/api/consultant/auth', { ...application(), [key]: value }, s.token);
     expect(body.code).toBe(1001);
-    expect(app.dev.certification.records.size).toBe(0);
+    expect(app.dev.certification.records.has(s.uid)).toBe(false);
   });
 
   it('approval makes the account a counsellor and sends SwitchIdentity from administrator', async () => {
@@ -107,6 +108,62 @@ describe('certification', () => {
     });
     expect(JSON.stringify(view)).not.toContain('110101199001011234');
   });
+});
+
+describe('the seeded counsellors', () => {
+  const CHECK = '10X98765432';
+  const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const validIdCode = (code: string) =>
+    /^\d{17}[\dX]$/.test(code) &&
+    CHECK[[...code.slice(0, 17)].reduce((sum, d, i) => sum + Number(d) * (WEIGHTS[i] ?? 0), 0) % 11] ===
+      code[17];
+
+  it.each([['13900000001'], ['13900000002']])(
+    '%s edits a complete certification that matches the homepage; saving it again keeps price and reviews',
+    async (phone) => {
+      const me = await signInByPhone(app, phone);
+      const { body } = await callApi(app, '/api/consultant/auth_info', {}, me.token);
+      const info = body.data as Record<string, unknown>;
+      expect(info.status).toBe(2);
+      for (const key of Object.keys(application())) {
+        const v = info[key];
+        expect(Array.isArray(v) ? v.length : v === '' || v === undefined ? 0 : 1, key).toBeGreaterThan(0);
+      }
+      expect(validIdCode(String(info.identity_code))).toBe(true);
+      const client = await signInByPhone(app, '13800000001');
+      const home = async () =>
+        (await callApi(app, '/api/consultant/homepage', { to_uid: me.uid }, client.token)).body
+          .data as Record<string, unknown>;
+      const before = await home();
+      expect(info).toMatchObject({
+        albums: before.albums,
+        qualifications_cert: before.qualifications_cert,
+        introduce: before.introduce,
+        consultant_level_id: before.consultant_level_id,
+        education_level_id: before.education_level_id,
+        practice_time: before.practice_time,
+      });
+      // The specialties are the homepage's tags, each under its group of the certification form.
+      const names = (info.tags as { id: number; children: { id: number }[] }[]).flatMap((t) =>
+        t.children.map(
+          (c) => TAG_GROUPS.find((g) => g.id === t.id)?.children.find((x) => x.id === c.id)?.name,
+        ),
+      );
+      expect(names).toEqual(before.tags);
+
+      expect((await callApi(app, '/api/consultant/set_price', { price: 88 }, me.token)).body.code).toBe(1000);
+      const { status: _status, ...form } = info;
+      expect((await callApi(app, '/api/consultant/auth', form, me.token)).body.code).toBe(1000);
+      await dev('POST', '/__dev/certification/review', { uid: me.uid, approve: true });
+      expect(await home()).toMatchObject({
+        price: 88,
+        comment_count: before.comment_count,
+        service_num: before.service_num,
+        tags: before.tags,
+        albums: before.albums,
+      });
+    },
+  );
 });
 
 describe('prices', () => {

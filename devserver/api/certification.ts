@@ -9,7 +9,14 @@ import { devSecretHook } from '../control';
 import type { BackendImLink } from '../im/backend';
 import type { ImService } from '../im/index';
 import { avatarUrl } from '../im/avatars';
-import { certifiedCounsellor, DEFAULT_PRICE, type Catalogue } from '../catalogue';
+import {
+  certifiedCounsellor,
+  DEFAULT_PRICE,
+  pictureUrl,
+  type Catalogue,
+  type Counsellor,
+} from '../catalogue';
+import { SEED_CERTIFICATIONS, TAG_GROUPS, type SeedCertification } from '../fixtures';
 import { apiRoute, Code, fail, InputError, ok, requireInt, requireString, type ApiDeps } from './frame';
 
 /** 1 under review, 2 approved, 3 refused. */
@@ -36,9 +43,49 @@ const URL_LIST_KEYS = ['albums', 'qualifications_cert', 'graduate_cert', 'honor_
 export class CertificationBook {
   readonly records = new Map<number, CertificationRecord>();
 
+  /** The seeded counsellors' approved applications are read from their catalogue entries. */
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly base: string,
+  ) {
+    this.reset();
+  }
+
   reset(): void {
     this.records.clear();
+    for (const seed of SEED_CERTIFICATIONS) {
+      const c = this.catalogue.counsellor(seed.uid);
+      if (c)
+        this.records.set(seed.uid, { uid: seed.uid, status: 2, info: seededApplication(c, seed, this.base) });
+    }
   }
+}
+
+/** An application, keys in the order of "/api/consultant/auth", that gives the counsellor's profile. */
+function seededApplication(c: Counsellor, seed: SeedCertification, base: string): Record<string, unknown> {
+  const picture = (n: number) => pictureUrl(base, 'cert', c.uid * 10 + n);
+  const groups = TAG_GROUPS.filter((g) => g.children.some((ch) => seed.tagIds.includes(ch.id)));
+  return {
+    identity_card_positive: picture(5),
+    identity_card_negative: picture(6),
+    identity_card_take: picture(7),
+    name: seed.name,
+    identity_code: seed.identityCode,
+    albums: c.albums,
+    introduce: c.introduce,
+    practicing_code: seed.practicingCode,
+    education_level_id: c.educationLevelId,
+    qualifications_cert: c.certificates,
+    graduate_cert: [picture(8)],
+    honor_cert: [picture(9)],
+    consultant_level_id: c.levelId,
+    practice_time: c.practiceTime,
+    tags: groups.map((g) => ({
+      id: g.id,
+      children: g.children.filter((ch) => seed.tagIds.includes(ch.id)).map((ch) => ({ id: ch.id })),
+    })),
+    city: seed.city,
+  };
 }
 
 function textList(params: Record<string, unknown>, key: string, max: number): string[] {
@@ -162,7 +209,21 @@ export function registerCertificationRoutes(
       const user = store.users.get(uid);
       if (b.approve && user) {
         user.roleType = 2;
-        catalogue.addCounsellor(certifiedFrom(record, user, deps.config.publicBaseUrl));
+        const next = certifiedFrom(record, user, deps.config.publicBaseUrl);
+        // Certified again: the price, the reviews and the record of service stay.
+        const prior = catalogue.counsellor(uid);
+        catalogue.addCounsellor(
+          prior
+            ? {
+                ...next,
+                icon: user.icon ?? prior.icon,
+                price: prior.price,
+                serviceNum: prior.serviceNum,
+                isPlatform: prior.isPlatform,
+                comments: prior.comments,
+              }
+            : next,
+        );
         deps.imLink.syncProfile(user);
         deps.im.admin.sendMessage(
           ADMINISTRATOR,

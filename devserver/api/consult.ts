@@ -140,7 +140,8 @@ export function registerConsultRoutes(app: FastifyInstance, deps: ConsultDeps & 
   };
   const isPair = (v: Consultation | Envelope): v is Consultation => 'clientUid' in v;
 
-  // A paid order adds its time; the client's chat gets the order-success card, the counsellor a notice.
+  // A paid order's time joins the pair's: the client's chat gets the order-success card, the
+  // counsellor a notice.
   orders.onPaid = (order: DevOrder) => {
     const p = consults.pair(order.clientUid, order.counsellorUid);
     if (consults.residue(p) > TIP_BELOW_SEC) p.tipSent = false;
