@@ -87,6 +87,7 @@ test('a client buys every offered duration of two counsellors at the amount show
   await openCounsellor(page, FIRST_GENERATED_COUNSELLOR);
   const otherName = (await page.getByTestId('detail-header').locator('span').first().textContent()) ?? '';
   await page.goBack();
+  await expect(page.getByTestId('consultant-detail-page')).toHaveCount(0);
   const { bought: other } = await buyEveryDuration(page, FIRST_GENERATED_COUNSELLOR);
   await expectBoughtOrders(page, otherName, other);
 

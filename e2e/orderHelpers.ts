@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import Big from 'big.js';
+import { mainPage } from './helpers';
 
 /** The amount of a money text ("￥99.0", "￥135.00") as an exact decimal. */
 export function yuan(text: string | null): Big {
@@ -8,8 +9,15 @@ export function yuan(text: string | null): Big {
   return new Big(digits);
 }
 
+/** Waits until the main page is the only page, the pages above it gone from the screen. */
+async function onMainPage(page: Page): Promise<void> {
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(mainPage(page)).toBeVisible();
+}
+
 /** From the main page: the home tab, the counsellor's card on the feed, and the detail page it opens. */
 export async function openCounsellor(page: Page, uid: number): Promise<Locator> {
+  await onMainPage(page);
   await page.getByRole('tab', { name: '首页' }).click();
   const card = page.locator(`[data-testid="consultant-card-row"][data-uid="${uid}"]`).first();
   await card.click();
@@ -69,6 +77,7 @@ export async function buyInSheet(
 
 /** From the main page: 我的, then the order shortcut of `tab` ("待付款", "已购买", "已完成", "售后"). */
 export async function openOrders(page: Page, tab: string): Promise<Locator> {
+  await onMainPage(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('order-shortcuts').getByRole('button', { name: tab, exact: true }).click();
   const list = page.getByTestId('order-list-page');
