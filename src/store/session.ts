@@ -41,7 +41,8 @@ export function isSessionEnded(): boolean {
 }
 
 /**
- * Clears the stored session, removes the main controller and shows the login page.
+ * Clears the stored session, forgets the role and the payment in progress, removes the main controller
+ * and shows the login page.
  * Only the first call after a sign-in navigates and runs the hooks; it returns true, later calls false.
  */
 export function endSession(): boolean {
