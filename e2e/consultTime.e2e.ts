@@ -72,7 +72,7 @@ test('a consultation of a few minutes: the session bar and the order detail show
     await expect(page.getByTestId('session-bar').getByRole('button', { name: '开始咨询' })).toBeVisible();
     await expect(page.getByTestId('session-time')).toHaveText('55分钟');
   }
-  await client.screenshot({ path: '/tmp/consult-time-bar.png' });
+  await client.screenshot({ path: 'test-results/consult-time-bar.png' });
   const barTime = (await client.getByTestId('session-time').textContent()) ?? '';
 
   await client.goBack();
@@ -86,7 +86,7 @@ test('a consultation of a few minutes: the session bar and the order detail show
     .click();
   const detail = client.getByTestId('order-detail-page');
   await expect(detail.getByTestId('order-residue')).toHaveText(barTime);
-  await client.screenshot({ path: '/tmp/consult-time-detail.png' });
+  await client.screenshot({ path: 'test-results/consult-time-detail.png' });
   await client.goBack();
   await client.goBack();
   expect(await serviceCount(client)).toBe('共服务1次');

@@ -42,14 +42,20 @@ async function buyEveryDuration(
   expect(from).not.toBe('');
   const minutes = await offeredMinutes(sheet);
   expect(minutes.length).toBeGreaterThan(0);
-  if (shots) await page.screenshot({ path: '/tmp/money-sheet.png' });
+  if (shots) await page.screenshot({ path: 'test-results/money-sheet.png' });
   const bought: Purchase[] = [];
   for (const [i, m] of minutes.entries()) {
     if (i > 0) sheet = await openBuySheet(page);
     const pay = i % 2 === 0 ? '微信支付' : '支付宝支付';
-    const purchase = await buyInSheet(page, sheet, m, pay, shots ? `/tmp/money-cashier-${i}.png` : undefined);
+    const purchase = await buyInSheet(
+      page,
+      sheet,
+      m,
+      pay,
+      shots ? `test-results/money-cashier-${i}.png` : undefined,
+    );
     expect(yuan(purchase.charged).eq(yuan(purchase.shown)), `${m} minutes`).toBe(true);
-    if (shots && i === 0) await page.screenshot({ path: '/tmp/money-pay-success.png' });
+    if (shots && i === 0) await page.screenshot({ path: 'test-results/money-pay-success.png' });
     bought.push(purchase);
     await page.goBack();
     await expect(page.getByTestId('consultant-detail-page')).toBeVisible();

@@ -63,11 +63,11 @@ test('a client buys 60 minutes with WeChat Pay and then manages the order', asyn
   const cashier = page.getByTestId('standin-cashier-wechat');
   await expect(cashier.getByTestId('cashier-amount')).toHaveText(/^￥\d/);
   expect(yuan(await cashier.getByTestId('cashier-amount').textContent()).eq(yuan(shown))).toBe(true);
-  await page.screenshot({ path: '/tmp/order-cashier.png' });
+  await page.screenshot({ path: 'test-results/order-cashier.png' });
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByTestId('pay-success-page')).toBeVisible();
   await expect(page.getByTestId('pay-success-amount')).toHaveText(shown);
-  await page.screenshot({ path: '/tmp/order-pay-success.png' });
+  await page.screenshot({ path: 'test-results/order-pay-success.png' });
   expect(await sentTo(request, '/api/recharge')).toEqual([
     { pay_type: 1, to_uid: 20001, minute: 60, num: 1 },
   ]);
@@ -81,7 +81,7 @@ test('a client buys 60 minutes with WeChat Pay and then manages the order', asyn
       yuan(shown),
     ),
   ).toBe(true);
-  await page.screenshot({ path: '/tmp/order-list.png' });
+  await page.screenshot({ path: 'test-results/order-list.png' });
 
   const card = list.getByTestId('order-card').first();
   await card.getByRole('button', { name: '延长有效期' }).click();
@@ -174,7 +174,7 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   await wallet.getByRole('button', { name: '立即提现' }).dblclick();
   await expect(toast(page, '已提交,请耐心等待审核！')).toBeVisible();
   expect(await sentTo(request, '/api/money/withdrawal')).toEqual([{ money: 5000 }]);
-  await page.screenshot({ path: '/tmp/order-wallet.png' });
+  await page.screenshot({ path: 'test-results/order-wallet.png' });
 
   await wallet.getByRole('button', { name: '明细' }).click();
   const details = page.getByTestId('money-details-page');
@@ -183,7 +183,7 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   // The seeded completed order: two units of 林老师's 60 minutes.
   await expect(income).toContainText('+￥270');
   await expect(income).toContainText('-￥50');
-  await page.screenshot({ path: '/tmp/order-money-income.png' });
+  await page.screenshot({ path: 'test-results/order-money-income.png' });
   await details.getByRole('tab', { name: '提现记录' }).click();
   const records = details.getByTestId('withdrawal-list');
   await expect(records).toBeVisible();
@@ -191,7 +191,7 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   await expect(records).toContainText('提现到支付宝');
   await expect(records).toContainText('-￥50');
   await expect(records).toContainText('审核中');
-  await page.screenshot({ path: '/tmp/order-money-records.png' });
+  await page.screenshot({ path: 'test-results/order-money-records.png' });
   // The short list reaches its end at once, so page 2 may follow.
   expect((await sentTo(request, '/api/money/withdrawal_log'))[0]).toEqual({ page: 1 });
 });
@@ -219,7 +219,7 @@ test('the order detail shows a bought order and copies its number', async ({ pag
   await expect(detail).toContainText('60分钟');
   await expect(detail.getByAltText('头像')).toBeVisible();
   await expect(detail.getByRole('button', { name: '待评价' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/order-detail.png' });
+  await page.screenshot({ path: 'test-results/order-detail.png' });
 
   const orderNo = (await detail.getByTestId('order-number').textContent()) ?? '';
   expect(orderNo).not.toBe('');

@@ -76,11 +76,11 @@ test('after 已完成, 评价, 延长有效期 and 售后 the reloaded tabs and 
   await reloadTab(list, '已完成');
   await expect(done.getByRole('button', { name: '已评价' })).toHaveCSS('color', 'rgb(204, 204, 204)');
   await expect(done.getByRole('button', { name: '待评价' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/followups-evaluated-list.png' });
+  await page.screenshot({ path: 'test-results/followups-evaluated-list.png' });
   await inDetail(page, done, async (detail) => {
     await expect(detail.getByTestId('order-status')).toHaveText('已完成');
     await expect(detail.getByRole('button', { name: '待评价' })).toHaveCSS('color', 'rgb(204, 204, 204)');
-    await page.screenshot({ path: '/tmp/followups-evaluated-detail.png' });
+    await page.screenshot({ path: 'test-results/followups-evaluated-detail.png' });
   });
 
   // 延长有效期 and 售后 on the older order: both wait for the counsellor, the order stays under 已购买.
@@ -124,7 +124,7 @@ test('after 已完成, 评价, 延长有效期 and 售后 the reloaded tabs and 
   await expect(orderCard(list, older)).toHaveCount(0);
   await list.getByRole('tab', { name: '售后' }).click();
   await expect(orderCard(list, older)).toContainText('已退款￥12.30');
-  await page.screenshot({ path: '/tmp/followups-refunded-list.png' });
+  await page.screenshot({ path: 'test-results/followups-refunded-list.png' });
   await inDetail(page, orderCard(list, older), async (detail) => {
     await expect(detail.getByTestId('order-status')).toHaveText('已退款');
     await expect(detail.getByTestId('order-expire')).toHaveText(plusDays(expireBefore, 3));
