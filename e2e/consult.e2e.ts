@@ -9,6 +9,7 @@ import {
   closeOwnContextsAfterEach,
   userPage,
 } from './helpers';
+import { openOrders } from './orderHelpers';
 
 const T0 = 1_767_000_000;
 
@@ -218,15 +219,6 @@ test('the counsellor sends an offer the client can buy from; blocking from the m
   await expect(client.getByText('取消拉黑', { exact: true })).toBeVisible();
 });
 
-const devOrder = (page: Page, fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a]) => {
-      const d = (window as unknown as { __devOrder: Record<string, (x: unknown) => void> }).__devOrder;
-      d[f]?.(a);
-    },
-    [fn, arg] as const,
-  );
-
 test('extension and refund requests reach the counsellor as cards the client never sees', async ({
   browser,
 }) => {
@@ -234,8 +226,7 @@ test('extension and refund requests reach the counsellor as cards the client nev
   const counsellor = await userPage(browser, COUNSELLOR_PHONE, { pageErrors: 'throw' });
   await openChat(counsellor, 'consultant-chat-page');
 
-  await devOrder(client, 'orders', 1);
-  const list = client.getByTestId('order-list-page');
+  const list = await openOrders(client, '已购买');
   const card = list.getByTestId('order-card').first();
   await card.getByRole('button', { name: '延长有效期' }).click();
   await client.getByTestId('overtime-dialog').getByLabel('day').fill('3');
