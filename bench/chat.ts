@@ -8,8 +8,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Message } from '../src/platform/im/types';
-
-const OPENS = 15;
+import { isMain, type BenchLog } from './shared/main';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -22,7 +21,14 @@ function heapMb(): number {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-async function run(): Promise<void> {
+export interface ChatOptions {
+  opens: number;
+  /** Messages in the large chat; the small one holds 20. */
+  large: number;
+  log: BenchLog;
+}
+
+export async function runChat({ opens, large, log }: ChatOptions): Promise<void> {
   const { chatWorld, flush } = await import('../src/chatkit/core/testing/chatWorld');
   const world = chatWorld();
   const reader = await world.user('reader', 'Reader');
@@ -36,12 +42,12 @@ async function run(): Promise<void> {
     }
   };
   const t0 = performance.now();
-  seed('big', 10_000);
+  seed('big', large);
   seed('small', 20);
   await flush(50);
-  console.log(`seeded 10 020 messages in ${(performance.now() - t0).toFixed(0)} ms`);
+  log(`seeded ${large + 20} messages in ${(performance.now() - t0).toFixed(0)} ms`);
 
-  // All 10 000 as the kit would hold them after paging through the whole history (the service
+  // All of them as the kit would hold them after paging through the whole history (the service
   // answers at most 100 a page).
   const held: Message[] = [];
   for (let finished = false; !finished;) {
@@ -57,23 +63,23 @@ async function run(): Promise<void> {
     held.push(...page.messageList);
     finished = page.isFinished;
   }
-  if (held.length !== 10_000) throw new Error(`the kit holds ${held.length} messages, not 10 000`);
+  if (held.length !== large) throw new Error(`the kit holds ${held.length} messages, not ${large}`);
 
   const medians = new Map<string, number>();
   for (const [peer, stored, inMemory] of [
     ['small', 20, false],
-    ['big', 10_000, false],
-    ['big', 10_000, true],
+    ['big', large, false],
+    ['big', large, true],
     ['small', 20, false],
-    ['big', 10_000, false],
-    ['big', 10_000, true],
+    ['big', large, false],
+    ['big', large, true],
   ] as const) {
     const times: number[] = [];
     const added: number[] = [];
     let heldBefore = 0;
     let length = 0;
     let rows = 0;
-    for (let i = 0; i < OPENS; i++) {
+    for (let i = 0; i < opens; i++) {
       if (inMemory) reader.global.setMessageList(peer, [...held]);
       heldBefore = reader.global.getMessageList(peer).length;
       const before = heapMb();
@@ -91,16 +97,16 @@ async function run(): Promise<void> {
     }
     const label = `${String(stored).padStart(6)} stored, ${inMemory ? `${heldBefore} in the kit` : 'none in the kit'}`;
     medians.set(label.trim(), median(times));
-    console.log(
-      `${label}: open + first page + rows ${median(times).toFixed(2)} ms (median of ${OPENS}), ` +
+    log(
+      `${label}: open + first page + rows ${median(times).toFixed(2)} ms (median of ${opens}), ` +
         `list ${length}, rows ${rows}, heap added by the open chat ${median(added).toFixed(3)} MB, heap ${heapMb().toFixed(1)} MB`,
     );
   }
   const small = medians.get('20 stored, none in the kit') ?? 0;
-  const big = medians.get('10000 stored, 10000 in the kit') ?? 0;
-  console.log(
-    `opening with 10 000 in the kit costs ${(big / Math.max(small, 1e-6)).toFixed(2)}x opening with 20 (goal at most 1.2x)`,
+  const big = medians.get(`${large} stored, ${large} in the kit`) ?? 0;
+  log(
+    `opening with ${large} in the kit costs ${(big / Math.max(small, 1e-6)).toFixed(2)}x opening with 20 (goal at most 1.2x)`,
   );
 }
 
-await run();
+if (isMain(import.meta.url)) await runChat({ opens: 15, large: 10_000, log: console.log });

@@ -1,76 +1,57 @@
 /**
  * The chat view in Chromium with the CPU slowed 4x: time to the first rows painted for a chat
- * holding 20 messages and one holding 10 000 (the ratio of the two), then frame times while the
- * large chat scrolls 200 rows up and back. Goals: ratio at most 1.2, p95 frame under 16.7 ms.
- * Run: npm run bench:chatview  (`BENCH_CPU_RATE` sets another slowdown)
+ * holding 20 messages and one holding 10 000 (the ratio of the two; goal at most 1.2), then the
+ * one scroll script of the list benches over the large chat (`bench:lists` measures it against
+ * the floor).
+ * Run: npm run bench:chatview  (`BENCH_CPU_RATE` sets another slowdown, `BENCH_PROFILE=<dir>` writes
+ * a CPU profile of the scroll, unminified)
  */
-import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { openBenchPage } from './shared/benchPage';
-import {
-  CPU_RATE,
-  longFrameShare,
-  percentile,
-  scrollFrames,
-  VIRTUOSO_SCROLLER,
-  withinOneFrame,
-} from './shared/scrollFrames';
+import { launchBenchBrowser, measureScroll, phonePage, serveBenchPages } from './shared/benchPage';
+import { openMessages } from './shared/lists';
+import { isMain, type BenchLog } from './shared/main';
+import { CPU_RATE, describeFrames, median } from './shared/scrollFrames';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4299);
-const OPENS = 5;
-const ROWS = 200;
-/** `BENCH_PROFILE=dir` writes a CPU profile of the measured scroll there (open in DevTools). */
-const PROFILE_DIR = process.env.BENCH_PROFILE;
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
-
-async function open(page: Page, n: number): Promise<number> {
-  await page.goto(`http://127.0.0.1:${PORT}/bench/chatview/index.html?n=${n}`);
-  await page.waitForFunction(() => window.__bench?.firstRowsMs !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => window.__bench?.firstRowsMs ?? NaN);
+export interface ChatViewOptions {
+  opens: number;
+  small: number;
+  large: number;
+  distance?: number;
+  log: BenchLog;
 }
 
-async function run(): Promise<void> {
-  const { page, cdp, close } = await openBenchPage('chatview', PORT, PROFILE_DIR !== undefined);
+export async function runChatView({ opens, small, large, distance, log }: ChatViewOptions): Promise<void> {
+  const pages = await serveBenchPages(['chatview'], undefined, process.env.BENCH_PROFILE !== undefined);
+  const browser = await launchBenchBrowser();
   try {
+    const p = await phonePage(browser);
     // Warm the module graph before measuring.
-    await open(page, 20);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const small: number[] = [];
-    const large: number[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      small.push(await open(page, 20));
-      large.push(await open(page, 10_000));
+    await openMessages(p.page, pages, small);
+    await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const smallMs: number[] = [];
+    const largeMs: number[] = [];
+    for (let i = 0; i < opens; i++) {
+      smallMs.push((await openMessages(p.page, pages, small)).firstRowsMs);
+      largeMs.push((await openMessages(p.page, pages, large)).firstRowsMs);
     }
-    const s = median(small);
-    const l = median(large);
-    console.log(
-      `first rows painted, CPU ${CPU_RATE}x: 20 messages ${s.toFixed(1)} ms, 10 000 messages ${l.toFixed(1)} ms (median of ${OPENS})`,
+    await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const s = median(smallMs);
+    const l = median(largeMs);
+    log(
+      `first rows painted, CPU ${CPU_RATE}x: ${small} messages ${s.toFixed(1)} ms, ${large} messages ${l.toFixed(1)} ms (median of ${opens})`,
     );
-    console.log(`ratio large / small: ${(l / s).toFixed(2)} (goal at most 1.2)`);
+    log(`ratio large / small: ${(l / s).toFixed(2)} (goal at most 1.2)`);
 
-    await open(page, 10_000);
-    await page.waitForTimeout(500);
-    if (PROFILE_DIR) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const frames = await scrollFrames(page, VIRTUOSO_SCROLLER, ROWS);
-    if (PROFILE_DIR) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`${PROFILE_DIR}/chatview-scroll.cpuprofile`, JSON.stringify(profile));
-    }
-    console.log(
-      `scrolling ${ROWS} rows up and back, CPU ${CPU_RATE}x: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(frames, 95).toFixed(1)} ms (goal under 16.7 ms: ${withinOneFrame(percentile(frames, 95)) ? 'met' : 'missed'}), ` +
-        `${(longFrameShare(frames) * 100).toFixed(0)} % of frames over 16.7 ms`,
-    );
+    const { selector, first } = await openMessages(p.page, pages, large);
+    const frames = await measureScroll(p, selector, {
+      name: 'chatview',
+      first,
+      ...(distance !== undefined ? { distance } : {}),
+    });
+    log(`scrolling ${large} messages, CPU ${CPU_RATE}x: ${describeFrames(frames)}`);
   } finally {
-    await close();
+    await browser.close();
+    await pages.close();
   }
 }
 
-await run();
+if (isMain(import.meta.url)) await runChatView({ opens: 5, small: 20, large: 10_000, log: console.log });

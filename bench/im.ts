@@ -10,10 +10,19 @@ import { ImClient } from '../src/platform/im/client';
 import { httpFileTransfer, webSocketTransport } from '../src/platform/im/transports';
 import { ElemType, type ImSdk } from '../src/platform/im/types';
 import { defined } from '../src/lib/defined';
+import { isMain, type BenchLog } from './shared/main';
 
-const SEND_COUNT = 2000;
-const STORED = 10_000;
-const PAGES = 200;
+export interface ImSizes {
+  /** Messages sent one at a time for the send rate. */
+  sends: number;
+  /** Messages stored before the history pages. */
+  stored: number;
+  /** History pages timed for each case. */
+  pages: number;
+}
+
+let sizes: ImSizes = { sends: 2000, stored: 10_000, pages: 200 };
+let log: BenchLog = console.log;
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -22,7 +31,7 @@ function pct(sorted: number[], p: number): number {
 function report(label: string, samples: number[]): void {
   const s = [...samples].sort((a, b) => a - b);
   const mean = s.reduce((a, b) => a + b, 0) / Math.max(1, s.length);
-  console.log(
+  log(
     `${label.padEnd(46)} p50 ${pct(s, 50).toFixed(3)} ms  p95 ${pct(s, 95).toFixed(3)} ms  mean ${mean.toFixed(3)} ms`,
   );
 }
@@ -31,15 +40,15 @@ async function sendRate(label: string, from: ImSdk, to: string, received: () => 
   const mm = from.getMessageManager();
   const start = received();
   const t0 = performance.now();
-  for (let i = 0; i < SEND_COUNT; i++) {
+  for (let i = 0; i < sizes.sends; i++) {
     const c = await mm.createTextMessage(`message ${i}`);
     const r = await mm.sendMessage({ id: defined(c.data).id, receiver: to, groupID: '' });
     if (r.code !== 0) throw new Error(`send failed: ${r.code} ${r.desc}`);
   }
-  while (received() - start < SEND_COUNT) await new Promise((r) => setTimeout(r, 1));
+  while (received() - start < sizes.sends) await new Promise((r) => setTimeout(r, 1));
   const secs = (performance.now() - t0) / 1000;
-  console.log(
-    `${label.padEnd(46)} ${(SEND_COUNT / secs).toFixed(0)} messages/s (${SEND_COUNT} sent and received, one at a time)`,
+  log(
+    `${label.padEnd(46)} ${(sizes.sends / secs).toFixed(0)} messages/s (${sizes.sends} sent and received, one at a time)`,
   );
 }
 
@@ -52,7 +61,7 @@ async function historyLatency(label: string, sdk: ImSdk, peer: string): Promise<
     count: 1,
     getType: 'olderCloud',
     userID: peer,
-    lastMsgSeq: STORED / 2,
+    lastMsgSeq: sizes.stored / 2,
   });
   const middleID = defined(defined(middle.data).messageList[0]).msgID;
   const cases: [string, Parameters<typeof mm.getHistoryMessageList>[0]][] = [
@@ -63,13 +72,13 @@ async function historyLatency(label: string, sdk: ImSdk, peer: string): Promise<
     ],
     [
       'newer page from a seq in the middle',
-      { count: 20, getType: 'newerCloud', userID: peer, lastMsgSeq: STORED / 2 },
+      { count: 20, getType: 'newerCloud', userID: peer, lastMsgSeq: sizes.stored / 2 },
     ],
     ['oldest page (seq 20, older)', { count: 20, getType: 'olderCloud', userID: peer, lastMsgSeq: 20 }],
   ];
   for (const [name, q] of cases) {
     const samples: number[] = [];
-    for (let i = 0; i < PAGES; i++) {
+    for (let i = 0; i < sizes.pages; i++) {
       const t = performance.now();
       const r = await mm.getHistoryMessageList(q);
       samples.push(performance.now() - t);
@@ -80,7 +89,7 @@ async function historyLatency(label: string, sdk: ImSdk, peer: string): Promise<
 }
 
 function seed(admin: ReturnType<typeof createImService>['admin'], from: string, to: string): void {
-  for (let i = 0; i < STORED; i++) {
+  for (let i = 0; i < sizes.stored; i++) {
     admin.sendMessage(from, { userID: to }, { elemType: ElemType.text, textElem: { text: `stored ${i}` } });
   }
 }
@@ -93,18 +102,17 @@ async function inProcess(): Promise<void> {
   b.sdk.getMessageManager().addAdvancedMsgListener({ onRecvNewMessage: () => void (got += 1) });
   await sendRate('in-process: send through the service', a.sdk, 'bench-b', () => got);
   const t0 = performance.now();
-  for (let i = 0; i < STORED; i++) {
+  for (let i = 0; i < sizes.stored; i++) {
     h.core.admin.sendMessage(
       'bench-c',
       { userID: 'bench-a' },
       { elemType: ElemType.text, textElem: { text: `s${i}` } },
     );
   }
-  console.log(
-    `in-process: store ${STORED} messages (admin API)`.padEnd(46),
-    `${(performance.now() - t0).toFixed(0)} ms`,
+  log(
+    `${`in-process: store ${sizes.stored} messages (admin API)`.padEnd(46)} ${(performance.now() - t0).toFixed(0)} ms`,
   );
-  await historyLatency(`in-process @${STORED}`, a.sdk, 'bench-c');
+  await historyLatency(`in-process @${sizes.stored}`, a.sdk, 'bench-c');
   await a.sdk.logout();
   await b.sdk.logout();
 }
@@ -134,7 +142,7 @@ async function overWebSocket(): Promise<void> {
     b.getMessageManager().addAdvancedMsgListener({ onRecvNewMessage: () => void (got += 1) });
     await sendRate('loopback WebSocket: send through the service', a, 'ws-b', () => got);
     seed(svc.admin, 'ws-c', 'ws-a');
-    await historyLatency(`WebSocket @${STORED}`, a, 'ws-c');
+    await historyLatency(`WebSocket @${sizes.stored}`, a, 'ws-c');
     await a.logout();
     await b.logout();
   } finally {
@@ -143,5 +151,11 @@ async function overWebSocket(): Promise<void> {
   }
 }
 
-await inProcess();
-await overWebSocket();
+export async function runIm(options: ImSizes & { log: BenchLog }): Promise<void> {
+  sizes = options;
+  log = options.log;
+  await inProcess();
+  await overWebSocket();
+}
+
+if (isMain(import.meta.url)) await runIm({ ...sizes, log });

@@ -4,7 +4,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { AppRoot } from '@/app/AppRoot';
 import { setCallKitNavigatorObserver } from '@/app/callKitNavigator';
 import { connectPhotoPermission } from '@/app/photoPermission';
-import { appNavigation, preloadStartPages, splashRoute } from '@/app/routes';
+import { appNavigation, splashRoute } from '@/app/routes';
 import { AppEnv, EnvType } from '@/config/env';
 import { callKitObserver } from '@/consult/calls/callKitObserver';
 import { logError } from '@/lib/log';
@@ -34,7 +34,6 @@ export async function main(): Promise<void> {
   void nav.replaceAll(splashRoute());
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<AppRoot />);
-  preloadStartPages();
 }
 
 main().catch((err: unknown) => logError('start failed', err));

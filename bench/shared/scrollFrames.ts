@@ -3,31 +3,39 @@ import type { Page } from '@playwright/test';
 /** The scroller react-virtuoso draws its rows in. */
 export const VIRTUOSO_SCROLLER = '[data-virtuoso-scroller="true"]';
 
+/** How far every list bench scrolls, each way: 200 one-line rows of the floor. */
+export const SCROLL_PX = 9_400;
+/** Pixels a frame: about 2 400 px/s at 60 Hz. */
+export const STEP_PX = 40;
+
 /**
- * Scrolls the scroller `selector` names `rows` rows up and back at a steady 40 px a frame, each
- * step after a wheel event as a reader's scroll comes (lists keep their end against scrolls
- * nobody asked for); answers each frame's duration. The page code is a plain text so the bench's
- * own transform adds nothing to it.
+ * Scrolls the scroller `selector` names `distance` px one way and back at a steady 40 px a frame,
+ * each step after a wheel event as a reader's scroll comes (lists keep their end against scrolls
+ * nobody asked for); answers each frame's duration. `first` is the first way: -1 up (a list that
+ * starts at its end), 1 down. The script finds the scroller once and reads nothing else from the
+ * page while it scrolls. It is a plain text so the bench's own transform adds nothing to it.
  */
-const SCROLL_FRAMES = `async (selector, count) => {
+const SCROLL_FRAMES = `async (selector, distance, first, step) => {
   const scroller = document.querySelector(selector);
-  const row = document.querySelector('[data-row-key]');
-  if (!scroller || !row) return [];
-  const distance = count * row.getBoundingClientRect().height;
-  const step = 40;
+  if (!scroller) throw new Error('no scroller ' + selector);
   const frames = [];
   let last = performance.now();
   const frame = () => new Promise((resolve) => requestAnimationFrame((t) => { frames.push(t - last); last = t; resolve(); }));
   await frame();
   frames.length = 0;
   const by = (dy) => { scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: dy })); scroller.scrollTop += dy; };
-  for (let moved = 0; moved < distance; moved += step) { by(-step); await frame(); }
-  for (let moved = 0; moved < distance; moved += step) { by(step); await frame(); }
+  for (let moved = 0; moved < distance; moved += step) { by(first * step); await frame(); }
+  for (let moved = 0; moved < distance; moved += step) { by(-first * step); await frame(); }
   return frames;
 }`;
 
-export function scrollFrames(page: Page, selector: string, rows: number): Promise<number[]> {
-  return page.evaluate<number[]>(`(${SCROLL_FRAMES})(${JSON.stringify(selector)}, ${rows})`);
+export function scrollFrames(
+  page: Page,
+  selector: string,
+  { distance = SCROLL_PX, first = -1 }: { distance?: number; first?: 1 | -1 } = {},
+): Promise<number[]> {
+  const args = [selector, distance, first, STEP_PX].map((a) => JSON.stringify(a)).join(', ');
+  return page.evaluate<number[]>(`(${SCROLL_FRAMES})(${args})`);
 }
 
 export const percentile = (xs: number[], p: number): number => {
@@ -35,15 +43,24 @@ export const percentile = (xs: number[], p: number): number => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
 };
 
-/** The frame budget of a 60 Hz screen. */
-export const FRAME_MS = 16.7;
+export const median = (xs: number[]): number => percentile(xs, 50);
 
 /** Frame times scatter around 16.7 ms by timer jitter: a frame up to 17.5 ms came on time. */
-export const withinOneFrame = (ms: number): boolean => ms <= 17.5;
+export const LATE_MS = 17.5;
 
-/** The share of frames that took longer than one frame. */
-export const longFrameShare = (frames: number[]): number =>
-  frames.length === 0 ? 0 : frames.filter((f) => !withinOneFrame(f)).length / frames.length;
+/** The share of frames that came late (over 17.5 ms). */
+export const lateShare = (frames: number[]): number =>
+  frames.length === 0 ? 0 : frames.filter((f) => f > LATE_MS).length / frames.length;
+
+/** One scroll's frames in a line: count, p50, p95 and the late share. */
+export function describeFrames(frames: number[]): string {
+  return (
+    `${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, ` +
+    `p95 ${percentile(frames, 95).toFixed(1)} ms, ${percent(lateShare(frames))} late (over ${LATE_MS} ms)`
+  );
+}
+
+export const percent = (share: number): string => `${(share * 100).toFixed(1)} %`;
 
 /** How many times slower the benches run the page's CPU (`BENCH_CPU_RATE`, 4 unless set). */
 export const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);

@@ -14,9 +14,20 @@ export function resetSplash(): void {
   splashStarted = false;
 }
 
-export default function SplashPage() {
+export interface SplashPageProps {
+  /** Loads the code of the pages that follow the splash. */
+  preloadNext?: () => void;
+}
+
+export default function SplashPage({ preloadNext }: SplashPageProps) {
   const [consentShown, setConsentShown] = useState(false);
   const agreeing = useRef(false);
+  const preloaded = useRef(false);
+  const preloadOnce = useRef(() => {
+    if (preloaded.current) return;
+    preloaded.current = true;
+    preloadNext?.();
+  });
 
   useEffect(() => {
     // After the first frame, once per start.
@@ -24,12 +35,21 @@ export default function SplashPage() {
       if (splashStarted) return;
       splashStarted = true;
       fireAndForget(async () => {
-        if (await LocalStore.isAgreed()) await initAfterConsent();
-        else setConsentShown(true);
+        if (await LocalStore.isAgreed()) {
+          preloadOnce.current();
+          await initAfterConsent();
+        } else setConsentShown(true);
       }, 'start from splash');
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  useEffect(() => {
+    // The consent dialog is the first screen: what follows it loads once the dialog is drawn, not before.
+    if (!consentShown) return;
+    const frame = requestAnimationFrame(() => preloadOnce.current());
+    return () => cancelAnimationFrame(frame);
+  }, [consentShown]);
 
   const onAgree = () => {
     if (agreeing.current) return;

@@ -7,18 +7,18 @@ import { MAIN_CONTROLLER_KEY } from '@/store/session';
 import { LOGIN_CONTROLLER_KEY, LoginController, type LoginPageProps } from '@/auth';
 import type { MainPageProps } from './MainPage';
 import { MainController } from './MainController';
-import SplashPage from './SplashPage';
+import SplashPage, { type SplashPageProps } from './SplashPage';
 
 const LoginPage = preloadable<LoginPageProps>(() => import('@/auth/LoginPage'));
 const MainPage = preloadable<MainPageProps>(() => import('./MainPage'));
 
 /** During the splash: the code of the pages that follow it, so they draw at once when it ends. */
-export function preloadStartPages(): void {
+function preloadStartPages(): void {
   preloadPages([LoginPage, MainPage], 'start pages');
 }
 
-export function splashRoute(): Route {
-  return route('SplashPage', SplashPage, {});
+export function splashRoute(): Route<SplashPageProps> {
+  return route<SplashPageProps>('SplashPage', SplashPage, { preloadNext: preloadStartPages });
 }
 
 /** The login page owns a new `LoginController`, disposed with the page. */

@@ -2,6 +2,7 @@
  * Build environment. Every value is a setting from the Vite env (.env.development for development,
  * .env.production for a build). Each setting is read by its literal name, so a build inlines only the
  * settings the app uses; `vite.config.ts` refuses a build that lacks a required one (`settingNames.ts`).
+ * Outside Vite (the benches under tsx) the env object is missing, and every setting is empty.
  */
 
 export interface EnvValues {
@@ -16,13 +17,13 @@ export interface EnvValues {
 
 export class EnvType {
   static readonly production = new EnvType('production', {
-    apiBaseUrl: import.meta.env.VITE_API_BASE_URL ?? '',
-    webUrl: import.meta.env.VITE_WEB_URL ?? '',
-    wechatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
-    universalLink: import.meta.env.VITE_UNIVERSAL_LINK ?? '',
-    oneKeyLoginAppKey: import.meta.env.VITE_ONE_KEY_LOGIN_APP_KEY ?? '',
-    wechatAppSec: import.meta.env.VITE_WECHAT_APP_SEC ?? '',
-    envName: import.meta.env.VITE_ENV_NAME || 'production',
+    apiBaseUrl: import.meta.env?.VITE_API_BASE_URL ?? '',
+    webUrl: import.meta.env?.VITE_WEB_URL ?? '',
+    wechatAppId: import.meta.env?.VITE_WECHAT_APP_ID ?? '',
+    universalLink: import.meta.env?.VITE_UNIVERSAL_LINK ?? '',
+    oneKeyLoginAppKey: import.meta.env?.VITE_ONE_KEY_LOGIN_APP_KEY ?? '',
+    wechatAppSec: import.meta.env?.VITE_WECHAT_APP_SEC ?? '',
+    envName: import.meta.env?.VITE_ENV_NAME || 'production',
   });
 
   private constructor(
@@ -37,20 +38,20 @@ export class EnvType {
 
 /** Settings outside `EnvType`. */
 export const settings = {
-  analyticsAppKey: import.meta.env.VITE_ANALYTICS_APP_KEY ?? '',
-  cipherKey: import.meta.env.VITE_CIPHER_KEY ?? '',
-  cipherIv: import.meta.env.VITE_CIPHER_IV ?? '',
-  signKey: import.meta.env.VITE_SIGN_KEY ?? '',
-  imUrl: import.meta.env.VITE_IM_URL ?? '',
+  analyticsAppKey: import.meta.env?.VITE_ANALYTICS_APP_KEY ?? '',
+  cipherKey: import.meta.env?.VITE_CIPHER_KEY ?? '',
+  cipherIv: import.meta.env?.VITE_CIPHER_IV ?? '',
+  signKey: import.meta.env?.VITE_SIGN_KEY ?? '',
+  imUrl: import.meta.env?.VITE_IM_URL ?? '',
   /** Avatar of the built-in system conversation. */
-  systemAvatarUrl: import.meta.env.VITE_SYSTEM_AVATAR_URL ?? '',
-  wechatApiBaseUrl: import.meta.env.VITE_WECHAT_API_BASE_URL ?? '',
+  systemAvatarUrl: import.meta.env?.VITE_SYSTEM_AVATAR_URL ?? '',
+  wechatApiBaseUrl: import.meta.env?.VITE_WECHAT_API_BASE_URL ?? '',
   /** The two footer lines of the about page. */
-  aboutFooterLine1: import.meta.env.VITE_ABOUT_FOOTER_FIRST || '岚栖心理 版权所有',
+  aboutFooterLine1: import.meta.env?.VITE_ABOUT_FOOTER_FIRST || '岚栖心理 版权所有',
   aboutFooterLine2:
-    import.meta.env.VITE_ABOUT_FOOTER_SECOND || 'Copyright © 2026 Lanqi. All Rights Reserved.',
+    import.meta.env?.VITE_ABOUT_FOOTER_SECOND || 'Copyright © 2026 Lanqi. All Rights Reserved.',
   /** Test knobs of the platform stand-ins exist only in development builds. */
-  devKnobs: import.meta.env.DEV && import.meta.env.VITE_DEV_KNOBS === 'true',
+  devKnobs: import.meta.env?.DEV && import.meta.env?.VITE_DEV_KNOBS === 'true',
 };
 
 class AppEnvHolder {

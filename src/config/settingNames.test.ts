@@ -33,7 +33,7 @@ describe('settings', () => {
     const whole: string[] = [];
     for (const file of sources(join(root, 'src'))) {
       const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/import\.meta\.env\.(VITE_[A-Z0-9_]+)/g)) read.add(m[1] ?? '');
+      for (const m of text.matchAll(/import\.meta\.env\??\.(VITE_[A-Z0-9_]+)/g)) read.add(m[1] ?? '');
       // Any other use of the env object would inline every setting into the build.
       if (/import\.meta\.env(?!\??\.[A-Z_]+\b)/.test(text.replace(/\/\/.*$/gm, ''))) whole.push(file);
     }

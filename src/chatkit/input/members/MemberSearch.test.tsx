@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { defined } from '../../../lib/defined';
 import type { GroupMemberFullInfo, GroupMemberSearchParam, ImResult } from '../../../platform/im/types';
 import { AT_ALL_ID } from './letters';
-import { MEMBER_SEARCH_DEBOUNCE_MS, MemberSearch } from './MemberSearch';
+import { loadMemberList, MEMBER_SEARCH_DEBOUNCE_MS, MemberSearch } from './MemberSearch';
 import { MemberPicker } from './MemberPicker';
 
 const member = (userID: string, nickName: string, role = 200): GroupMemberFullInfo => ({
@@ -46,6 +46,7 @@ function setup(canAtAll = false, selfID?: string) {
 const found = (list: GroupMemberFullInfo[]): Answer => ({ code: 0, desc: '', data: { g: list } });
 
 describe('MemberSearch', () => {
+  beforeAll(() => loadMemberList());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -1,11 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { nav, route } from '../../../lib/nav';
+import { preloadable, preloadPages } from '../../../lib/preloadable';
 import type { GroupMemberFullInfo, GroupMemberSearchParam, ImResult } from '../../../platform/im/types';
 import { t } from '../../core/support/i18n';
 import { KitIcon } from '../../views/kit/icons/KitIcon';
 import type { MemberPicker } from '../inputTextField';
-import { MemberPicker as MemberList } from './MemberPicker';
+import type { MemberPickerProps } from './MemberPicker';
 import styles from './members.module.css';
+
+/** The member list with its letter index, whose pinyin dictionary is large: loaded when a member list opens. */
+const MemberList = preloadable<MemberPickerProps>(() =>
+  import('./MemberPicker').then((m) => ({ default: m.MemberPicker })),
+);
+
+/** Loads the member list's code; a member page then draws its list at once. */
+export const loadMemberList = (): Promise<void> => MemberList.preload();
 
 export const MEMBER_SEARCH_DEBOUNCE_MS = 300;
 
@@ -109,6 +118,8 @@ export function MemberSearch({
 
 /** Pushes the member page; resolves with the picked member, or undefined when it was closed without one. */
 export function openMemberSearch(props: MemberSearchProps): Promise<GroupMemberFullInfo | undefined> {
+  // Loading starts with the page's slide, not after it.
+  preloadPages([MemberList], 'member list');
   return nav.push<GroupMemberFullInfo>(route('MemberSearch', MemberSearch, props));
 }
 

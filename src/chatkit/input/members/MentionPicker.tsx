@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { GroupMemberFullInfo } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import { Avatar } from '../../views/conversation/Avatar';
-import { mentionName } from '../mentions';
-import { ADMIN_ROLE, AT_ALL_ID, OWNER_ROLE } from './letters';
+import { AT_ALL_ID, mentionName, ROLE_ADMIN as ADMIN_ROLE, ROLE_OWNER as OWNER_ROLE } from '../mentions';
 import styles from './members.module.css';
 
 /** The name a candidate is offered under; the @all entry also says how many others there are. */
