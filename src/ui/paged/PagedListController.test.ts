@@ -209,6 +209,67 @@ describe('requests', () => {
     expect(pending).toHaveLength(2);
   });
 
+  it('after a refresh with new keys fails, a load-more goes on with the keys and page of the list shown', async () => {
+    const c = make();
+    const a = c.refresh();
+    await answerLast(ok(rows(1, 2)));
+    await a;
+    const b = c.loadMore();
+    await answerLast(ok(rows(3)));
+    await b;
+    tab = 2;
+    const failed = c.refresh();
+    await answerLast(fail());
+    await failed;
+    const more = c.loadMore();
+    await answerLast(ok(rows(4)));
+    await more;
+    expect(pending.map((p) => p.params)).toEqual([
+      { page: 1, status: 1 },
+      { page: 2, status: 1 },
+      { page: 1, status: 2 },
+      { page: 3, status: 1 },
+    ]);
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    // The next refresh that succeeds shows the new keys' list, which load-mores then continue.
+    const shown = c.refresh();
+    await answerLast(ok(rows(20)));
+    await shown;
+    const next = c.loadMore();
+    await answerLast(ok(rows(21)));
+    await next;
+    expect(pending.slice(4).map((p) => p.params)).toEqual([
+      { page: 1, status: 2 },
+      { page: 2, status: 2 },
+    ]);
+  });
+
+  it('with nothing shown a load-more asks for page 1 with the keys of now; clear forgets the list', async () => {
+    const c = make();
+    const failed = c.refresh();
+    await answerLast(fail());
+    await failed;
+    tab = 2;
+    const a = c.loadMore();
+    await answerLast(ok(rows(1)));
+    await a;
+    const b = c.loadMore();
+    await answerLast(ok(rows(2)));
+    await b;
+    tab = 3;
+    c.clear();
+    const after = c.loadMore();
+    await answerLast(ok(rows(30)));
+    await after;
+    expect(pending.map((p) => p.params)).toEqual([
+      { page: 1, status: 1 },
+      { page: 1, status: 2 },
+      { page: 2, status: 2 },
+      { page: 1, status: 3 },
+    ]);
+    expect(ids(c)).toEqual([30]);
+  });
+
   it('a load-more asks with the query of the last refresh', async () => {
     const c = make();
     const a = c.refresh();
