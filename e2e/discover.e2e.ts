@@ -117,6 +117,22 @@ async function collectRows(list: Locator, seen: Map<number, string>): Promise<vo
   for (const [index, uid] of rows) seen.set(index as number, uid as string);
 }
 
+/** Walks the list from its top to its end, half a screen at a time, recording every row it shows. */
+async function walkRows(list: Locator, minRows: number): Promise<Map<number, string>> {
+  const all = new Map<number, string>();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let i = 0; i < 60; i++) {
+    await list.page().waitForTimeout(60);
+    await collectRows(list, all);
+    const atEnd = await list.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (atEnd && all.size >= minRows) break;
+  }
+  return all;
+}
+
 function expectNoDuplicates(seen: Map<number, string>): void {
   const uids = [...seen.values()];
   expect(new Set(uids).size).toBe(uids.length);
@@ -145,17 +161,7 @@ test('a client pages through the feed without duplicates, also after a failed re
   for (let i = 0; i < 30 && (await pagesAsked(request, HOME)).length < 5; i++) await scrollToEnd(feed, seen);
   await expect.poll(() => pagesAsked(request, HOME)).toEqual([1, 2, 3, 4, 5]);
   // Walk the whole list once: every row index holds a different counsellor.
-  const all = new Map<number, string>();
-  await feed.evaluate((el) => el.scrollTo({ top: 0 }));
-  for (let i = 0; i < 60; i++) {
-    await page.waitForTimeout(60);
-    await collectRows(feed, all);
-    const atEnd = await feed.evaluate((el) => {
-      el.scrollBy({ top: el.clientHeight / 2 });
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (atEnd && all.size >= 50) break;
-  }
+  const all = await walkRows(feed, 50);
   expect(all.size).toBeGreaterThanOrEqual(50);
   expectNoDuplicates(all);
   const asked = await pagesAsked(request, HOME);
@@ -244,20 +250,13 @@ test('after a new search fails, the next page continues the results shown, with 
     ]);
   await expect(field).toHaveValue('林');
   await expect(search.getByTestId('list-footer')).toHaveAttribute('data-state', 'idle');
-  // Every row is a counsellor found for the text whose results are shown, each once.
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  const all = new Map<number, string>();
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(60);
-    await collectRows(scroller, all);
-    const atEnd = await scroller.evaluate((el) => {
-      el.scrollBy({ top: el.clientHeight / 2 });
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (atEnd) break;
-  }
-  expect(all.size).toBe(30);
+  // Every row is a different counsellor, and every page (walking to the end asks for more) was of the
+  // text whose results are shown.
+  const all = await walkRows(scroller, 30);
+  expect(all.size).toBeGreaterThanOrEqual(30);
   expectNoDuplicates(all);
+  const asked = await paramsAsked(request, SEARCH);
+  expect(asked).toEqual(asked.map((_q, i) => ({ page: i + 1, content: '老师' })));
 });
 
 test('a client filters by a tag, searches, opens a counsellor, follows, reads the reviews', async ({
