@@ -80,6 +80,31 @@ describe('PagedListView', () => {
     expect(asked).toEqual([1, 2]);
   });
 
+  it('one pull loads one page, also when the page comes in while the finger still moves', async () => {
+    const asked: number[] = [];
+    useFakeBackend((req) => {
+      const page = (sentParams(req) as { page: number }).page;
+      asked.push(page);
+      return ok([{ id: page }]);
+    });
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c);
+    await act(() => c.refresh());
+    await act(async () => {
+      fireEvent.touchStart(root(), { touches: [{ clientY: 300 }] });
+      fireEvent.touchMove(root(), { touches: [{ clientY: 260 }] });
+      await vi.waitFor(() => expect(c.items).toHaveLength(2));
+    });
+    await act(async () => {
+      fireEvent.touchMove(root(), { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(root(), { touches: [] });
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(asked).toEqual([1, 2]);
+    await act(async () => pullUp());
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 3]));
+  });
+
   it('a failed footer loads the same page again when the end is reached again, not on a tap', async () => {
     const asked: number[] = [];
     let failing = true;

@@ -108,21 +108,32 @@ function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number):
       if (atEnd(el)) reach();
       else armed.current = true;
     };
+    // One pull loads once, also when its page comes in while the finger still moves.
+    let pulled = false;
+    const pull = () => {
+      if (pulled || !atEnd(el)) return;
+      pulled = true;
+      reach();
+    };
     let startY: number | undefined;
     const onTouchStart = (e: TouchEvent) => {
       startY = e.touches[0]?.clientY;
       armed.current = true;
+      pulled = false;
     };
     const onTouchMove = (e: TouchEvent) => {
       const y = e.touches[0]?.clientY;
-      if (startY !== undefined && y !== undefined && startY - y >= PULL_UP && atEnd(el)) reach();
+      if (startY !== undefined && y !== undefined && startY - y >= PULL_UP) pull();
     };
     let lastWheel = 0;
     const onWheel = (e: WheelEvent) => {
       if (e.deltaY <= 0) return;
-      if (e.timeStamp - lastWheel > WHEEL_PAUSE_MS) armed.current = true;
+      if (e.timeStamp - lastWheel > WHEEL_PAUSE_MS) {
+        armed.current = true;
+        pulled = false;
+      }
       lastWheel = e.timeStamp;
-      if (atEnd(el)) reach();
+      pull();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
