@@ -129,7 +129,11 @@ test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic
   }
   await expect(rows(client).filter({ hasText: '咨询已开始' })).toBeVisible();
   // Running: the client writes past the free messages.
-  for (const n of [1, 2, 3, 4]) await send(client, `咨询中${n}`);
+  for (const n of [1, 2, 3, 4]) {
+    await send(client, `咨询中${n}`);
+    // The send asks the consultation's gate first; the field empties once the text is on its way.
+    await expect(client.getByTestId('chat-input')).toHaveValue('');
+  }
   await expect(rows(counsellor).filter({ hasText: '咨询中4' })).toBeVisible();
   await counsellor.screenshot({ path: '/tmp/G-running-counsellor.png' });
 
