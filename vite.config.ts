@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { designPixels } from './scripts/designPixels.ts';
+import { BUILD_INFO_FILE, buildInfo } from './scripts/buildInfo.mjs';
 import { missingSettings, missingSettingsMessage } from './src/config/settingNames.ts';
 
 /** A build stops at once when a setting the app needs is missing. */
@@ -16,10 +17,21 @@ function requireSettings(env: Record<string, string>, mode: string): Plugin {
   };
 }
 
+/** Writes what the build was made for beside it (`npm run preview` prints it). */
+function recordSettings(env: Record<string, string>): Plugin {
+  return {
+    name: 'record-settings',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_INFO_FILE, source: JSON.stringify(buildInfo(env)) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [react(), requireSettings(env, mode)],
+    plugins: [react(), requireSettings(env, mode), recordSettings(env)],
     // One dependency cache per checkout: worktrees share node_modules, and servers sharing a cache
     // invalidate each other's optimised dependencies (the page then reloads mid-test).
     cacheDir: fileURLToPath(new URL('./.vite-cache/', import.meta.url)),

@@ -64,8 +64,8 @@ async function confirmPicker(page: Page): Promise<void> {
   await expect(shown).toHaveCount(0);
 }
 
-/** Fills every control of the certification form except the agreement box. */
-export async function fillCertificationForm(page: Page): Promise<void> {
+/** Fills every control of the certification form except the agreement box (and with `region` false, the region). */
+export async function fillCertificationForm(page: Page, { region = true } = {}): Promise<void> {
   const form = page.getByTestId('certification-page');
   for (const caption of ['身份证正面', '身份证反面', '手持身份证']) {
     await pickPhoto(page, form.getByRole('button', { name: caption }));
@@ -74,9 +74,11 @@ export async function fillCertificationForm(page: Page): Promise<void> {
   await form.getByLabel('姓名', { exact: true }).fill(CERT_NAME);
   await form.getByLabel('身份证号', { exact: true }).fill('110101199001011234');
 
-  await form.getByRole('button', { name: '所在地区' }).click();
-  await confirmPicker(page);
-  await expect(form.getByTestId('region-input')).toHaveValue('北京市北京市');
+  if (region) {
+    await form.getByRole('button', { name: '所在地区' }).click();
+    await confirmPicker(page);
+    await expect(form.getByTestId('region-input')).toHaveValue('北京市北京市');
+  }
 
   await form.getByRole('button', { name: '教育背景' }).click();
   await confirmWheel(page);

@@ -68,6 +68,48 @@ test('a new client fills every control and submits; the server holds the record 
   expect(await review.json()).toEqual({ ok: true, status: 2 });
 });
 
+test('the region picker offers every city; after a submission the mine tab shows 审核中 and opens no new form', async ({
+  page,
+}) => {
+  await signIn(page, '13700000008');
+  await page.getByRole('tab', { name: '我的' }).click();
+  const row = page.getByRole('button', { name: '认证咨询师' });
+  await expect(row).not.toContainText('审核中');
+  await row.click();
+  const form = page.getByTestId('certification-page');
+  await expect(form).toBeVisible();
+
+  await form.getByRole('button', { name: '所在地区' }).click();
+  const picker = page.locator('.adm-picker').locator('visible=true');
+  const columns = picker.locator('.adm-picker-view-column');
+  await expect(columns).toHaveCount(2);
+  await columns.nth(0).getByText('河北省', { exact: true }).click();
+  for (const city of ['邢台市', '张家口市', '承德市', '沧州市', '衡水市']) {
+    await expect(columns.nth(1).getByText(city, { exact: true })).toHaveCount(1);
+  }
+  await expect(columns.nth(1).locator('.adm-picker-view-column-item')).toHaveCount(11);
+  await columns.nth(1).getByText('邢台市', { exact: true }).click();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/certification-region-picker.png' });
+  await picker.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(form.getByTestId('region-input')).toHaveValue('河北省邢台市');
+
+  await fillCertificationForm(page, { region: false });
+  await form.getByRole('checkbox', { name: '同意认证协议' }).click();
+  await form.getByTestId('certification-submit').click();
+  await expect(toast(page, '资料已上传成功，请耐心等待审核！')).toBeVisible();
+  await form.getByRole('button', { name: '返回' }).first().click();
+  await expect(form).toHaveCount(0);
+
+  await expect(row).toContainText('审核中');
+  await row.click();
+  await expect(toast(page, '审核中，请耐心等待！')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('certification-page')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/certification-under-review.png' });
+});
+
 test('a counsellor sets a price of 30 in the settings', async ({ page }) => {
   await signIn(page, '13900000001');
   await page.getByRole('tab', { name: '我的' }).click();

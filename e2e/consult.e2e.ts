@@ -9,6 +9,7 @@ import {
   closeOwnContextsAfterEach,
   userPage,
 } from './helpers';
+import { openOrders } from './orderHelpers';
 
 const T0 = 1_767_000_000;
 
@@ -128,7 +129,11 @@ test('apply and refuse, apply and agree, the 5-minute tip, end and the automatic
   }
   await expect(rows(client).filter({ hasText: '咨询已开始' })).toBeVisible();
   // Running: the client writes past the free messages.
-  for (const n of [1, 2, 3, 4]) await send(client, `咨询中${n}`);
+  for (const n of [1, 2, 3, 4]) {
+    await send(client, `咨询中${n}`);
+    // The send asks the consultation's gate first; the field empties once the text is on its way.
+    await expect(client.getByTestId('chat-input')).toHaveValue('');
+  }
   await expect(rows(counsellor).filter({ hasText: '咨询中4' })).toBeVisible();
   await counsellor.screenshot({ path: '/tmp/G-running-counsellor.png' });
 
@@ -218,15 +223,6 @@ test('the counsellor sends an offer the client can buy from; blocking from the m
   await expect(client.getByText('取消拉黑', { exact: true })).toBeVisible();
 });
 
-const devOrder = (page: Page, fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a]) => {
-      const d = (window as unknown as { __devOrder: Record<string, (x: unknown) => void> }).__devOrder;
-      d[f]?.(a);
-    },
-    [fn, arg] as const,
-  );
-
 test('extension and refund requests reach the counsellor as cards the client never sees', async ({
   browser,
 }) => {
@@ -234,8 +230,7 @@ test('extension and refund requests reach the counsellor as cards the client nev
   const counsellor = await userPage(browser, COUNSELLOR_PHONE, { pageErrors: 'throw' });
   await openChat(counsellor, 'consultant-chat-page');
 
-  await devOrder(client, 'orders', 1);
-  const list = client.getByTestId('order-list-page');
+  const list = await openOrders(client, '已购买');
   const card = list.getByTestId('order-card').first();
   await card.getByRole('button', { name: '延长有效期' }).click();
   await client.getByTestId('overtime-dialog').getByLabel('day').fill('3');

@@ -67,6 +67,37 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** A finger pulling the list up from near its bottom (at the end, also when it is too short to scroll). */
+async function pullUp(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('list not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The parameters of every request the backend answered for `path`, oldest first. */
+async function paramsAsked(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
+  const r = await request.get(`${devServer}/__dev/requests`, { headers: await devHeaders() });
+  const body = (await r.json()) as { requests: { path: string; data: string }[] };
+  return body.requests
+    .filter((q) => q.path === path)
+    .map((q) => JSON.parse(q.data) as Record<string, unknown>);
+}
+
+/** How many faults for `path` are still to be used. */
+async function faultsLeft(request: APIRequestContext, path: string): Promise<number> {
+  const r = await request.get(`${devServer}/__dev/faults`, { headers: await devHeaders() });
+  const body = (await r.json()) as { faults: { path: string }[] };
+  return body.faults.filter((f) => f.path === path).length;
+}
+
 /** Scrolls the list to its end once and records which uid sits at which row index. */
 async function scrollToEnd(list: Locator, seen: Map<number, string>): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -84,6 +115,22 @@ async function collectRows(list: Locator, seen: Map<number, string>): Promise<vo
       ]),
     );
   for (const [index, uid] of rows) seen.set(index as number, uid as string);
+}
+
+/** Walks the list from its top to its end, half a screen at a time, recording every row it shows. */
+async function walkRows(list: Locator, minRows: number): Promise<Map<number, string>> {
+  const all = new Map<number, string>();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let i = 0; i < 60; i++) {
+    await list.page().waitForTimeout(60);
+    await collectRows(list, all);
+    const atEnd = await list.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (atEnd && all.size >= minRows) break;
+  }
+  return all;
 }
 
 function expectNoDuplicates(seen: Map<number, string>): void {
@@ -114,17 +161,7 @@ test('a client pages through the feed without duplicates, also after a failed re
   for (let i = 0; i < 30 && (await pagesAsked(request, HOME)).length < 5; i++) await scrollToEnd(feed, seen);
   await expect.poll(() => pagesAsked(request, HOME)).toEqual([1, 2, 3, 4, 5]);
   // Walk the whole list once: every row index holds a different counsellor.
-  const all = new Map<number, string>();
-  await feed.evaluate((el) => el.scrollTo({ top: 0 }));
-  for (let i = 0; i < 60; i++) {
-    await page.waitForTimeout(60);
-    await collectRows(feed, all);
-    const atEnd = await feed.evaluate((el) => {
-      el.scrollBy({ top: el.clientHeight / 2 });
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (atEnd && all.size >= 50) break;
-  }
+  const all = await walkRows(feed, 50);
   expect(all.size).toBeGreaterThanOrEqual(50);
   expectNoDuplicates(all);
   const asked = await pagesAsked(request, HOME);
@@ -145,12 +182,81 @@ test('a dropped connection ends the skeleton and the loading footer as failed', 
   await pullDown(page, feed);
   await expect(feed.getByTestId('consultant-card-row').first()).toBeVisible();
   await injectFault(request, { path: HOME, drop: true });
+  const footer = feed.getByTestId('list-footer');
   await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(feed.getByTestId('list-footer')).toHaveAttribute('data-state', 'failed');
+  await expect(footer).toHaveAttribute('data-state', 'failed');
+  await expect(footer).toHaveText('加载失败，上拉重试');
   await clearFault(request, HOME);
-  await feed.getByTestId('list-footer').click();
-  await expect(feed.getByTestId('list-footer')).toHaveAttribute('data-state', 'idle');
+  // A tap is no retry; reaching the end again is.
+  await footer.dispatchEvent('click');
+  await page.waitForTimeout(300);
+  expect(await pagesAsked(request, HOME)).toEqual([1]);
+  await feed.evaluate((el) => el.scrollBy({ top: -300 }));
+  await page.waitForTimeout(100);
+  await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect.poll(() => pagesAsked(request, HOME)).toEqual([1, 2]);
+  await expect(footer).toHaveAttribute('data-state', 'idle');
+});
+
+test('an empty first page shows the footer under the empty view, and a pull-up there asks for page 2', async ({
+  page,
+  request,
+}) => {
+  await injectFault(request, { path: HOME, data: [], times: 1 });
+  await signInAsClient(page);
+  const feed = page.getByTestId('consultant-feed');
+  await expect(feed.getByTestId('empty-view')).toBeVisible();
+  const footer = feed.getByTestId('list-footer');
+  await expect(footer).toBeVisible();
+  await expect(footer).toHaveAttribute('data-state', 'idle');
+  await page.screenshot({ path: 'test-results/discover-empty-footer.png' });
+  await pullUp(page, feed);
+  await expect(feed.getByTestId('consultant-card-row').first()).toBeVisible();
+  // The faulted first page never reached the backend; the pull-up asked for the page after it.
+  expect(await pagesAsked(request, HOME)).toEqual([2]);
+  await expect(footer).toHaveAttribute('data-state', 'idle');
+});
+
+test('after a new search fails, the next page continues the results shown, with their text', async ({
+  page,
+  request,
+}) => {
+  const SEARCH = '/api/consultant/search';
+  await signInAsClient(page);
+  await page.getByText('输入您想咨询的问题').click();
+  const search = page.getByTestId('consultant-search-page');
+  const field = search.getByPlaceholder('输入您想咨询的问题');
+  await field.fill('老师');
+  await search.getByRole('button', { name: '搜索' }).click();
+  const list = search.locator('[data-testid="consultant-card-row"]');
+  await expect(list.first()).toBeVisible();
+  const scroller = search.getByTestId('search-results');
+  const seen = new Map<number, string>();
+  await scrollToEnd(scroller, seen);
+  await expect.poll(async () => (await paramsAsked(request, SEARCH)).length).toBe(2);
+
+  await injectFault(request, { path: SEARCH, code: 1008, msg: '服务器繁忙', times: 1 });
+  await field.fill('林');
+  await search.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => faultsLeft(request, SEARCH)).toBe(0);
+  for (let i = 0; i < 30 && (await paramsAsked(request, SEARCH)).length < 3; i++)
+    await scrollToEnd(scroller, seen);
+  await expect
+    .poll(() => paramsAsked(request, SEARCH))
+    .toEqual([
+      { page: 1, content: '老师' },
+      { page: 2, content: '老师' },
+      { page: 3, content: '老师' },
+    ]);
+  await expect(field).toHaveValue('林');
+  await expect(search.getByTestId('list-footer')).toHaveAttribute('data-state', 'idle');
+  // Every row is a different counsellor, and every page (walking to the end asks for more) was of the
+  // text whose results are shown.
+  const all = await walkRows(scroller, 30);
+  expect(all.size).toBeGreaterThanOrEqual(30);
+  expectNoDuplicates(all);
+  const asked = await paramsAsked(request, SEARCH);
+  expect(asked).toEqual(asked.map((_q, i) => ({ page: i + 1, content: '老师' })));
 });
 
 test('a client filters by a tag, searches, opens a counsellor, follows, reads the reviews', async ({

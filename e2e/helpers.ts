@@ -95,6 +95,24 @@ export async function startAndAgree(page: Page): Promise<void> {
   await expect(loginPage(page)).toBeVisible();
 }
 
+/** First start through to the main page, signed in as the client of the carrier's page (one-key sign-in). */
+export async function signInWithOneKey(page: Page): Promise<void> {
+  await startAndAgree(page);
+  await page.getByTestId('onekey-agree').click();
+  await page.getByTestId('onekey-login').click();
+  await expect(mainPage(page)).toBeVisible();
+}
+
+/** Sets the dev server's clock (Unix seconds); the IM clock runs on from it. */
+export async function setDevClock(now: number): Promise<void> {
+  const r = await fetch(`${devServer}/__dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(await devHeaders()) },
+    body: JSON.stringify({ now }),
+  });
+  expect(r.ok).toBe(true);
+}
+
 /** Starts, agrees and closes the carrier's page, leaving the app's own login page. */
 export async function openLoginPage(page: Page): Promise<void> {
   await startAndAgree(page);

@@ -178,6 +178,28 @@ test('a forced update shows the dialog without a close control', async ({ page, 
   await page.screenshot({ path: '/tmp/H-forced-update.png' });
 });
 
+test('"升级" on a forced update whose link is not https says so, and the dialog stays', async ({
+  page,
+  request,
+}) => {
+  await injectFault(request, {
+    path: '/api/version',
+    data: { min_version: '9.0.0', current_version: '9.1.0', download_link: 'http://x.example/a.apk' },
+    times: 1,
+  });
+  await signInQuietly(page, CLIENT_PHONE);
+  const dialog = page.getByTestId('update-dialog');
+  await expect(dialog).toBeVisible();
+  const popups: string[] = [];
+  page.context().on('page', (p) => popups.push(p.url()));
+  await dialog.getByRole('button', { name: '升级' }).click();
+  await expect(toast(page, '下载地址无效，请前往应用市场更新')).toBeVisible();
+  await page.screenshot({ path: 'test-results/mine-forced-update-bad-link.png' });
+  await expect(toast(page, '下载地址无效，请前往应用市场更新')).toHaveCount(0, { timeout: 5000 });
+  await expect(dialog).toBeVisible();
+  expect(popups).toEqual([]);
+});
+
 test('the about page: the manual check says the app is current, and an optional update can be closed', async ({
   page,
   request,

@@ -6,10 +6,11 @@ import {
   mainPage,
   resetDevServer,
   setKnobs,
-  startAndAgree,
+  signInWithOneKey,
   toast,
   signIn,
 } from './helpers';
+import { openBuySheet, openCounsellor, openOrders, yuan } from './orderHelpers';
 
 let pageErrors: string[] = [];
 
@@ -24,37 +25,12 @@ test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-const LIN = {
-  uid: 20001,
-  name: '林老师',
-  price: 30,
-  duration_level: [
-    { duration: 20, price: '30' },
-    { duration: 60, price: '99' },
-    { duration: 120, price: '189.9' },
-  ],
-};
-
-async function signInClient(page: Page) {
-  await startAndAgree(page);
-  await page.getByTestId('onekey-agree').click();
-  await page.getByTestId('onekey-login').click();
-  await expect(mainPage(page)).toBeVisible();
-}
+const LIN = 20001;
 
 async function signInCounsellor(page: Page) {
   await signIn(page, COUNSELLOR_PHONE);
   await expect(mainPage(page)).toHaveAttribute('data-variant', 'counsellor');
 }
-
-const dev = (page: Page, fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a]) => {
-      const d = (window as unknown as { __devOrder: Record<string, (x: unknown) => void> }).__devOrder;
-      d[f]?.(a);
-    },
-    [fn, arg] as const,
-  );
 
 /** Backend parameters of the calls to `path`, oldest first. */
 async function sentTo(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
@@ -70,35 +46,42 @@ async function sentTo(request: APIRequestContext, path: string): Promise<Record<
     .map((q) => JSON.parse(q.data) as Record<string, unknown>);
 }
 
-async function buy60(page: Page, payLabel: string) {
-  await dev(page, 'buy', LIN);
-  const sheet = page.getByTestId('buy-time-sheet');
-  await expect(sheet).toBeVisible();
+/** From the home feed: 林老师's detail page, 立即下单, 60 minutes with `payLabel`, 立即支付 tapped twice. */
+async function buy60(page: Page, payLabel: string): Promise<string> {
+  await openCounsellor(page, LIN);
+  const sheet = await openBuySheet(page);
   await sheet.getByRole('button', { name: '60分钟' }).click();
   await sheet.getByRole('radio', { name: payLabel }).click();
-  await expect(sheet.getByTestId('buy-amount')).toHaveText('￥99.0');
+  const shown = (await sheet.getByTestId('buy-amount').textContent()) ?? '';
   await sheet.getByRole('button', { name: '立即支付' }).dblclick();
+  return shown;
 }
 
 test('a client buys 60 minutes with WeChat Pay and then manages the order', async ({ page, request }) => {
-  await signInClient(page);
-  await buy60(page, '微信支付');
+  await signInWithOneKey(page);
+  const shown = await buy60(page, '微信支付');
   const cashier = page.getByTestId('standin-cashier-wechat');
-  await expect(cashier.getByTestId('cashier-amount')).toHaveText('￥99.00');
-  await page.screenshot({ path: '/tmp/order-cashier.png' });
+  await expect(cashier.getByTestId('cashier-amount')).toHaveText(/^￥\d/);
+  expect(yuan(await cashier.getByTestId('cashier-amount').textContent()).eq(yuan(shown))).toBe(true);
+  await page.screenshot({ path: 'test-results/order-cashier.png' });
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByTestId('pay-success-page')).toBeVisible();
-  await expect(page.getByTestId('pay-success-amount')).toHaveText('￥99.0');
-  await page.screenshot({ path: '/tmp/order-pay-success.png' });
+  await expect(page.getByTestId('pay-success-amount')).toHaveText(shown);
+  await page.screenshot({ path: 'test-results/order-pay-success.png' });
   expect(await sentTo(request, '/api/recharge')).toEqual([
     { pay_type: 1, to_uid: 20001, minute: 60, num: 1 },
   ]);
 
-  await dev(page, 'orders', 1);
-  const list = page.getByTestId('order-list-page');
+  await page.goBack();
+  await page.goBack();
+  const list = await openOrders(page, '已购买');
   await expect(list.getByTestId('order-card').first()).toContainText('林老师');
-  await expect(list.getByTestId('order-card').first().getByTestId('order-price')).toHaveText('￥99.00');
-  await page.screenshot({ path: '/tmp/order-list.png' });
+  expect(
+    yuan(await list.getByTestId('order-card').first().getByTestId('order-price').textContent()).eq(
+      yuan(shown),
+    ),
+  ).toBe(true);
+  await page.screenshot({ path: 'test-results/order-list.png' });
 
   const card = list.getByTestId('order-card').first();
   await card.getByRole('button', { name: '延长有效期' }).click();
@@ -120,15 +103,19 @@ test('a client buys 60 minutes with WeChat Pay and then manages the order', asyn
 });
 
 test('Alipay, cancel and failure leave the order unpaid and 去支付 pays it', async ({ page, request }) => {
-  await signInClient(page);
-  await buy60(page, '支付宝支付');
+  await signInWithOneKey(page);
+  const shown = await buy60(page, '支付宝支付');
   const cashier = page.getByTestId('standin-cashier-alipay');
   await cashier.getByRole('button', { name: '取消' }).click();
   await expect(toast(page, /^支付失败：/)).toBeVisible();
-  await dev(page, 'orders', 0);
-  const list = page.getByTestId('order-list-page');
+  // The sheet closed with the order made; the order waits under 待付款.
+  await expect(page.getByTestId('buy-time-sheet')).toHaveCount(0);
+  await page.goBack();
+  const list = await openOrders(page, '待付款');
   const newest = list.getByTestId('order-card').first();
-  await expect(newest.getByTestId('order-price')).toHaveText('￥99.00');
+  await expect(newest).toContainText('语音/图文咨询 60分钟×1');
+  const price = (await newest.getByTestId('order-price').textContent()) ?? '';
+  expect(yuan(price).eq(yuan(shown))).toBe(true);
   await newest.getByRole('button', { name: '去支付' }).dblclick();
   await page.getByTestId('standin-cashier-alipay').getByRole('button', { name: '支付失败' }).click();
   await expect(toast(page, '支付失败：订单支付失败')).toBeVisible();
@@ -136,13 +123,12 @@ test('Alipay, cancel and failure leave the order unpaid and 去支付 pays it', 
   await newest.getByRole('button', { name: '去支付' }).click();
   await page.getByTestId('standin-cashier-alipay').getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByTestId('pay-success-page')).toBeVisible();
-  await expect(page.getByTestId('pay-success-amount')).toHaveText('￥99.00');
+  await expect(page.getByTestId('pay-success-amount')).toHaveText(price);
 });
 
 test('a delayed answer of an earlier tab never shows under the next', async ({ page, request }) => {
-  await signInClient(page);
-  await dev(page, 'orders', 0);
-  const list = page.getByTestId('order-list-page');
+  await signInWithOneKey(page);
+  const list = await openOrders(page, '待付款');
   await expect(list.getByRole('button', { name: '去支付' })).toBeVisible();
   await injectFault(request, { path: '/api/orders', delayMs: 1500 });
   await list.getByRole('tab', { name: '待付款' }).click();
@@ -155,10 +141,12 @@ test('a delayed answer of an earlier tab never shows under the next', async ({ p
   await expect(list.getByRole('button', { name: '已评价' })).toBeVisible();
 });
 
-test('an empty option list shows 0.0 and pay is disabled', async ({ page }) => {
-  await signInClient(page);
-  await dev(page, 'buy', { ...LIN, duration_level: [] });
-  const sheet = page.getByTestId('buy-time-sheet');
+test('an empty option list shows 0.0 and pay is disabled', async ({ page, request }) => {
+  await signInWithOneKey(page);
+  await openCounsellor(page, LIN);
+  const profile = { uid: LIN, name: '林老师', price: 50, duration_level: [] };
+  await injectFault(request, { path: '/api/consultant/homepage', data: profile, times: 1 });
+  const sheet = await openBuySheet(page);
   await expect(sheet.getByTestId('buy-amount')).toHaveText('￥0.0');
   await expect(sheet.getByRole('button', { name: '立即支付' })).toBeDisabled();
 });
@@ -169,7 +157,8 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
 }) => {
   await signInCounsellor(page);
   await setKnobs(page, {});
-  await dev(page, 'wallet');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-wallet').click();
   const wallet = page.getByTestId('wallet-page');
   await expect(wallet.getByTestId('wallet-balance')).toHaveText('￥1234.56');
   await wallet.getByTestId('account-card').click();
@@ -185,15 +174,16 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   await wallet.getByRole('button', { name: '立即提现' }).dblclick();
   await expect(toast(page, '已提交,请耐心等待审核！')).toBeVisible();
   expect(await sentTo(request, '/api/money/withdrawal')).toEqual([{ money: 5000 }]);
-  await page.screenshot({ path: '/tmp/order-wallet.png' });
+  await page.screenshot({ path: 'test-results/order-wallet.png' });
 
   await wallet.getByRole('button', { name: '明细' }).click();
   const details = page.getByTestId('money-details-page');
   const income = details.getByTestId('income-list');
   await expect(income).toContainText('咨询收入');
-  await expect(income).toContainText('+￥198');
+  // The seeded completed order: two units of 林老师's 60 minutes.
+  await expect(income).toContainText('+￥270');
   await expect(income).toContainText('-￥50');
-  await page.screenshot({ path: '/tmp/order-money-income.png' });
+  await page.screenshot({ path: 'test-results/order-money-income.png' });
   await details.getByRole('tab', { name: '提现记录' }).click();
   const records = details.getByTestId('withdrawal-list');
   await expect(records).toBeVisible();
@@ -201,19 +191,20 @@ test('a counsellor sees the balance, binds an account, withdraws and sees the re
   await expect(records).toContainText('提现到支付宝');
   await expect(records).toContainText('-￥50');
   await expect(records).toContainText('审核中');
-  await page.screenshot({ path: '/tmp/order-money-records.png' });
+  await page.screenshot({ path: 'test-results/order-money-records.png' });
   // The short list reaches its end at once, so page 2 may follow.
   expect((await sentTo(request, '/api/money/withdrawal_log'))[0]).toEqual({ page: 1 });
 });
 
 test('the order detail shows a bought order and copies its number', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInClient(page);
-  await buy60(page, '微信支付');
+  await signInWithOneKey(page);
+  const shown = await buy60(page, '微信支付');
   await page.getByTestId('standin-cashier-wechat').getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByTestId('pay-success-page')).toBeVisible();
-  await dev(page, 'orders', 1);
-  const card = page.getByTestId('order-list-page').getByTestId('order-card').first();
+  await page.goBack();
+  await page.goBack();
+  const card = (await openOrders(page, '已购买')).getByTestId('order-card').first();
   await expect(card).toContainText('林老师');
   await card.getByText('林老师').click();
 
@@ -223,10 +214,12 @@ test('the order detail shows a bought order and copies its number', async ({ pag
   for (const label of ['实付款', '购买时间', '购买时长', '剩余时长', '购买类型', '订单编号', '有效期至']) {
     await expect(detail.getByText(label, { exact: true })).toBeVisible();
   }
-  await expect(detail).toContainText('￥99.00');
+  await expect(detail.getByTestId('order-paid')).toHaveText(/^￥\d/);
+  expect(yuan(await detail.getByTestId('order-paid').textContent()).eq(yuan(shown))).toBe(true);
   await expect(detail).toContainText('60分钟');
+  await expect(detail.getByAltText('头像')).toBeVisible();
   await expect(detail.getByRole('button', { name: '待评价' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/order-detail.png' });
+  await page.screenshot({ path: 'test-results/order-detail.png' });
 
   const orderNo = (await detail.getByTestId('order-number').textContent()) ?? '';
   expect(orderNo).not.toBe('');

@@ -91,11 +91,27 @@ test('an expired session on start-up requests lands on the login page with one t
   for (const path of ['/api/device_config', '/api/user/newcomer_pop', '/api/version']) {
     await injectFault(page.request, { path, code: 1005, msg: '登录已过期，请重新登录' });
   }
+  // The toast shows for two seconds from the session's end, which under load may come before the
+  // login page has drawn: every toast is counted as it appears, not looked for afterwards.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    const counted = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        if (counted.has(el)) continue;
+        counted.add(el);
+        seen.push(el.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const toastsSeen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
   await page.reload();
   await expect(loginPage(page)).toBeVisible();
-  await expect(toast(page, '登录已过期，请重新登录')).toBeVisible();
+  await expect.poll(toastsSeen, { timeout: 10_000 }).toEqual(['登录已过期，请重新登录']);
   await expect(mainPage(page)).toHaveCount(0);
-  await page.waitForTimeout(2500);
-  await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(0);
+  await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(1000);
+  expect(await toastsSeen()).toEqual(['登录已过期，请重新登录']);
   await expect(loginPage(page)).toHaveCount(1);
 });

@@ -30,18 +30,23 @@ export const device: DeviceValues = emptyDevice();
 export const globals = {
   isConsultant: false,
   systemConfig: undefined as SystemConfig | undefined,
-  /** Payment in progress: order uid and amount text, set when a payment is handed to an SDK. */
-  pendingPayUid: '',
+  /** Payment in progress: the counsellor's uid (null while none was started) and the amount text. */
+  pendingPayUid: null as number | null,
   pendingPayAmount: '',
   get appVersionName(): string {
     return device.appVersionName;
   },
 };
 
+/** Forgets what belongs to the signed-in user: the role and the payment in progress. */
+export function resetSessionGlobals(): void {
+  globals.isConsultant = false;
+  globals.pendingPayUid = null;
+  globals.pendingPayAmount = '';
+}
+
 export function resetGlobals(): void {
   Object.assign(device, emptyDevice());
-  globals.isConsultant = false;
   globals.systemConfig = undefined;
-  globals.pendingPayUid = '';
-  globals.pendingPayAmount = '';
+  resetSessionGlobals();
 }

@@ -32,6 +32,11 @@ export class ConsultantDetailController {
     });
   }
 
+  /** Whose reviews "查看更多" lists: the loaded profile's counsellor (a counsellor's own page has uid 0). */
+  get commentsUid(): number {
+    return this.profile.uid ?? this.uid;
+  }
+
   setAlbumIndex(index: number): void {
     this.albumIndex = index;
   }

@@ -141,7 +141,7 @@ export const ConsultantDetailPage = observer(function ConsultantDetailPage({
           <div className={styles.card} data-testid="review-preview">
             <div className={styles.reviewHead}>
               <span className={styles.sectionTitle}>用户评价（{p.comment_count ?? 0}）</span>
-              <button type="button" className={styles.more} onClick={() => openComments(c.uid)}>
+              <button type="button" className={styles.more} onClick={() => openComments(c.commentsUid)}>
                 查看更多 ›
               </button>
             </div>

@@ -46,6 +46,7 @@ function SearchPageImpl<T>({ controller: c, hint, renderItem, itemKey, testId }:
       <div className={styles.list}>
         <PagedListView
           controller={c.results}
+          testId="search-results"
           itemKey={itemKey}
           renderItem={(item) => renderItem(item)}
           skeleton={

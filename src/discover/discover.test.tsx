@@ -11,12 +11,13 @@ import { UserCard } from './cards';
 import { showUserProfileCard } from './CardRows';
 import { ConsultantDetailController, FOLLOWED_TEXT, UNFOLLOWED_TEXT } from './ConsultantDetailController';
 import { ConsultantDetailPage } from './ConsultantDetailPage';
-import { UserHomeController } from './lists';
+import { SearchController, UserHomeController, consultantList } from './lists';
+import { ConsultantSearchPage } from './pages';
 import { checkNewcomerGift } from './newcomerGift';
 import { educationName } from './format';
 import { defined } from '@/lib/defined';
 
-type Answer = FakeAnswer | 'drop';
+type Answer = FakeAnswer | 'drop' | (() => Promise<FakeAnswer>);
 let answers: Map<string, Answer>;
 let seen: { path: string; params: unknown }[];
 
@@ -43,6 +44,7 @@ beforeEach(async () => {
   useFakeBackend((req) => {
     seen.push({ path: req.path, params: sentParams(req) });
     const a = answers.get(req.path) ?? ok();
+    if (typeof a === 'function') return a();
     return a === 'drop' ? { status: 503 } : a;
   });
   globals.isConsultant = false;
@@ -89,11 +91,11 @@ describe('home tags', () => {
 });
 
 describe('counsellor detail', () => {
-  function showPage(c: ConsultantDetailController) {
+  function showPage(c: ConsultantDetailController, openComments: (uid: number) => void = () => {}) {
     render(<NavHost />);
     act(() => {
       void nav.push(route('Below', () => <div>below</div>, {}));
-      void nav.push(route('Detail', ConsultantDetailPage, { controller: c, openComments: () => {} }));
+      void nav.push(route('Detail', ConsultantDetailPage, { controller: c, openComments }));
     });
   }
 
@@ -107,6 +109,21 @@ describe('counsellor detail', () => {
     expect(screen.getByText('林老师')).toBeInTheDocument();
     expect(screen.getByText('编辑个人资料')).toBeInTheDocument();
     expect(screen.queryByText('私聊咨询')).toBeNull();
+  });
+
+  it.each([
+    ["a counsellor's own page (uid 0)", 0, true, { uid: 20001 }, 20001],
+    ["a client's page", 21005, false, { uid: 21005 }, 21005],
+    ['a profile without uid', 21005, false, {}, 21005],
+  ])('"查看更多" on %s lists the reviews of the loaded counsellor', async (_what, uid, own, data, listed) => {
+    answers.set(own ? '/api/consultant/personal' : '/api/consultant/homepage', ok(data));
+    const opened: number[] = [];
+    const c = new ConsultantDetailController(uid, own);
+    showPage(c, (u) => opened.push(u));
+    act(() => c.loadConsultantProfile());
+    await flush();
+    await userEvent.setup().click(screen.getByText('查看更多 ›'));
+    expect(opened).toEqual([listed]);
   });
 
   it.each([
@@ -164,6 +181,28 @@ describe('counsellor detail', () => {
     expect(educationName(2)).toBe('本科');
   });
 
+  it('a second tap while the follow is out sends nothing; the answer flips the toggle once', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    answers.set('/api/friend/follow', () => new Promise((r) => (answer = r)));
+    const c = new ConsultantDetailController(21005);
+    showPage(c);
+    const toggle = screen.getByTestId('follow-toggle');
+    act(() => {
+      fireEvent.click(toggle);
+      fireEvent.click(toggle);
+    });
+    await flush();
+    act(() => {
+      fireEvent.click(toggle);
+    });
+    await flush();
+    expect(paths()).toEqual(['/api/friend/follow']);
+    answer(ok());
+    await flush();
+    expect(screen.getByTestId('follow-toggle')).toHaveTextContent('已关注');
+    await waitFor(() => expect(toasts()).toEqual([FOLLOWED_TEXT]));
+  });
+
   it('a failed follow keeps the toggle and shows the message', async () => {
     answers.set('/api/friend/follow', fail('不能关注'));
     const c = new ConsultantDetailController(21005);
@@ -185,6 +224,30 @@ describe('counsellor detail', () => {
     showPage(c);
     await userEvent.setup().click(screen.getByText('私聊咨询'));
     expect(opened).toEqual([21005]);
+  });
+});
+
+describe('search page', () => {
+  it('"搜索" with an empty field sends nothing and keeps the logo; spaces are text and are sent as typed', async () => {
+    const c = new SearchController(consultantList.bind(null, '/api/consultant/search'));
+    render(<ConsultantSearchPage controller={c} openDetail={() => {}} />);
+    const go = screen.getByRole('button', { name: '搜索' });
+    const user = userEvent.setup();
+    await user.click(go);
+    await flush();
+    expect(seen).toEqual([]);
+    expect(screen.getByTestId('search-logo')).toBeInTheDocument();
+    expect(go).toHaveStyle({ color: 'var(--app-text-light)' });
+
+    await user.type(screen.getByPlaceholderText('输入您想咨询的问题'), '  ');
+    expect(go).toHaveStyle({ color: 'var(--app-primary)' });
+    await user.click(go);
+    await flush();
+    expect(seen).toEqual([{ path: '/api/consultant/search', params: { page: 1, content: '  ' } }]);
+    await user.clear(screen.getByPlaceholderText('输入您想咨询的问题'));
+    await user.click(go);
+    await flush();
+    expect(seen).toHaveLength(1);
   });
 });
 

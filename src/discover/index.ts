@@ -8,7 +8,7 @@ export { startChat } from './links';
 export { send } from './requests';
 export { openConsultantDetail, openConsultantComments, openConsultantSearch, openUserSearch } from './routes';
 export { readCertificationInfo } from './certification/certificationInfo';
-export { certificationRoute } from './certification/certificationRoute';
+export { certificationRoute, openCertificationForm } from './certification/certificationRoute';
 export { PriceSettingRow, showPriceDialog } from './price/PriceSettingRow';
 export { PriceSettingsState, parsePriceText } from './price/priceSettings';
 export { default as PriceSettingsPage } from './price/PriceSettingsPage';

@@ -2,9 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CUSTOMER_SERVICE } from '@/config/wire';
 import { fireAndForget } from '@/lib/log';
-import { nav } from '@/lib/nav';
 import { registry } from '@/lib/registry';
-import { certificationRoute, startChat } from '@/discover';
+import { openCertificationForm, startChat } from '@/discover';
 import { AppColors, AppImage, copyText, SectionDivider, showToast } from '@/ui';
 import { MineAvatar, MineMenuRow, OrderShortcuts } from './MineParts';
 import { USER_MINE_CONTROLLER, UserMineController } from './mineControllers';
@@ -91,7 +90,14 @@ const UserMinePage = observer(function UserMinePage() {
             trailingColor={cert.color}
             onTap={() => {
               if (c.certStatus === 1) fireAndForget(showToast(UNDER_REVIEW_TEXT), 'toast');
-              else fireAndForget(nav.push(certificationRoute(false)), 'certification');
+              else
+                fireAndForget(
+                  // A submission made there puts the row into its review state, as the first load does.
+                  openCertificationForm(false).then((submitted) => {
+                    if (submitted) c.loadCertStatus();
+                  }),
+                  'certification',
+                );
             }}
           />
           <SectionDivider />

@@ -11,6 +11,8 @@ import { compareVersions, VersionInfo } from './models';
 import { UPDATE_DIALOG_BODY, UpdateDialogContent } from './UpdateDialog';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版！';
+/** "升级" with a link that may not be opened; the dialog stays, so a forced update can still be got elsewhere. */
+export const BAD_LINK_TEXT = '下载地址无效，请前往应用市场更新';
 
 export interface UpdateDialogHandle {
   readonly showing: boolean;
@@ -24,18 +26,17 @@ export interface UpdateDialogHolder {
 /** The automatic check's holder is the main page's controller, which ends with the session. */
 const mainHolders = new WeakMap<object, UpdateDialogHolder>();
 
-/** Opens "download_link" only when it is an https address. */
+/** Opens "download_link" only when it is an https address; otherwise says so. */
 export function openDownloadLink(info: VersionInfo): void {
-  const link = info.download_link ?? '';
-  let url: URL;
+  let url: URL | undefined;
   try {
-    url = new URL(link);
+    url = new URL(info.download_link ?? '');
   } catch {
-    log('update link is no address');
-    return;
+    url = undefined;
   }
-  if (url.protocol !== 'https:') {
-    log('update link refused: not https');
+  if (url?.protocol !== 'https:') {
+    log(url ? 'update link refused: not https' : 'update link is no address');
+    fireAndForget(showToast(BAD_LINK_TEXT), 'toast');
     return;
   }
   fireAndForget(Promise.resolve(browserLinkOpener(url.href)), 'open update link');

@@ -19,7 +19,7 @@ vi.mock('@/net/upload', () => upload);
 const { default: UserMinePage, UNDER_REVIEW_TEXT } = await import('./UserMinePage');
 const { default: ConsultantMinePage } = await import('./ConsultantMinePage');
 const { logout } = await import('./logout');
-const { checkVersion, checkVersionManually, openDownloadLink, UP_TO_DATE_TEXT } =
+const { BAD_LINK_TEXT, checkVersion, checkVersionManually, openDownloadLink, UP_TO_DATE_TEXT } =
   await import('./checkVersion');
 const { VersionInfo } = await import('./models');
 const pc = await import('./pageControllers');
@@ -253,11 +253,29 @@ describe('version check', () => {
     ['http://a.example/app.apk', false],
     ['javascript:alert(1)', false],
     [undefined, false],
-  ])('"升级" opens %s: %s', (link, opens) => {
+  ])('"升级" opens %s: %s', async (link, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const info = VersionInfo.fromJson(link === undefined ? {} : { download_link: link });
     openDownloadLink(info);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    await flush();
+    expect(toasts()).toEqual(opens ? [] : [BAD_LINK_TEXT]);
+  });
+
+  it('"升级" on a forced dialog with a link that is not https says so and keeps the dialog', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.spyOn(globals, 'appVersionName', 'get').mockReturnValue('1.0.0');
+    answers.set(
+      '/api/version',
+      ok({ min_version: '2.0.0', current_version: '2.0.0', download_link: 'http://a.example/app.apk' }),
+    );
+    await act(() => checkVersion({ tabIndex: 0, selectTab: () => {} }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '升级' }));
+    await flush();
+    expect(toasts()).toEqual([BAD_LINK_TEXT]);
+    expect(open).not.toHaveBeenCalled();
+    expect(dialogs()).toHaveLength(1);
   });
 });
 

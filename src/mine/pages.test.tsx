@@ -1,6 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { globals } from '@/config/globals';
+import { NavHost, nav, resetNav, route } from '@/lib/nav';
 import { useFakeBackend, type FakeAnswer } from '@/net/testSupport';
+import CancelAccountPage from './CancelAccountPage';
 import { resetOverlay } from '@/ui';
 import { BlacklistPage, MyFollowsPage, VisitorRow, visitText } from './ListPages';
 import { Visitor } from './models';
@@ -15,13 +18,22 @@ async function flush() {
   for (let i = 0; i < 8; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
+let sent: string[];
 beforeEach(() => {
-  act(() => resetOverlay());
+  act(() => {
+    resetOverlay();
+    resetNav();
+  });
   answers = new Map();
-  useFakeBackend((req) => answers.get(req.path) ?? ok());
+  sent = [];
+  useFakeBackend((req) => {
+    sent.push(req.path);
+    return answers.get(req.path) ?? ok();
+  });
 });
 
 afterEach(() => {
+  act(() => Dialog.clear());
   globals.isConsultant = false;
 });
 
@@ -40,6 +52,45 @@ describe('settings page', () => {
     const rows = screen.getAllByRole('button').filter((b) => !['', '退出登录'].includes(b.textContent ?? ''));
     expect(rows.map((r) => r.textContent?.replace(/￥\d+$/, ''))).toEqual(titles);
     if (counsellor) expect(screen.getByTestId('price-row')).toHaveTextContent('￥30');
+  });
+});
+
+describe('account cancellation', () => {
+  const question = () => screen.queryByText('是否确认注销，注销之后无法找回');
+
+  it('"取消" closes the dialog only and sends nothing; "确定" sends the request and the page stays', async () => {
+    render(<NavHost />);
+    act(() => {
+      void nav.push(route('Settings', () => <div>settings</div>, {}));
+      void nav.push(route('CancelAccount', CancelAccountPage, {}));
+    });
+    const confirm = () => {
+      fireEvent.click(screen.getByRole('button', { name: '确认注销' }));
+    };
+    act(() => {
+      confirm();
+    });
+    expect(await screen.findByText('是否确认注销，注销之后无法找回')).toBeInTheDocument();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    });
+    await waitFor(() => expect(question()).toBeNull(), { timeout: 3000 });
+    await flush();
+    expect({ sent, top: nav.current?.name, dialogs: nav.dialogCount }).toEqual({
+      sent: [],
+      top: 'CancelAccount',
+      dialogs: 0,
+    });
+
+    act(() => {
+      confirm();
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    });
+    await flush();
+    await waitFor(() => expect(question()).toBeNull(), { timeout: 3000 });
+    expect({ sent, top: nav.current?.name }).toEqual({ sent: ['/api/cancel_account'], top: 'CancelAccount' });
   });
 });
 

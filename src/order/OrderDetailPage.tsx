@@ -56,11 +56,23 @@ export class OrderDetailController {
 
 const payGuard = new InFlight();
 
-function InfoRow({ label, sub, children }: { label: string; sub?: boolean; children: React.ReactNode }) {
+function InfoRow({
+  label,
+  sub,
+  testId,
+  children,
+}: {
+  label: string;
+  sub?: boolean;
+  testId?: string;
+  children: React.ReactNode;
+}) {
   return (
     <div className={styles.infoRow}>
       <span className={styles.label}>{label}</span>
-      <span className={sub ? styles.label : undefined}>{children}</span>
+      <span className={sub ? styles.label : undefined} data-testid={testId}>
+        {children}
+      </span>
     </div>
   );
 }
@@ -118,7 +130,7 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>
         <div className={styles.card}>
           <div className={styles.row} style={{ marginTop: 0 }}>
-            <AvatarImage source={d.icon ?? ''} width={56} height={56} radius={6} />
+            <AvatarImage source={d.icon ?? ''} width={56} height={56} radius={6} alt="头像" />
             <div className={styles.rowMain}>
               <span className={styles.name}>{d.name ?? ''}</span>
               <span className={styles.sub}>
@@ -130,7 +142,9 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
           </div>
         </div>
         <div className={styles.card}>
-          <InfoRow label="实付款">￥{d.price ?? ''}</InfoRow>
+          <InfoRow label="实付款" testId="order-paid">
+            ￥{d.price ?? ''}
+          </InfoRow>
           {timed && (
             <InfoRow label="购买时间" sub>
               {d.buy_time ?? ''}
@@ -142,7 +156,7 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
             </InfoRow>
           )}
           {timed && (
-            <InfoRow label="剩余时长" sub>
+            <InfoRow label="剩余时长" sub testId="order-residue">
               {d.residue_time ?? ''}
             </InfoRow>
           )}
@@ -168,7 +182,7 @@ export default observer(function OrderDetailPage({ orderId }: OrderDetailPagePro
             </span>
           </InfoRow>
           {timed && (
-            <InfoRow label="有效期至" sub>
+            <InfoRow label="有效期至" sub testId="order-expire">
               {d.expire_time ?? ''}
             </InfoRow>
           )}

@@ -122,7 +122,7 @@ export function OrderCard({ order, tab, reload }: { order: OrderItem; tab: numbe
     <div className={styles.card} data-testid="order-card" onClick={open}>
       <div className={styles.orderNo}>订单号：{order.order_id ?? ''}</div>
       <div className={styles.row}>
-        <AvatarImage source={order.icon ?? ''} width={56} height={56} radius={6} />
+        <AvatarImage source={order.icon ?? ''} width={56} height={56} radius={6} alt="头像" />
         <div className={styles.rowMain}>
           <span className={styles.name}>{order.name ?? ''}</span>
           <span className={styles.sub}>

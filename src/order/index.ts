@@ -1,15 +1,12 @@
 /** The ordering area as the shell and the other areas see it. */
 import { createElement } from 'react';
-import { settings } from '@/config/env';
 import { isJsonObject } from '@/lib/json';
 import { fireAndForget } from '@/lib/log';
-import { nav } from '@/lib/nav';
 import { apiRequest } from '@/net';
 import { showBuySheet } from '@/services';
 import { dismissLoading, onTransportFailure, showLoading, toastApiError } from '@/ui';
 import { readSheetProfile, type SheetProfile } from './models';
 import { openBuyTimeSheet } from './recharge';
-import { moneyDetailsRoute, orderDetailRoute, orderListRoute, walletRoute } from './routes';
 import { openSheet } from './sheet';
 import { SendOrderSheet } from './SendOrderSheet';
 
@@ -49,22 +46,4 @@ export function openSendOrderSheet(profile: SheetProfile, onSend: (minute: numbe
     'send-order-sheet',
   );
   return sheet;
-}
-
-declare global {
-  interface Window {
-    __devOrder?: Record<string, (...args: never[]) => unknown>;
-  }
-}
-
-// Until discovery and the mine tabs lead here, development builds reach the pages from the test runner.
-if (settings.devKnobs && typeof window !== 'undefined') {
-  window.__devOrder = {
-    orders: (tab: number) => void nav.push(orderListRoute(tab)),
-    detail: (orderId: string) => void nav.push(orderDetailRoute(orderId)),
-    wallet: () => void nav.push(walletRoute()),
-    moneyDetails: () => void nav.push(moneyDetailsRoute()),
-    buy: (profile: Record<string, unknown>) => void openBuyTimeSheet(readSheetProfile(profile), 'detail'),
-    send: (profile: Record<string, unknown>) => void openSendOrderSheet(readSheetProfile(profile), () => {}),
-  };
 }

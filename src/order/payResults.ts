@@ -8,32 +8,19 @@ import { appEvents, PaySuccessEvent } from '@/services';
 import { toast } from '@/ui';
 import { PAY_SUCCESS_PAGE, paySuccessRoute } from './paySuccessRoute';
 
-let started = false;
-
 /** Notes the payment about to start; a success result is credited to it. */
 export function startPayment(uid: number, amount: string): void {
-  globals.pendingPayUid = String(uid);
+  globals.pendingPayUid = uid;
   globals.pendingPayAmount = amount;
-  started = true;
-}
-
-/** Forgets the payment in progress (tests and session end). */
-export function resetPayment(): void {
-  started = false;
-  globals.pendingPayUid = '';
-  globals.pendingPayAmount = '';
 }
 
 function onPaySuccess(): void {
   appEvents.fire(new PaySuccessEvent());
-  // A success with no payment started in this run has no page to show.
-  if (!started) return;
+  // A success with no payment started in this session has no page to show.
+  const uid = globals.pendingPayUid;
+  if (uid === null) return;
   if (nav.current?.name === PAY_SUCCESS_PAGE) return;
-  const uid = Number.parseInt(globals.pendingPayUid, 10);
-  fireAndForget(
-    nav.push(paySuccessRoute(Number.isSafeInteger(uid) ? uid : 0, globals.pendingPayAmount)),
-    'pay success',
-  );
+  fireAndForget(nav.push(paySuccessRoute(uid, globals.pendingPayAmount)), 'pay success');
 }
 
 /** WeChat payment results while the main page is open; other responses are not ours. */

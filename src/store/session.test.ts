@@ -1,3 +1,5 @@
+import { device, globals, resetGlobals } from '../config/globals';
+import type { SystemConfig } from '../config/systemConfig';
 import { expectLogError } from '../test/console';
 import { registry } from '../lib/registry';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -88,6 +90,19 @@ describe('endSession', () => {
     const g1 = sessionGeneration();
     markSessionStarted();
     expect(new Set([g0, g1, sessionGeneration()]).size).toBe(3);
+  });
+
+  it('forgets the role and the payment in progress, keeps the device values and the configuration', () => {
+    resetGlobals();
+    const config = {} as SystemConfig;
+    Object.assign(globals, { isConsultant: true, pendingPayUid: 20001, pendingPayAmount: '99.0' });
+    globals.systemConfig = config;
+    device.deviceId = 'dev-1';
+    endSession();
+    expect(globals).toMatchObject({ isConsultant: false, pendingPayUid: null, pendingPayAmount: '' });
+    expect(globals.systemConfig).toBe(config);
+    expect(device.deviceId).toBe('dev-1');
+    resetGlobals();
   });
 
   it('forced removal of an absent main controller does not throw', () => {

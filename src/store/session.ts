@@ -1,4 +1,5 @@
 /** The one way a session ends. */
+import { resetSessionGlobals } from '../config/globals';
 import { registry } from '../lib/registry';
 import { fireAndForget, logError } from '../lib/log';
 import { LocalStore } from './localStore';
@@ -40,7 +41,8 @@ export function isSessionEnded(): boolean {
 }
 
 /**
- * Clears the stored session, removes the main controller and shows the login page.
+ * Clears the stored session, forgets the role and the payment in progress, removes the main controller
+ * and shows the login page.
  * Only the first call after a sign-in navigates and runs the hooks; it returns true, later calls false.
  */
 export function endSession(): boolean {
@@ -49,6 +51,7 @@ export function endSession(): boolean {
   if (ended) return false;
   ended = true;
   generation += 1;
+  resetSessionGlobals();
   for (const hook of [...hooks]) {
     try {
       const result = hook();

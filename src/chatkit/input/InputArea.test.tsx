@@ -105,6 +105,19 @@ describe('the before-send gate', () => {
     await userEvent.click(screen.getByText('sticker'));
     await waitFor(() => expect(s.sendFace).toHaveBeenCalledWith('peer', ChatType.c2c, 'a', 1));
   });
+  it('sends the text of the tap; what is typed while the gate is asked stays in the field', async () => {
+    let open: (v: boolean) => void = () => undefined;
+    const s = setup(() => new Promise<boolean>((r) => (open = r)));
+    await userEvent.type(field(), 'one');
+    await userEvent.click(await screen.findByTestId('chat-send'));
+    fireEvent.change(field(), { target: { value: 'two' } });
+    await act(async () => open(true));
+    await waitFor(() => expect(s.sendText).toHaveBeenCalledTimes(1));
+    expect(s.sendText).toHaveBeenCalledWith('peer', ChatType.c2c, 'one');
+    expect(field().value).toBe('two');
+    expect(await screen.findByTestId('chat-send')).toBeInTheDocument();
+  });
+
   it('a second press of the send key while the gate is still asked sends nothing more', async () => {
     let open: (v: boolean) => void = () => undefined;
     const hook = vi.fn(() => new Promise<boolean>((r) => (open = r)));

@@ -75,10 +75,12 @@ export function useGatedSend(
   return () => {
     if (sending.current) return;
     sending.current = true;
+    // The text of the tap: what is typed while the gate is asked is not sent with it.
+    const tapped = field.text;
     fireAndForget(async () => {
       try {
         if (!(await passesGate(beforeSend))) return;
-        field.onSendPressed();
+        field.onSendPressed(tapped);
         after();
       } finally {
         sending.current = false;

@@ -255,11 +255,17 @@ export class InputTextFieldState {
     return this.isGroup ? ChatType.group : ChatType.c2c;
   }
 
-  /** The send button (after the bar's before-send gate). */
-  onSendPressed(): void {
-    this.clearDraftEntry();
-    runInAction(() => (this.lastText = ''));
-    const text = trimText(this.text);
+  /**
+   * The send button (after the bar's before-send gate) sends `tapped`, the text when it was pressed;
+   * a text typed since then stays in the field.
+   */
+  onSendPressed(tapped: string = this.text): void {
+    const typedSince = this.text !== tapped;
+    if (!typedSince) {
+      this.clearDraftEntry();
+      runInAction(() => (this.lastText = ''));
+    }
+    const text = trimText(tapped);
     if (text === '') return;
     const { model } = this.deps;
     const id = this.conversationId;
@@ -272,13 +278,14 @@ export class InputTextFieldState {
     } else {
       this.startSend(() => sendResultOf(model.sendTextMessage(id, type, text)), 'send text');
     }
+    this.scrollToLatest();
+    if (typedSince) return;
     runInAction(() => {
       this.setText('', 0);
       this.cursor = undefined;
       this.lastText = '';
       this.mentionMap = new Map();
     });
-    this.scrollToLatest();
     this.sendTypingStatus('', false);
   }
 

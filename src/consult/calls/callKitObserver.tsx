@@ -4,13 +4,12 @@ import type { nav } from '@/lib/nav';
 import { settings } from '@/config/env';
 import { webCallKit } from '@/platform/callkit';
 import { blockPop } from '@/ui';
+import { findImManager } from '../ImManager';
 import { CallScreens, type PeerCard } from './CallScreens';
+import { startAudioCall } from './startAudioCall';
 
 async function loadPeer(userID: string): Promise<PeerCard | undefined> {
-  const [{ messageKit }, { findImManager }] = await Promise.all([
-    import('../messageKit'),
-    import('../ImManager'),
-  ]);
+  const { messageKit } = await import('../messageKit');
   await findImManager().whenLoginSettled();
   const info = (await messageKit().friendshipService.getUsersInfo([userID]))?.[0];
   return info ? { name: info.nickName ?? '', faceUrl: info.faceUrl ?? '' } : undefined;
@@ -27,7 +26,7 @@ export const callKitObserver = {
     const kit = webCallKit();
     if (settings.devKnobs) {
       (window as unknown as { __devCall?: unknown }).__devCall = {
-        start: (uid: number) => import('./startAudioCall').then((m) => m.startAudioCall(uid)),
+        start: (uid: number) => startAudioCall(uid),
         mediaState: () => kit.mediaState,
         phase: () => kit.phase,
       };

@@ -56,6 +56,8 @@ export class CertificationController {
   specialtiesInput = '';
   /** A submission waits for its answer; further taps do nothing. */
   submitting = false;
+  /** A submission went through while the form was open. */
+  submitted = false;
 
   constructor() {
     makeAutoObservable(this, { state: false });
@@ -186,6 +188,7 @@ export class CertificationController {
       await apiRequest(
         '/api/consultant/auth',
         () => {
+          this.submitted = true;
           toastSubmitted();
         },
         toastApiError,

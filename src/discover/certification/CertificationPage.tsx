@@ -10,6 +10,7 @@ import {
   type IdSlot,
   type WheelKind,
 } from './CertificationController';
+import { loadRegions, type Region } from './regions';
 import { PracticeDatePicker, RegionPicker, SpecialtiesSheet, WheelSheet } from './sheets';
 import styles from './CertificationPage.module.css';
 
@@ -97,6 +98,20 @@ export const CertificationPage = observer(function CertificationPage({
   useEffect(() => {
     if (isEdit) fireAndForget(c.loadCertificationInfo(), 'certification info');
   }, [isEdit, c]);
+
+  const [regions, setRegions] = useState<readonly Region[]>([]);
+  useEffect(() => {
+    let live = true;
+    fireAndForget(
+      loadRegions().then((r) => {
+        if (live) setRegions(r);
+      }),
+      'regions',
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const wheel = (kind: WheelKind) => (
     <WheelSheet
@@ -266,6 +281,7 @@ export const CertificationPage = observer(function CertificationPage({
       </div>
 
       <RegionPicker
+        regions={regions}
         visible={open === 'region'}
         onClose={close}
         onConfirm={(province, city) => c.applyRegion(province, city)}

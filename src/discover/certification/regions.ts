@@ -1,4 +1,5 @@
-/** Provinces and their cities for the region picker (a trimmed list; municipalities list their districts' city). */
+/** Provinces and their prefecture-level cities for the region picker, from the national division codes. */
+
 export interface Region {
   code: string;
   name: string;
@@ -7,59 +8,50 @@ export interface Region {
 
 export const INITIAL_REGION_CODE = '110000';
 
-export const REGIONS: readonly Region[] = [
-  { code: '110000', name: '北京市', cities: ['北京市'] },
-  { code: '120000', name: '天津市', cities: ['天津市'] },
-  {
-    code: '130000',
-    name: '河北省',
-    cities: ['石家庄市', '唐山市', '秦皇岛市', '邯郸市', '保定市', '廊坊市'],
-  },
-  { code: '140000', name: '山西省', cities: ['太原市', '大同市', '长治市', '晋中市', '运城市'] },
-  { code: '150000', name: '内蒙古自治区', cities: ['呼和浩特市', '包头市', '鄂尔多斯市', '赤峰市'] },
-  { code: '210000', name: '辽宁省', cities: ['沈阳市', '大连市', '鞍山市', '锦州市'] },
-  { code: '220000', name: '吉林省', cities: ['长春市', '吉林市', '延边朝鲜族自治州'] },
-  { code: '230000', name: '黑龙江省', cities: ['哈尔滨市', '齐齐哈尔市', '大庆市', '牡丹江市'] },
-  { code: '310000', name: '上海市', cities: ['上海市'] },
-  {
-    code: '320000',
-    name: '江苏省',
-    cities: ['南京市', '无锡市', '徐州市', '常州市', '苏州市', '南通市', '扬州市'],
-  },
-  {
-    code: '330000',
-    name: '浙江省',
-    cities: ['杭州市', '宁波市', '温州市', '嘉兴市', '绍兴市', '金华市', '台州市'],
-  },
-  { code: '340000', name: '安徽省', cities: ['合肥市', '芜湖市', '蚌埠市', '安庆市', '阜阳市'] },
-  { code: '350000', name: '福建省', cities: ['福州市', '厦门市', '莆田市', '泉州市', '漳州市'] },
-  { code: '360000', name: '江西省', cities: ['南昌市', '九江市', '赣州市', '上饶市'] },
-  {
-    code: '370000',
-    name: '山东省',
-    cities: ['济南市', '青岛市', '淄博市', '烟台市', '潍坊市', '济宁市', '临沂市'],
-  },
-  { code: '410000', name: '河南省', cities: ['郑州市', '开封市', '洛阳市', '新乡市', '南阳市'] },
-  { code: '420000', name: '湖北省', cities: ['武汉市', '黄石市', '宜昌市', '襄阳市', '荆州市'] },
-  { code: '430000', name: '湖南省', cities: ['长沙市', '株洲市', '湘潭市', '衡阳市', '岳阳市'] },
-  {
-    code: '440000',
-    name: '广东省',
-    cities: ['广州市', '深圳市', '珠海市', '汕头市', '佛山市', '东莞市', '中山市', '惠州市'],
-  },
-  { code: '450000', name: '广西壮族自治区', cities: ['南宁市', '柳州市', '桂林市', '北海市'] },
-  { code: '460000', name: '海南省', cities: ['海口市', '三亚市'] },
-  { code: '500000', name: '重庆市', cities: ['重庆市'] },
-  { code: '510000', name: '四川省', cities: ['成都市', '自贡市', '绵阳市', '德阳市', '南充市', '宜宾市'] },
-  { code: '520000', name: '贵州省', cities: ['贵阳市', '遵义市', '六盘水市', '安顺市'] },
-  { code: '530000', name: '云南省', cities: ['昆明市', '曲靖市', '玉溪市', '大理白族自治州', '丽江市'] },
-  { code: '540000', name: '西藏自治区', cities: ['拉萨市', '日喀则市', '林芝市'] },
-  { code: '610000', name: '陕西省', cities: ['西安市', '宝鸡市', '咸阳市', '延安市', '汉中市'] },
-  { code: '620000', name: '甘肃省', cities: ['兰州市', '天水市', '酒泉市'] },
-  { code: '630000', name: '青海省', cities: ['西宁市', '海东市'] },
-  { code: '640000', name: '宁夏回族自治区', cities: ['银川市', '石嘴山市', '吴忠市'] },
-  { code: '650000', name: '新疆维吾尔自治区', cities: ['乌鲁木齐市', '克拉玛依市', '吐鲁番市', '喀什地区'] },
-  { code: '710000', name: '台湾省', cities: ['台北市', '高雄市', '台中市'] },
-  { code: '810000', name: '香港特别行政区', cities: ['香港特别行政区'] },
-  { code: '820000', name: '澳门特别行政区', cities: ['澳门特别行政区'] },
-];
+export interface AreaList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/** Beijing, Tianjin, Shanghai and Chongqing: the city is the municipality itself. */
+const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
+
+/** The group of county-level units a province administers directly ("省直辖县", "自治区直辖县级行政区划"). */
+const isDirectGroup = (name: string) => name.includes('直辖县');
+
+/**
+ * One entry per province in code order. A directly administered group lists its county-level cities
+ * and counties instead of its own name, which is no place anyone lives in.
+ */
+export function buildRegions(areas: AreaList): Region[] {
+  const sorted = (list: Record<string, string>) =>
+    Object.entries(list).sort(([a], [b]) => a.localeCompare(b));
+  const cities = sorted(areas.city_list);
+  const counties = sorted(areas.county_list);
+  return sorted(areas.province_list).map(([code, name]) => {
+    const prefix = code.slice(0, 2);
+    if (MUNICIPALITIES.has(prefix)) return { code, name, cities: [name] };
+    const names: string[] = [];
+    for (const [cityCode, cityName] of cities) {
+      if (!cityCode.startsWith(prefix)) continue;
+      if (!isDirectGroup(cityName)) names.push(cityName);
+      else for (const [c, n] of counties) if (c.startsWith(cityCode.slice(0, 4))) names.push(n);
+    }
+    return { code, name, cities: names };
+  });
+}
+
+let loading: Promise<Region[]> | undefined;
+
+/** The table loads with the form, not with the app; a failed load is tried again on the next call. */
+export function loadRegions(): Promise<Region[]> {
+  loading ??= import('@vant/area-data').then(
+    (m) => buildRegions(m.areaList),
+    (err: unknown) => {
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}

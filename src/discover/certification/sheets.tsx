@@ -1,10 +1,10 @@
 /** The form's choosers: the wheel sheet, the region and date pickers and the specialties sheet. */
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CascadePicker, DatePicker, PickerView, Popup, Selector } from 'antd-mobile';
 import type { TagGroup } from '@/config/systemConfig';
 import type { DictionaryItem } from '@/config/systemConfig';
-import { INITIAL_REGION_CODE, REGIONS } from './regions';
+import { INITIAL_REGION_CODE, type Region } from './regions';
 import { SpecialtySelection } from './specialties';
 import styles from './CertificationPage.module.css';
 
@@ -44,22 +44,27 @@ export function WheelSheet({
   );
 }
 
-const regionOptions = REGIONS.map((p) => ({
-  label: p.name,
-  value: p.name,
-  children: p.cities.map((c) => ({ label: c, value: c })),
-}));
-const initialRegion = REGIONS.find((r) => r.code === INITIAL_REGION_CODE);
-
 export function RegionPicker({
+  regions,
   visible,
   onClose,
   onConfirm,
 }: {
+  regions: readonly Region[];
   visible: boolean;
   onClose: () => void;
   onConfirm: (province: string, city: string) => void;
 }) {
+  const regionOptions = useMemo(
+    () =>
+      regions.map((p) => ({
+        label: p.name,
+        value: p.name,
+        children: p.cities.map((c) => ({ label: c, value: c })),
+      })),
+    [regions],
+  );
+  const initialRegion = regions.find((r) => r.code === INITIAL_REGION_CODE);
   return (
     <CascadePicker
       visible={visible}

@@ -48,6 +48,12 @@ async function answerLast(a: FakeAnswer) {
   await flush();
 }
 
+/** Waits for the request `sent` made, answers it with `a` and gives its outcome. */
+async function answered<T>(sent: Promise<T>, a: FakeAnswer): Promise<T> {
+  await answerLast(a);
+  return sent;
+}
+
 beforeEach(() => {
   useFakeBackend(
     (req) =>
@@ -209,7 +215,48 @@ describe('requests', () => {
     expect(pending).toHaveLength(2);
   });
 
-  it('a load-more asks with the query of the last refresh', async () => {
+  it('after a refresh with new keys fails, a load-more goes on with the keys and page of the list shown', async () => {
+    const c = make();
+    await answered(c.refresh(), ok(rows(1, 2)));
+    await answered(c.loadMore(), ok(rows(3)));
+    tab = 2;
+    await answered(c.refresh(), fail());
+    await answered(c.loadMore(), ok(rows(4)));
+    expect(pending.map((p) => p.params)).toEqual([
+      { page: 1, status: 1 },
+      { page: 2, status: 1 },
+      { page: 1, status: 2 },
+      { page: 3, status: 1 },
+    ]);
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    // The next refresh that succeeds shows the new keys' list, which load-mores then continue.
+    await answered(c.refresh(), ok(rows(20)));
+    await answered(c.loadMore(), ok(rows(21)));
+    expect(pending.slice(4).map((p) => p.params)).toEqual([
+      { page: 1, status: 2 },
+      { page: 2, status: 2 },
+    ]);
+  });
+
+  it('with nothing shown a load-more asks for page 1 with the keys of now; clear forgets the list', async () => {
+    const c = make();
+    await answered(c.refresh(), fail());
+    tab = 2;
+    await answered(c.loadMore(), ok(rows(1)));
+    await answered(c.loadMore(), ok(rows(2)));
+    tab = 3;
+    c.clear();
+    await answered(c.loadMore(), ok(rows(30)));
+    expect(pending.map((p) => p.params)).toEqual([
+      { page: 1, status: 1 },
+      { page: 1, status: 2 },
+      { page: 2, status: 2 },
+      { page: 1, status: 3 },
+    ]);
+    expect(ids(c)).toEqual([30]);
+  });
+
+  it('a load-more asks with the query of the list shown, not the keys of now', async () => {
     const c = make();
     const a = c.refresh();
     await answerLast(ok(rows(1)));

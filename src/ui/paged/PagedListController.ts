@@ -12,7 +12,7 @@ export interface PagedListOptions<T> {
   path: string;
   /** Reads one element of "data"; throws (for example a `JsonReadError`) when it cannot. */
   readItem: (json: JsonObject) => T;
-  /** Keys sent after "page"; read when a refresh is sent, reused by the load-mores that follow it. */
+  /** Keys sent after "page"; read when a refresh is sent, reused by the load-mores of the page it shows. */
   query?: () => Record<string, unknown>;
   /** false: the list has no first-load flag (`loading` starts false and no skeleton shows). */
   hasLoadingFlag?: boolean;
@@ -37,7 +37,8 @@ export class PagedListController<T> {
   loadingMore = false;
 
   private generation = 0;
-  private lastQuery: Record<string, unknown> = {};
+  /** The keys of the first page shown; load-mores continue that list. Unset while none is shown. */
+  private shownQuery: Record<string, unknown> | undefined;
   private disposed = false;
 
   constructor(private readonly options: PagedListOptions<T>) {
@@ -67,7 +68,7 @@ export class PagedListController<T> {
     return this.load(true);
   }
 
-  /** Asks for the next page with the query of the last refresh; does nothing while any load runs. */
+  /** Asks for the next page of the list shown, with its query; does nothing while any load runs. */
   loadMore(): Promise<Outcome> {
     if (this.refreshing || this.loadingMore || this.footer === 'noMore') return Promise.resolve('dropped');
     return this.load(false);
@@ -76,10 +77,10 @@ export class PagedListController<T> {
   load(refresh: boolean): Promise<Outcome> {
     if (this.disposed) return Promise.resolve('dropped');
     if (!refresh && (this.refreshing || this.loadingMore)) return Promise.resolve('dropped');
-    if (refresh) {
-      this.generation += 1;
-      this.lastQuery = this.options.query?.() ?? {};
-    }
+    if (refresh) this.generation += 1;
+    // A refresh asks with the keys of now; a load-more with those of the list shown, whatever the
+    // keys are now or what a refresh that failed asked for.
+    const query = (refresh ? undefined : this.shownQuery) ?? this.options.query?.() ?? {};
     const generation = this.generation;
     const page = refresh ? 1 : this.page;
     runInAction(() => {
@@ -93,16 +94,16 @@ export class PagedListController<T> {
         this.footer = 'loading';
       }
     });
-    const params = { page, ...this.lastQuery };
+    const params = { page, ...query };
     let outcome: Outcome = 'dropped';
     const current = () => !this.disposed && generation === this.generation;
     return apiRequest(
       this.options.path,
       (response) => {
-        if (current()) outcome = this.settle(refresh, page, response);
+        if (current()) outcome = this.settle(refresh, page, query, response);
       },
       () => {
-        if (current()) outcome = this.settle(refresh, page, undefined);
+        if (current()) outcome = this.settle(refresh, page, query, undefined);
       },
       params,
       this.options.client,
@@ -110,7 +111,7 @@ export class PagedListController<T> {
       () => outcome,
       (err: unknown) => {
         log(`${this.options.name ?? this.options.path} page ${page} not answered`, String(err));
-        return current() ? this.settle(refresh, page, undefined) : 'dropped';
+        return current() ? this.settle(refresh, page, query, undefined) : 'dropped';
       },
     );
   }
@@ -133,7 +134,9 @@ export class PagedListController<T> {
   /** Empties the list (its rows belong to a query that no longer holds); answers already out are dropped. */
   clear(): void {
     this.generation += 1;
+    this.shownQuery = undefined;
     runInAction(() => {
+      this.page = 1;
       this.items = [];
       this.refreshing = false;
       this.loadingMore = false;
@@ -147,7 +150,12 @@ export class PagedListController<T> {
   }
 
   /** Applies a success answer, or a failure when `response` is undefined or unreadable. */
-  private settle(refresh: boolean, page: number, response: ApiResponse | undefined): Outcome {
+  private settle(
+    refresh: boolean,
+    page: number,
+    query: Record<string, unknown>,
+    response: ApiResponse | undefined,
+  ): Outcome {
     let read: T[] | undefined;
     let readable = response !== undefined;
     if (response && Array.isArray(response.data)) {
@@ -170,6 +178,7 @@ export class PagedListController<T> {
       return 'failed';
     }
     this.page = page + 1;
+    this.shownQuery = query;
     if (refresh) {
       this.header = 'completed';
       if (this.footer === 'noMore' || this.footer === 'loading') this.footer = 'idle';

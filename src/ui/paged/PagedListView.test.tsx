@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { readInt, type JsonObject } from '@/lib/json';
 import { sentParams, useFakeBackend, type FakeAnswer } from '@/net/testSupport';
@@ -21,9 +21,28 @@ function show(c: PagedListController<{ id: number }>, keyed = true) {
         controller={c}
         renderItem={(r) => <div>row {r.id}</div>}
         {...(keyed ? { itemKey: (r: { id: number }) => r.id } : {})}
+        testId="paged"
       />
     </VirtuosoMockContext.Provider>,
   );
+}
+
+const root = () => screen.getByTestId('paged');
+
+/** A finger dragging the list up by 40 pixels; jsdom lays nothing out, so the end is always in view. */
+function pullUp(): void {
+  fireEvent.touchStart(root(), { touches: [{ clientY: 300 }] });
+  fireEvent.touchMove(root(), { touches: [{ clientY: 260 }] });
+  fireEvent.touchEnd(root(), { touches: [] });
+}
+
+/** Pretends the list is `height` pixels long and scrolled to `top` in a 800-pixel viewport, and scrolls. */
+function scrollTo(top: number, height = 2000): void {
+  const el = root();
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+  el.scrollTop = top;
+  fireEvent.scroll(el);
 }
 
 describe('PagedListView', () => {
@@ -34,11 +53,86 @@ describe('PagedListView', () => {
     next = ok([{ id: 1 }, { id: 2 }]);
     await act(() => c.refresh());
     expect(screen.getByText('row 2')).toBeInTheDocument();
-    // The two rows fit the screen, so the end is reached and the next, empty page ends the list.
+    // Rows that fit the screen load nothing more by themselves; a pull-up at the end does.
+    expect(screen.getByTestId('list-footer')).toHaveTextContent('上拉加载更多');
+    await act(async () => pullUp());
     await vi.waitFor(() => expect(screen.getByTestId('list-footer')).toHaveTextContent('没有更多数据了'));
     next = ok([]);
     await act(() => c.refresh());
     expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+  });
+
+  it('an empty first page shows the empty view over the footer, and a pull-up asks for page 2', async () => {
+    const asked: number[] = [];
+    useFakeBackend((req) => {
+      const page = (sentParams(req) as { page: number }).page;
+      asked.push(page);
+      return ok(page === 2 ? [{ id: 7 }] : []);
+    });
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c);
+    await act(() => c.refresh());
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(screen.getByTestId('list-footer')).toHaveAttribute('data-state', 'idle');
+    expect(asked).toEqual([1]);
+    await act(async () => pullUp());
+    await vi.waitFor(() => expect(screen.getByText('row 7')).toBeInTheDocument());
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('one pull loads one page, also when the page comes in while the finger still moves', async () => {
+    const asked: number[] = [];
+    useFakeBackend((req) => {
+      const page = (sentParams(req) as { page: number }).page;
+      asked.push(page);
+      return ok([{ id: page }]);
+    });
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c);
+    await act(() => c.refresh());
+    await act(async () => {
+      fireEvent.touchStart(root(), { touches: [{ clientY: 300 }] });
+      fireEvent.touchMove(root(), { touches: [{ clientY: 260 }] });
+      await vi.waitFor(() => expect(c.items).toHaveLength(2));
+    });
+    await act(async () => {
+      fireEvent.touchMove(root(), { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(root(), { touches: [] });
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(asked).toEqual([1, 2]);
+    await act(async () => pullUp());
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 3]));
+  });
+
+  it('a failed footer loads the same page again when the end is reached again, not on a tap', async () => {
+    const asked: number[] = [];
+    let failing = true;
+    useFakeBackend((req) => {
+      const page = (sentParams(req) as { page: number }).page;
+      asked.push(page);
+      if (page === 2 && failing) return { body: JSON.stringify({ code: 1008, msg: 'busy' }) };
+      return ok([{ id: page * 10 }]);
+    });
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c);
+    await act(() => c.refresh());
+    const footer = screen.getByTestId('list-footer');
+    await act(async () => scrollTo(1200));
+    await vi.waitFor(() => expect(footer).toHaveAttribute('data-state', 'failed'));
+    // Still at the end: scrolling there or tapping the footer sends nothing.
+    await act(async () => {
+      scrollTo(1201);
+      fireEvent.click(footer);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(asked).toEqual([1, 2]);
+    failing = false;
+    await act(async () => scrollTo(400));
+    await act(async () => scrollTo(1200));
+    await vi.waitFor(() => expect(c.items.map((r) => r.id)).toEqual([10, 20]));
+    expect(asked).toEqual([1, 2, 2]);
+    expect(footer).toHaveAttribute('data-state', 'idle');
   });
 
   it('draws rows without an item key of the caller', async () => {

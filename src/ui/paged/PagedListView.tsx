@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { VirtuosoProps } from 'react-virtuoso';
 import { fireAndForget } from '@/lib/log';
 import { preloadable } from '@/lib/preloadable';
@@ -73,8 +73,80 @@ export const FOOTER_TEXTS: Record<FooterState, string> = {
   idle: '上拉加载更多',
   loading: '加载中...',
   noMore: '没有更多数据了',
-  failed: '加载失败，点击重试',
+  failed: '加载失败，上拉重试',
 };
+
+/** The footer loads once the list's end is this close (pixels, not scaled). */
+const END_TRIGGER = 15;
+/** Finger travel upwards at the end that counts as a pull-up. */
+const PULL_UP = 20;
+/** A wheel turn after this pause is a new pull. */
+const WHEEL_PAUSE_MS = 300;
+
+function atEnd(el: HTMLElement): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= END_TRIGGER;
+}
+
+/**
+ * Calls `onEnd` when the user reaches the end of `el`: a scroll to within `END_TRIGGER` of it, or a
+ * pull up (finger or wheel) while it is shown, also when the content is too short to scroll. Once
+ * reached, the end counts again only after the user left it, began a new pull, or new rows came.
+ */
+function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number): void {
+  const armed = useRef(true);
+  useEffect(() => {
+    armed.current = true;
+  }, [rows]);
+  useEffect(() => {
+    if (!el) return;
+    const reach = () => {
+      if (!armed.current) return;
+      armed.current = false;
+      onEnd();
+    };
+    const onScroll = () => {
+      if (atEnd(el)) reach();
+      else armed.current = true;
+    };
+    // One pull loads once, also when its page comes in while the finger still moves.
+    let pulled = false;
+    const pull = () => {
+      if (pulled || !atEnd(el)) return;
+      pulled = true;
+      reach();
+    };
+    let startY: number | undefined;
+    const onTouchStart = (e: TouchEvent) => {
+      startY = e.touches[0]?.clientY;
+      armed.current = true;
+      pulled = false;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (startY !== undefined && y !== undefined && startY - y >= PULL_UP) pull();
+    };
+    let lastWheel = 0;
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY <= 0) return;
+      if (e.timeStamp - lastWheel > WHEEL_PAUSE_MS) {
+        armed.current = true;
+        pulled = false;
+      }
+      lastWheel = e.timeStamp;
+      pull();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, [el, onEnd]);
+}
 
 const HEADER_TEXTS: Record<PullStatus, string> = {
   pulling: '下拉刷新',
@@ -133,8 +205,10 @@ function PagedListViewImpl<T>({
     controller.markPulled();
     await controller.refresh();
   }, [controller]);
+  // A failed footer loads the same page again when the end is reached again.
   const onEnd = useCallback(() => {
-    if (controller.footer === 'idle') fireAndForget(controller.loadMore(), 'load more');
+    if (controller.footer === 'idle' || controller.footer === 'failed')
+      fireAndForget(controller.loadMore(), 'load more');
   }, [controller]);
   const renderText = useCallback(
     (status: PullStatus) => {
@@ -153,7 +227,7 @@ function PagedListViewImpl<T>({
     ),
     [renderItem, gap, separator],
   );
-  const components = useMemo(() => ({ Footer: () => <ListFooter controller={controller} /> }), [controller]);
+  useEndReached(scroller, onEnd, items.length);
   let content: ReactNode;
   if (controller.loading || (items.length > 0 && !listReady)) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
@@ -163,10 +237,8 @@ function PagedListViewImpl<T>({
         customScrollParent={scroller}
         data={items}
         computeItemKey={computeItemKey}
-        endReached={onEnd}
         increaseViewportBy={200}
         itemContent={itemContent}
-        components={components}
       />
     );
   return (
@@ -179,6 +251,8 @@ function PagedListViewImpl<T>({
         completeDelay={500}
       >
         {content}
+        {/* Always shown, under rows, the empty view and the skeleton alike: a pull-up works on each. */}
+        <ListFooter controller={controller} />
       </PullToRefresh>
     </div>
   );
@@ -192,11 +266,8 @@ const ListFooter = observer(function ListFooter({
   controller: PagedListController<unknown> | PagedListController<never>;
 }) {
   const state = controller.footer;
-  const retry = () => {
-    if (state === 'failed') fireAndForget(controller.loadMore(), 'load more');
-  };
   return (
-    <div className={styles.footer} data-testid="list-footer" data-state={state} onClick={retry}>
+    <div className={styles.footer} data-testid="list-footer" data-state={state}>
       {FOOTER_TEXTS[state]}
     </div>
   );
