@@ -87,12 +87,20 @@ function atEnd(el: HTMLElement): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= END_TRIGGER;
 }
 
+/** How near its view the footer must be for a pull to read where the list stands. */
+const NEAR_END_PX = 200;
+
 /**
  * Calls `onEnd` when the user reaches the end of `el`: a scroll to within `END_TRIGGER` of it, or a
  * pull up (finger or wheel) while it is shown, also when the content is too short to scroll. Once
  * reached, the end counts again only after the user left it, began a new pull, or new rows came.
  */
-function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number): void {
+function useEndReached(
+  el: HTMLElement | null,
+  footer: HTMLElement | null,
+  onEnd: () => void,
+  rows: number,
+): void {
   const armed = useRef(true);
   useEffect(() => {
     armed.current = true;
@@ -104,10 +112,26 @@ function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number):
       armed.current = false;
       onEnd();
     };
+    // Reading the position is a layout, in the middle of an input event while the list draws new
+    // rows: pulls read it only once the footer comes near (without the observer, always).
+    let near = true;
     const onScroll = () => {
-      if (atEnd(el)) reach();
+      if (near && atEnd(el)) reach();
       else armed.current = true;
     };
+    const watch =
+      footer && typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              const was = near;
+              near = entries.some((e) => e.isIntersecting);
+              // A scroll that jumped to the end came before the observer saw the footer near.
+              if (near && !was) onScroll();
+            },
+            { root: el, rootMargin: `0px 0px ${NEAR_END_PX}px 0px` },
+          )
+        : undefined;
+    if (footer) watch?.observe(footer);
     // One pull loads once, also when its page comes in while the finger still moves.
     let pulled = false;
     const pull = () => {
@@ -123,7 +147,7 @@ function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number):
     };
     const onTouchMove = (e: TouchEvent) => {
       const y = e.touches[0]?.clientY;
-      if (startY !== undefined && y !== undefined && startY - y >= PULL_UP) pull();
+      if (near && startY !== undefined && y !== undefined && startY - y >= PULL_UP) pull();
     };
     let lastWheel = 0;
     const onWheel = (e: WheelEvent) => {
@@ -133,19 +157,20 @@ function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number):
         pulled = false;
       }
       lastWheel = e.timeStamp;
-      pull();
+      if (near) pull();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
     return () => {
+      watch?.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('wheel', onWheel);
     };
-  }, [el, onEnd]);
+  }, [el, footer, onEnd]);
 }
 
 const HEADER_TEXTS: Record<PullStatus, string> = {
@@ -227,7 +252,8 @@ function PagedListViewImpl<T>({
     ),
     [renderItem, gap, separator],
   );
-  useEndReached(scroller, onEnd, items.length);
+  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
+  useEndReached(scroller, footer, onEnd, items.length);
   let content: ReactNode;
   if (controller.loading || (items.length > 0 && !listReady)) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
@@ -252,7 +278,7 @@ function PagedListViewImpl<T>({
       >
         {content}
         {/* Always shown, under rows, the empty view and the skeleton alike: a pull-up works on each. */}
-        <ListFooter controller={controller} />
+        <ListFooter controller={controller} footerRef={setFooter} />
       </PullToRefresh>
     </div>
   );
@@ -262,12 +288,14 @@ export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedList
 
 const ListFooter = observer(function ListFooter({
   controller,
+  footerRef,
 }: {
   controller: PagedListController<unknown> | PagedListController<never>;
+  footerRef: (el: HTMLDivElement | null) => void;
 }) {
   const state = controller.footer;
   return (
-    <div className={styles.footer} data-testid="list-footer" data-state={state}>
+    <div ref={footerRef} className={styles.footer} data-testid="list-footer" data-state={state}>
       {FOOTER_TEXTS[state]}
     </div>
   );
