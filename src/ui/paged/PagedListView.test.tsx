@@ -135,47 +135,6 @@ describe('PagedListView', () => {
     expect(footer).toHaveAttribute('data-state', 'idle');
   });
 
-  describe('with the footer watched (a browser)', () => {
-    /** The one observer the list makes; `see` answers whether the footer is near its view. */
-    let see: (near: boolean) => void = () => undefined;
-    beforeEach(() => {
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
-            see = (near) => this.callback([{ isIntersecting: near }]);
-          }
-          observe(): void {}
-          disconnect(): void {}
-        },
-      );
-    });
-    afterEach(() => vi.unstubAllGlobals());
-
-    it('a wheel or finger pull far from the end reads no position; a scroll that jumped to the end loads once the footer is seen', async () => {
-      const asked: number[] = [];
-      useFakeBackend((req) => {
-        const page = (sentParams(req) as { page: number }).page;
-        asked.push(page);
-        return ok([{ id: page }]);
-      });
-      const c = new PagedListController({ path: '/api/x', readItem: readRow });
-      show(c);
-      await act(() => c.refresh());
-      act(() => see(false));
-      const read = vi.fn(() => 2000);
-      Object.defineProperty(root(), 'scrollHeight', { configurable: true, get: read });
-      fireEvent.wheel(root(), { deltaY: 40 });
-      pullUp();
-      expect(read).not.toHaveBeenCalled();
-      // The jump lands at the end before the observer says the footer came near.
-      await act(async () => scrollTo(1200));
-      expect(asked).toEqual([1]);
-      await act(async () => see(true));
-      await vi.waitFor(() => expect(asked).toEqual([1, 2]));
-    });
-  });
-
   it('draws rows without an item key of the caller', async () => {
     const c = new PagedListController({ path: '/api/x', readItem: readRow });
     render(

@@ -87,20 +87,12 @@ function atEnd(el: HTMLElement): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= END_TRIGGER;
 }
 
-/** How near its view the footer must be for a pull to read where the list stands. */
-const NEAR_END_PX = 200;
-
 /**
  * Calls `onEnd` when the user reaches the end of `el`: a scroll to within `END_TRIGGER` of it, or a
  * pull up (finger or wheel) while it is shown, also when the content is too short to scroll. Once
  * reached, the end counts again only after the user left it, began a new pull, or new rows came.
  */
-function useEndReached(
-  el: HTMLElement | null,
-  footer: HTMLElement | null,
-  onEnd: () => void,
-  rows: number,
-): void {
+function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number): void {
   const armed = useRef(true);
   useEffect(() => {
     armed.current = true;
@@ -112,26 +104,10 @@ function useEndReached(
       armed.current = false;
       onEnd();
     };
-    // Reading the position is a layout, in the middle of an input event while the list draws new
-    // rows: pulls read it only once the footer comes near (without the observer, always).
-    let near = true;
     const onScroll = () => {
-      if (near && atEnd(el)) reach();
+      if (atEnd(el)) reach();
       else armed.current = true;
     };
-    const watch =
-      footer && typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver(
-            (entries) => {
-              const was = near;
-              near = entries.some((e) => e.isIntersecting);
-              // A scroll that jumped to the end came before the observer saw the footer near.
-              if (near && !was) onScroll();
-            },
-            { root: el, rootMargin: `0px 0px ${NEAR_END_PX}px 0px` },
-          )
-        : undefined;
-    if (footer) watch?.observe(footer);
     // One pull loads once, also when its page comes in while the finger still moves.
     let pulled = false;
     const pull = () => {
@@ -147,7 +123,7 @@ function useEndReached(
     };
     const onTouchMove = (e: TouchEvent) => {
       const y = e.touches[0]?.clientY;
-      if (near && startY !== undefined && y !== undefined && startY - y >= PULL_UP) pull();
+      if (startY !== undefined && y !== undefined && startY - y >= PULL_UP) pull();
     };
     let lastWheel = 0;
     const onWheel = (e: WheelEvent) => {
@@ -157,20 +133,19 @@ function useEndReached(
         pulled = false;
       }
       lastWheel = e.timeStamp;
-      if (near) pull();
+      pull();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
     return () => {
-      watch?.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('wheel', onWheel);
     };
-  }, [el, footer, onEnd]);
+  }, [el, onEnd]);
 }
 
 const HEADER_TEXTS: Record<PullStatus, string> = {
@@ -252,8 +227,7 @@ function PagedListViewImpl<T>({
     ),
     [renderItem, gap, separator],
   );
-  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
-  useEndReached(scroller, footer, onEnd, items.length);
+  useEndReached(scroller, onEnd, items.length);
   let content: ReactNode;
   if (controller.loading || (items.length > 0 && !listReady)) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
@@ -278,7 +252,7 @@ function PagedListViewImpl<T>({
       >
         {content}
         {/* Always shown, under rows, the empty view and the skeleton alike: a pull-up works on each. */}
-        <ListFooter controller={controller} footerRef={setFooter} />
+        <ListFooter controller={controller} />
       </PullToRefresh>
     </div>
   );
@@ -288,14 +262,12 @@ export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedList
 
 const ListFooter = observer(function ListFooter({
   controller,
-  footerRef,
 }: {
   controller: PagedListController<unknown> | PagedListController<never>;
-  footerRef: (el: HTMLDivElement | null) => void;
 }) {
   const state = controller.footer;
   return (
-    <div ref={footerRef} className={styles.footer} data-testid="list-footer" data-state={state}>
+    <div className={styles.footer} data-testid="list-footer" data-state={state}>
       {FOOTER_TEXTS[state]}
     </div>
   );
