@@ -3,15 +3,13 @@
  * benches, CPU slowed 4x, on the production build, every page loaded before the scroll.
  * `bench:lists` measures it against the floor.
  * Run: npm run bench:feed  (`BENCH_CPU_RATE`, `BENCH_PROFILE=<dir>`, `BENCH_TRACE=<dir>`,
- * `BENCH_EXTRA_CSS` adds a style sheet for experiments)
+ * `BENCH_EXTRA_CSS`)
  */
 import { seedClient, startBenchApp } from './shared/app';
 import { launchBenchBrowser, measureScroll, phonePage } from './shared/benchPage';
 import { enoughFor, openFeed } from './shared/lists';
 import { isMain, type BenchLog } from './shared/main';
 import { CPU_RATE, describeFrames } from './shared/scrollFrames';
-
-const EXTRA_CSS = process.env.BENCH_EXTRA_CSS ?? '';
 
 export async function runFeed({ distance, log }: { distance?: number; log: BenchLog }): Promise<void> {
   const app = await startBenchApp();
@@ -23,7 +21,6 @@ export async function runFeed({ distance, log }: { distance?: number; log: Bench
       const p = await phonePage(browser);
       const minHeight = distance === undefined ? Infinity : enoughFor(distance);
       const { selector, first } = await openFeed(p.page, app, user, minHeight);
-      if (EXTRA_CSS) await p.page.addStyleTag({ content: EXTRA_CSS });
       const frames = await measureScroll(p, selector, {
         name: 'feed',
         first,

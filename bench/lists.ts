@@ -3,7 +3,7 @@
  * frame, CPU slowed 4x): the floor (bare react-virtuoso, one line of text a row), the message list
  * (10 000 messages), the conversation list (1 000 conversations) and the home feed, interleaved
  * for several rounds in one browser. Prints each list's median share of late frames, the floor's,
- * and the margin between them in points. Goal: each margin at most 5 points.
+ * the margin between them in points and its longest frame. Goal: each margin at most 5 points.
  * Run: npm run bench:lists  (`BENCH_ROUNDS`, `BENCH_CPU_RATE`, `BENCH_PROFILE`, `BENCH_TRACE`)
  */
 import { startBenchApp, seedClient, type BenchApp } from './shared/app';
@@ -52,6 +52,7 @@ export async function runLists(options: ListsOptions): Promise<Record<ListName, 
     };
     const browser = await launchBenchBrowser();
     const shares: Record<ListName, number[]> = { floor: [], messages: [], conversations: [], feed: [] };
+    const longest: Record<ListName, number> = { floor: 0, messages: 0, conversations: 0, feed: 0 };
     try {
       for (let round = 0; round < rounds; round++) {
         // Each round starts one list later, so no list always follows the same one.
@@ -68,6 +69,7 @@ export async function runLists(options: ListsOptions): Promise<Record<ListName, 
             });
             if (frames.length === 0) throw new Error(`${name}: no frames`);
             shares[name].push(lateShare(frames));
+            longest[name] = Math.max(longest[name], ...frames);
             line.push(`${name} ${percent(lateShare(frames))}`);
           } finally {
             await p.context.close();
@@ -79,11 +81,12 @@ export async function runLists(options: ListsOptions): Promise<Record<ListName, 
       await browser.close();
     }
     const floor = median(shares.floor);
-    log(`floor: median ${percent(floor)} late`);
+    log(`floor: median ${percent(floor)} late, longest frame ${longest.floor.toFixed(0)} ms`);
     const points = (name: ListName) => ((median(shares[name]) - floor) * 100).toFixed(1);
     for (const name of LISTS.slice(1)) {
       log(
-        `${name}: median ${percent(median(shares[name]))} late, floor ${percent(floor)}, margin ${points(name)} points`,
+        `${name}: median ${percent(median(shares[name]))} late, floor ${percent(floor)}, margin ${points(name)} points, ` +
+          `longest frame ${longest[name].toFixed(0)} ms`,
       );
     }
     log(

@@ -73,6 +73,9 @@ const PROFILE_DIR = process.env.BENCH_PROFILE;
 const TRACE_DIR = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 
+/** `BENCH_EXTRA_CSS` adds a style sheet to each page before its scroll, for experiments. */
+const EXTRA_CSS = process.env.BENCH_EXTRA_CSS ?? '';
+
 let recorded = 0;
 
 /**
@@ -90,6 +93,7 @@ export async function measureScroll(
   }: { name: string; first: 1 | -1; distance?: number; rate?: number },
 ): Promise<number[]> {
   // Let the page settle (pictures, late measurements) before the clock starts.
+  if (EXTRA_CSS) await page.addStyleTag({ content: EXTRA_CSS });
   await page.waitForTimeout(500);
   const file = `${name.replace(/\W+/g, '-')}-${++recorded}`;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

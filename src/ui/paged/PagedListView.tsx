@@ -238,6 +238,8 @@ function PagedListViewImpl<T>({
         data={items}
         computeItemKey={computeItemKey}
         increaseViewportBy={200}
+        // Rows come in batches as the list scrolls, not one by one: most frames render nothing.
+        overscan={1500}
         itemContent={itemContent}
       />
     );

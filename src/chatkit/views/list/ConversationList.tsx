@@ -179,6 +179,8 @@ export const ConversationList = observer(function ConversationList({
         data={rows}
         computeItemKey={(_i, c) => c.conversationID}
         increaseViewportBy={{ top: 200, bottom: 400 }}
+        // Rows come in batches as the list scrolls, not one by one: most frames render nothing.
+        overscan={1500}
         fixedItemHeight={desktop ? DESKTOP_ROW_HEIGHT : ROW_HEIGHT}
         endReached={() => {
           if (hasMore) gate.request();
