@@ -172,17 +172,17 @@ export function SwipeRow({
         // The click that ends a swipe, or a tap on an open row's content, only closes it.
         const onPane = paneRef.current?.contains(e.target as Node) ?? false;
         if (onPane) return;
-        if (swallowClick.current || isOpen) {
-          e.stopPropagation();
-          e.preventDefault();
-          swallowClick.current = false;
-          if (isOpen) settle(false);
-        }
+        if (!swallowClick.current && !isOpen) return;
+        e.stopPropagation();
+        e.preventDefault();
+        // A mouse's drag ends in a click too: it leaves the row as the drag settled it.
+        if (swallowClick.current) swallowClick.current = false;
+        else settle(false);
       }}
     >
       {children}
       {paneBuilt ? (
-        <div ref={paneRef} className={styles.swipePane}>
+        <div ref={paneRef} className={styles.swipePane} inert={!isOpen}>
           {actions().map((a) => (
             <button
               key={a.key}
@@ -193,6 +193,8 @@ export function SwipeRow({
               onClick={(e) => {
                 // Not a tap on the row.
                 e.stopPropagation();
+                // A second tap while the row slides shut runs nothing.
+                if (!isOpen) return;
                 settle(false);
                 a.onPress();
               }}

@@ -174,10 +174,13 @@ describe('row actions', () => {
     act(() => {
       vm.addConversations([c2c('a', 5, { isPinned: true })]);
     });
-    drag(screen.getByTestId('conversation-row'), -200, 0);
-    fireEvent.click(screen.getByTestId('swipe-pin'));
-    fireEvent.click(screen.getByTestId('swipe-clear'));
-    fireEvent.click(screen.getByTestId('swipe-delete'));
+    // The pane's width, which jsdom does not lay out.
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(180);
+    for (const action of ['swipe-pin', 'swipe-clear', 'swipe-delete']) {
+      drag(screen.getByTestId('conversation-row'), -200, 0);
+      fireEvent.click(screen.getByTestId(action));
+    }
+    width.mockRestore();
     await act(async () => undefined);
     expect(fake.callsOf('pinConversation')).toEqual([['c2c_a', false]]);
     expect(fake.callsOf('clearC2CHistoryMessage')).toEqual([['a']]);
@@ -247,9 +250,26 @@ describe('row actions', () => {
       expect(row.dataset.open).toBe('true');
       expect(g.hasOpenRow).toBe(true);
       fireEvent.click(screen.getByTestId('swipe-pin'));
+      // A second tap as the row slides shut.
+      fireEvent.click(screen.getByTestId('swipe-pin'));
       expect(pin).toHaveBeenCalledTimes(1);
       expect(row.dataset.open).toBeUndefined();
       expect(g.hasOpenRow).toBe(false);
+    });
+
+    it("a mouse's drag ends in a click on the row: the row stays as the drag left it", () => {
+      const { row, drag } = swipeSetup();
+      drag(-150, 4);
+      fireEvent.click(row);
+      expect(row.dataset.open).toBe('true');
+      drag(150, 4);
+      fireEvent.click(row);
+      expect(row.dataset.open).toBeUndefined();
+      // A plain tap on an open row's content only closes it.
+      drag(-150, 4);
+      fireEvent.click(row);
+      fireEvent.click(screen.getByText('a'));
+      expect(row.dataset.open).toBeUndefined();
     });
 
     it('a short swipe springs back; a press outside or a scroll closes an open row', () => {
