@@ -45,7 +45,7 @@ export const ForwardPanel = observer(function ForwardPanel(props: ForwardPanelPr
         self: core.selfInfo.profile ?? { userID: model.selfUserID },
         targets: chosen,
       });
-      // A refused target's prompt stands over the panel, which stays open.
+      // On its page, a refused target's prompt stands over the panel, which stays open.
       if (refused.length === 0 && !onClose) nav.back();
     } finally {
       busy.current = false;

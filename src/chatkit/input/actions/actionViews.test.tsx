@@ -3,10 +3,14 @@ import { nav } from '../../../lib/nav';
 import type { Conversation, Message } from '../../../platform/im/types';
 import type { ChatSeparateModel } from '../../core/chat/chatSeparateModel';
 import type { ChatKitCore } from '../../core/kit/chatKitCore';
+import { createKit } from '../../core/kit/chatKitCore';
 import { FormFactor, setFormFactorForTesting } from '../../core/support/platformFlags';
+import { createFakeImSdk } from '../../core/testing/fakeImSdk';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { defined, makeMessage } from '../../core/testing/builders';
 import { setForwardTargetCheck } from './forwarding';
 import { ForwardPanel } from './ForwardPanel';
+import { openForwardPopup } from './forwardPopup';
 import { MessageLongPressMenu, type MenuReactionPicker } from './MessageLongPressMenu';
 import { deleteSelectedAndLeave } from './MultiSelectBar';
 
@@ -25,6 +29,7 @@ function fakeModel(selected: Message[] = []) {
       calls.push(['merge', targets.map((t) => t.userID), title]);
     },
     setMultiSelectMode: (on: boolean) => calls.push(['multi', on]),
+    addSelectedMessage: (m: Message) => calls.push(['select', m.msgID]),
   };
   return { model: model as unknown as ChatSeparateModel, calls };
 }
@@ -217,6 +222,33 @@ describe('ForwardPanel', () => {
         ['multi', false],
       ]);
       expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      setForwardTargetCheck(undefined);
+    }
+  });
+
+  it("the wide screen's popup: a refused target leaves nothing selected for the next 转发", async () => {
+    setFormFactorForTesting(FormFactor.Desktop);
+    setForwardTargetCheck((target) => Promise.resolve(target.userID !== 'b'));
+    try {
+      const { model, calls } = fakeModel([makeMessage({ msgID: 'm' })]);
+      // The popup draws in a root of its own, under the kit's provider.
+      const kit = createKit(createFakeImSdk().sdk, {
+        preferences: new MemoryPreferences(),
+        systemAvatarUrl: '',
+      });
+      await act(async () => {
+        kit.conversationViewModel.addConversations(list);
+        openForwardPopup(kit, model, 1, makeMessage({ msgID: 'm' }));
+      });
+      fireEvent.click(await screen.findByText('周老师'));
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '发送' }));
+      });
+      expect(calls).toEqual([
+        ['select', 'm'],
+        ['multi', false],
+      ]);
     } finally {
       setForwardTargetCheck(undefined);
     }

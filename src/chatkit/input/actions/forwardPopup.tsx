@@ -43,7 +43,11 @@ export function openForwardPopup(
       const mounted = panel.current;
       if (!mounted) return;
       sending = true;
-      fireAndForget(mounted.forward(), 'forward');
+      // The popup is gone by now: a refused target keeps nothing selected for the next 转发.
+      fireAndForget(
+        mounted.forward().finally(() => model.setMultiSelectMode(false)),
+        'forward',
+      );
     },
   });
   void closed.then(() => {
