@@ -120,6 +120,16 @@ describe('sending', () => {
     expect(s.field.mentionMap.size).toBe(0);
   });
 
+  it('a send whose text changed while its gate was asked takes its mentions from the text tapped', () => {
+    const s = setup({ group: true });
+    s.field.appendMention('u1', 'Bob');
+    const tapped = s.field.text;
+    s.field.setText('typed since');
+    s.field.onSendPressed(tapped);
+    expect(s.sendAt).toHaveBeenCalledWith(['u1'], 'g1', ChatType.group, '@Bob');
+    expect(s.field.text).toBe('typed since');
+  });
+
   it('the emoji panel sends plain text, keeps the mentions and sends no typing end', () => {
     const s = setup({ group: true });
     s.field.appendMention('u1', 'Bob');

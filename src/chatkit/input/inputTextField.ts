@@ -210,9 +210,9 @@ export class InputTextFieldState {
   // ------------------------------------------------------------------------------------------
   // Sending
 
-  /** The members still mentioned in the text as it goes out (a late edit may have broken a token). */
-  private mentionIds(): string[] {
-    return this.isGroup ? mentionedUserIds(parseMentions(this.text, this.mentionMap)) : [];
+  /** The members still mentioned in `text` as it goes out (a late edit may have broken a token). */
+  private mentionIds(text: string = this.text): string[] {
+    return this.isGroup ? mentionedUserIds(parseMentions(text, this.mentionMap)) : [];
   }
 
   private clearDraftEntry(): void {
@@ -270,7 +270,7 @@ export class InputTextFieldState {
     const { model } = this.deps;
     const id = this.conversationId;
     const type = this.chatType();
-    const ids = this.mentionIds();
+    const ids = this.mentionIds(tapped);
     if (model.repliedMessage) {
       this.startSend(() => sendResultOf(model.sendReplyMessage(ids, id, type, text)), 'send reply');
     } else if (ids.length > 0) {
