@@ -135,6 +135,33 @@ describe('PagedListView', () => {
     expect(footer).toHaveAttribute('data-state', 'idle');
   });
 
+  it('an end reached while a refresh runs loads on at the end once a page of the same length came', async () => {
+    const asked: number[] = [];
+    let answerFirst: (a: FakeAnswer) => void = () => undefined;
+    useFakeBackend((req) => {
+      const page = (sentParams(req) as { page: number }).page;
+      asked.push(page);
+      if (page === 1 && asked.length > 1) return new Promise<FakeAnswer>((r) => (answerFirst = r));
+      return ok([{ id: page * 10 + asked.length }]);
+    });
+    const c = new PagedListController({ path: '/api/x', readItem: readRow });
+    show(c);
+    await act(() => c.refresh());
+    let refreshed: Promise<void> = Promise.resolve();
+    await act(async () => {
+      refreshed = c.refresh();
+      scrollTo(1200);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(asked).toEqual([1, 1]);
+    await act(async () => {
+      answerFirst(ok([{ id: 99 }]));
+      await refreshed;
+    });
+    await act(async () => scrollTo(1201));
+    await vi.waitFor(() => expect(asked).toEqual([1, 1, 2]));
+  });
+
   it('draws rows without an item key of the caller', async () => {
     const c = new PagedListController({ path: '/api/x', readItem: readRow });
     render(

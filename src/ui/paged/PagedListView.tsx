@@ -90,9 +90,9 @@ function atEnd(el: HTMLElement): boolean {
 /**
  * Calls `onEnd` when the user reaches the end of `el`: a scroll to within `END_TRIGGER` of it, or a
  * pull up (finger or wheel) while it is shown, also when the content is too short to scroll. Once
- * reached, the end counts again only after the user left it, began a new pull, or new rows came.
+ * reached, the end counts again only after the user left it, began a new pull, or a page came in.
  */
-function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: number): void {
+function useEndReached(el: HTMLElement | null, onEnd: () => void, rows: readonly unknown[]): void {
   const armed = useRef(true);
   useEffect(() => {
     armed.current = true;
@@ -227,7 +227,7 @@ function PagedListViewImpl<T>({
     ),
     [renderItem, gap, separator],
   );
-  useEndReached(scroller, onEnd, items.length);
+  useEndReached(scroller, onEnd, items);
   let content: ReactNode;
   if (controller.loading || (items.length > 0 && !listReady)) content = skeleton ?? <ListLoadingSkeleton />;
   else if (items.length === 0) content = empty ?? <EmptyView />;
