@@ -86,6 +86,23 @@ describe('AppImage network, a picture loaded before', () => {
     expect(defined(attemptImg(container)).style.objectFit).toBe('cover');
   });
 
+  it('another copy of a picture loading first does not reveal this one before its own load', () => {
+    const shared = 'https://img.example.test/twice.png';
+    const both = (width: number) => (
+      <>
+        <AppImage source={shared} width={width} height={40} />
+        <AppImage source={shared} width={width} height={40} />
+      </>
+    );
+    const { container, rerender } = render(both(40));
+    const [first, second] = Array.from(container.querySelectorAll('img'));
+    fireEvent.load(defined(first));
+    rerender(both(41));
+    expect(defined(second).dataset.state).toBe('loading');
+    fireEvent.load(defined(second));
+    expect(defined(second).dataset.state).toBe('loaded');
+  });
+
   it('that fails to load again goes through the retries to the failure box', () => {
     vi.useFakeTimers();
     loadOnce();

@@ -145,6 +145,8 @@ function NetworkImage(props: AppImageProps) {
   // An empty URL fails at once: there is nothing to load.
   const [failed, setFailed] = useState(props.source === '');
   const [retryPending, setRetryPending] = useState(false);
+  // Fixed at mount: once `reveal` has changed the element, a render must not undo or preempt it.
+  const [known, setKnown] = useState(() => loadedUrls.has(props.source));
 
   useEffect(() => {
     if (!retryPending) return;
@@ -158,6 +160,7 @@ function NetworkImage(props: AppImageProps) {
   const onError = () => {
     // Drawn at once from an earlier load, and gone since: load it as a new one.
     loadedUrls.delete(props.source);
+    setKnown(false);
     if (attempt < NETWORK_RETRIES) setRetryPending(true);
     else setFailed(true);
   };
@@ -191,7 +194,6 @@ function NetworkImage(props: AppImageProps) {
       </span>
     );
   }
-  const known = loadedUrls.has(props.source);
   const classes = [
     sized ? styles.img : styles.natural,
     styles.network,
@@ -212,7 +214,7 @@ function NetworkImage(props: AppImageProps) {
       onClick={props.onClick}
       onLoad={(e) => {
         rememberLoaded(props.source);
-        reveal(e.currentTarget, props.placeholderClassName);
+        if (!known) reveal(e.currentTarget, props.placeholderClassName);
       }}
       onError={onError}
     />
