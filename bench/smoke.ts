@@ -17,9 +17,9 @@ await runIm({ sends: 20, stored: 100, pages: 2, log: quiet });
 await runChat({ opens: 1, large: 100, log: quiet });
 await runFloor({ distance, log: quiet });
 await runChatView({ opens: 1, small: 5, large: 50, distance, log: quiet });
-await runConvList({ sizes: [5], distance, log: quiet });
+await runConvList({ sizes: [30], distance, log: quiet });
 await runFeed({ distance, log: quiet });
-const shares = await runLists({ rounds: 1, messages: 50, conversations: 10, distance, log: quiet });
+const shares = await runLists({ rounds: 1, messages: 50, conversations: 30, distance, log: quiet });
 for (const [name, s] of Object.entries(shares)) {
   if (s.length !== 1) throw new Error(`${name}: ${s.length} rounds measured, not 1`);
 }

@@ -13,7 +13,8 @@ export const STEP_PX = 40;
  * each step after a wheel event as a reader's scroll comes (lists keep their end against scrolls
  * nobody asked for); answers each frame's duration. `first` is the first way: -1 up (a list that
  * starts at its end), 1 down. The script finds the scroller once and reads nothing else from the
- * page while it scrolls. It is a plain text so the bench's own transform adds nothing to it.
+ * page while it scrolls but the scroller's place once, to check the list moved. It is a plain text
+ * so the bench's own transform adds nothing to it.
  */
 const SCROLL_FRAMES = `async (selector, distance, first, step) => {
   const scroller = document.querySelector(selector);
@@ -24,7 +25,11 @@ const SCROLL_FRAMES = `async (selector, distance, first, step) => {
   await frame();
   frames.length = 0;
   const by = (dy) => { scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: dy })); scroller.scrollTop += dy; };
+  const from = scroller.scrollTop;
   for (let moved = 0; moved < distance; moved += step) { by(first * step); await frame(); }
+  // A list that did not move measured nothing (rows measured on the way may shift it a little).
+  const went = Math.abs(scroller.scrollTop - from);
+  if (went < distance / 2) throw new Error(selector + ' scrolled ' + went + ' px of ' + distance);
   for (let moved = 0; moved < distance; moved += step) { by(-first * step); await frame(); }
   return frames;
 }`;
