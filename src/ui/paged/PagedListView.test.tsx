@@ -147,7 +147,7 @@ describe('PagedListView', () => {
     const c = new PagedListController({ path: '/api/x', readItem: readRow });
     show(c);
     await act(() => c.refresh());
-    let refreshed: Promise<void> = Promise.resolve();
+    let refreshed: Promise<unknown> = Promise.resolve();
     await act(async () => {
       refreshed = c.refresh();
       scrollTo(1200);
