@@ -4,7 +4,7 @@
  * messages, offers, blocking, and the cards and notices it puts into the chats through the IM service.
  */
 import type { FastifyInstance } from 'fastify';
-import { ADMINISTRATOR } from '../../src/config/wire';
+import { ADMINISTRATOR, typingStatusData } from '../../src/config/wire';
 import { CallAction } from '../../src/platform/callkit/protocol';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
@@ -45,15 +45,7 @@ export const BLOCKED_TEXT = '对方已将你拉黑';
  * The typing-status message as the chat kit sends it (online only, no desc or extension): the only
  * custom message free of the limit.
  */
-const TYPING_STATUS_DATA: readonly string[] = [1, 0].map((typing) =>
-  JSON.stringify({
-    businessID: 'user_typing_status',
-    typingStatus: typing,
-    userAction: 14,
-    version: 0,
-    actionParam: typing ? 'InputStatus_Typing' : 'InputStatus_End',
-  }),
-);
+const TYPING_STATUS_DATA: readonly string[] = [typingStatusData(true), typingStatusData(false)];
 
 function isTypingStatus(msg: Message, onlineOnly: boolean): boolean {
   const c = msg.customElem;
@@ -69,7 +61,8 @@ function isTypingStatus(msg: Message, onlineOnly: boolean): boolean {
 
 /**
  * Clients write to counsellors freely only a few times before a consultation runs; a refusal carries
- * a code other than the one the app keeps quiet about, so the sender sees why.
+ * a code other than the one the app keeps quiet about, so the send fails visibly (the app's own
+ * free-message prompt says why).
  */
 export function freeMessageGuard(store: DevStore, consults: ConsultStore, blocks: BlockList): SendGuard {
   return (from, target, msg, info) => {

@@ -1,7 +1,6 @@
 /** Message elements a client sends, rebuilt from what the service accepts. */
 import { ImErrorCode, MESSAGE_ELEM_KEYS } from '../../src/platform/im/protocol';
 import { ElemType, type Message, type OfflinePushInfo } from '../../src/platform/im/types';
-import { isReservedCustomType } from '../../src/config/wire';
 import { fail, ImState, type Stored } from './state';
 import { POSTER_HEIGHT, POSTER_WIDTH, sizedImageRecord, storePoster } from './media';
 import { int, MAX_CUSTOM, MAX_TEXT, nonEmpty, obj, optBool, optStr, SEND_ELEMS, strList } from './params';
@@ -44,7 +43,6 @@ export function elemsFromClient(
     case ElemType.custom: {
       const e = obj(m.customElem, 'customElem');
       const desc = optStr(e.desc, 'desc', 256) ?? '';
-      if (isReservedCustomType(desc)) fail(ImErrorCode.reservedType, 'this custom message type is reserved');
       if (typeof e.data === 'string' && e.data.length > MAX_CUSTOM)
         fail(ImErrorCode.contentTooLong, 'custom data is too long');
       return {
@@ -183,9 +181,6 @@ export function copyForForward(s: Stored): Partial<Message> {
   const keep: (keyof Message)[] = ['elemType', ...MESSAGE_ELEM_KEYS];
   const out: Partial<Message> = {};
   for (const k of keep) if (m[k] !== undefined) (out as Record<string, unknown>)[k] = structuredClone(m[k]);
-  if (out.customElem && isReservedCustomType(out.customElem.desc)) {
-    fail(ImErrorCode.reservedType, 'this custom message type is reserved');
-  }
   return out;
 }
 

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { typingStatusData } from '../../src/config/wire';
 import { CallLoginCode, callRecordData, type CallServerFrame } from '../../src/platform/callkit/protocol';
 import { ImErrorCode } from '../../src/platform/im/protocol';
 import { ElemType, type Message } from '../../src/platform/im/types';
@@ -354,14 +355,7 @@ describe('names and messages', () => {
     expect(imLogin(me).c.call('setSelfInfo', { nickName: '消息老师' })?.code).toBe(0);
   });
 
-  const typing = (s: 0 | 1) =>
-    JSON.stringify({
-      businessID: 'user_typing_status',
-      typingStatus: s,
-      userAction: 14,
-      version: 0,
-      actionParam: s ? 'InputStatus_Typing' : 'InputStatus_End',
-    });
+  const typing = (s: 0 | 1) => typingStatusData(s === 1);
 
   it.each([
     ['a custom message that merely mentions the typing status', '{"x":"user_typing_status"}', true, false],

@@ -86,3 +86,19 @@ export const SESSION_EXPIRED_CODES: readonly number[] = [
   EnvelopeCode.sessionExpired,
   EnvelopeCode.tokenInvalid,
 ];
+
+export const TYPING_BUSINESS_ID = 'user_typing_status';
+export const TYPING_USER_ACTION = 14;
+export const TYPING_PARAM_TYPING = 'InputStatus_Typing';
+export const TYPING_PARAM_END = 'InputStatus_End';
+
+/** Data of the typing-status custom message, the one custom message a consultation's free limit lets by. */
+export function typingStatusData(typing: boolean): string {
+  return JSON.stringify({
+    businessID: TYPING_BUSINESS_ID,
+    typingStatus: typing ? 1 : 0,
+    userAction: TYPING_USER_ACTION,
+    version: 0,
+    actionParam: typing ? TYPING_PARAM_TYPING : TYPING_PARAM_END,
+  });
+}

@@ -8,6 +8,7 @@
 import { messageTypeAbstract, type AbstractSource } from './abstracts';
 import type { Message } from '../../../platform/im/types';
 import { t } from '../support/i18n';
+import { TYPING_BUSINESS_ID, TYPING_PARAM_TYPING, TYPING_USER_ACTION } from '../../../config/wire';
 import {
   isOrderedObject,
   parseOrderedJson,
@@ -20,10 +21,13 @@ import {
 /** The whole cloudCustomData of one-to-one sends and of typing messages. */
 export const FEATURE_CLOUD_DATA = '{"messageFeature":{"needTyping":1,"version":1}}';
 
-export const TYPING_BUSINESS_ID = 'user_typing_status';
-export const TYPING_USER_ACTION = 14;
-export const TYPING_PARAM_TYPING = 'InputStatus_Typing';
-export const TYPING_PARAM_END = 'InputStatus_End';
+export {
+  TYPING_BUSINESS_ID,
+  TYPING_PARAM_END,
+  TYPING_PARAM_TYPING,
+  TYPING_USER_ACTION,
+  typingStatusData,
+} from '../../../config/wire';
 
 function text(value: OrderedJson | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -288,17 +292,6 @@ export class LocalCustomData {
       translatedText: this.translatedText,
     });
   }
-}
-
-/** Data of the typing-status custom message. */
-export function typingStatusData(typing: boolean): string {
-  return JSON.stringify({
-    businessID: TYPING_BUSINESS_ID,
-    typingStatus: typing ? 1 : 0,
-    userAction: TYPING_USER_ACTION,
-    version: 0,
-    actionParam: typing ? TYPING_PARAM_TYPING : TYPING_PARAM_END,
-  });
 }
 
 /**
