@@ -10,6 +10,8 @@ describe('mayOverflow', () => {
     ['😀😀😀😀😀😀😀😀😀😀😀😀', 16, 240, true],
     ['😀😀😀😀😀😀😀😀😀😀😀', 16, 240, false],
     ['', 16, 240, false],
+    ['⸻', 16, 240, true],
+    ['林﷽', 16, 240, true],
   ])('%s at %d px in %d px: %s', (text, size, width, overflows) => {
     expect(mayOverflow(text, size, width)).toBe(overflows);
   });
