@@ -7,10 +7,9 @@ import type { Conversation } from '@/platform/im/types';
 import { IM_MANAGER_KEY, type ImManager } from './ImManager';
 import { registry } from '@/lib/registry';
 
-/** The route names of the two chat pages; a chat page is not pushed over one of its own kind. */
-export const USER_CHAT_PAGE = 'UserChatPage';
-export const CONSULTANT_CHAT_PAGE = 'ConsultantChatPage';
-export const GROUP_CHAT_PAGE = 'GroupChatPage';
+import { CONSULTANT_CHAT_PAGE, GROUP_CHAT_PAGE, USER_CHAT_PAGE } from './chatRoutes';
+
+export { CONSULTANT_CHAT_PAGE, GROUP_CHAT_PAGE, USER_CHAT_PAGE };
 
 const CUSTOMER_SERVICE_UID = Number(CUSTOMER_SERVICE);
 

@@ -4,6 +4,7 @@ import { setForwardTargetCheck } from '@/chatkit/input/actions/forwarding';
 import { globals } from '@/config/globals';
 import { nav, route } from '@/lib/nav';
 import type { Conversation } from '@/platform/im/types';
+import { CONSULTANT_CHAT_PAGE, GROUP_CHAT_PAGE, USER_CHAT_PAGE } from '../chatRoutes';
 import { ConsultantChatController } from './ConsultantChatController';
 import ConsultantChatPage, { CONSULTANT_CHAT_KEY } from './ConsultantChatPage';
 import { checkForwardTarget } from './forwardCheck';
@@ -17,16 +18,16 @@ export function pushChatPage(core: ChatKitCore, conversation: Conversation): Pro
   const tag = conversation.conversationID;
   const props = { core, conversation };
   // A group is no consultation: it has no peer to read a session or a profile of.
-  if (conversation.type === 2) return nav.push(route('GroupChatPage', GroupChatPage, props));
+  if (conversation.type === 2) return nav.push(route(GROUP_CHAT_PAGE, GroupChatPage, props));
   if (globals.isConsultant) {
     return nav.push(
-      route('ConsultantChatPage', ConsultantChatPage, props, (b) =>
+      route(CONSULTANT_CHAT_PAGE, ConsultantChatPage, props, (b) =>
         b.lazyPut(CONSULTANT_CHAT_KEY, () => new ConsultantChatController(core, peerId), { tag }),
       ),
     );
   }
   return nav.push(
-    route('UserChatPage', UserChatPage, props, (b) =>
+    route(USER_CHAT_PAGE, UserChatPage, props, (b) =>
       b.lazyPut(USER_CHAT_KEY, () => new UserChatController(core, peerId), { tag }),
     ),
   );
