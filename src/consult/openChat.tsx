@@ -6,7 +6,6 @@ import { apiRequest } from '@/net';
 import type { Conversation } from '@/platform/im/types';
 import { IM_MANAGER_KEY, type ImManager } from './ImManager';
 import { registry } from '@/lib/registry';
-
 import { CONSULTANT_CHAT_PAGE, GROUP_CHAT_PAGE, USER_CHAT_PAGE } from './chatRoutes';
 
 export { CONSULTANT_CHAT_PAGE, GROUP_CHAT_PAGE, USER_CHAT_PAGE };
