@@ -75,6 +75,8 @@ async function scriptsRequested(page: Page, until: number): Promise<string[]> {
 /** Notes the page's clock when an element with test id `testId` is first in the document. */
 async function recordShown(page: Page, testId: string): Promise<void> {
   await page.addInitScript((id) => {
+    // Every request stays on record: the default buffer of 250 would drop the later ones.
+    performance.setResourceTimingBufferSize(100_000);
     const seen = new MutationObserver(() => {
       if (!document.querySelector(`[data-testid="${id}"]`)) return;
       seen.disconnect();
@@ -136,6 +138,8 @@ test('the first chat opens with well under 100 KB of new script, and the member 
   await expect(page.getByTestId('chat-view')).toBeVisible();
   const shown = await shownAt(page, 'chat-view');
   const opened = (await scriptsRequested(page, shown)).filter((s) => !before.has(s));
+  // The chat page's own chunk at least: a record that lost it would measure nothing.
+  expect(opened.length).toBeGreaterThan(0);
   const bytes = gzippedBytes(opened);
   testInfo.annotations.push({ type: 'chat', description: `${kb(bytes)} in ${opened.length} files` });
   expect(bytes, opened.join(', ')).toBeLessThan(100_000);
