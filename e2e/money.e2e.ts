@@ -140,7 +140,11 @@ test('a payment result that arrives after the payer signed out opens no pay-succ
   // WeChat answers late, without its cashier: long enough to sign out and in again first.
   await setKnobs(page, { payCashier: false, payResultDelayMs: 12_000 });
   await openCounsellor(page, LIN);
-  await (await openBuySheet(page)).getByRole('button', { name: '立即支付' }).click();
+  const sheet = await openBuySheet(page);
+  // The result's delay runs from the order's answer, when the app calls WeChat.
+  const ordered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/recharge');
+  await sheet.getByRole('button', { name: '立即支付' }).click();
+  await ordered;
   const paidAt = Date.now();
   await expect(page.getByTestId('buy-time-sheet')).toHaveCount(0);
   await page.goBack();
@@ -149,7 +153,8 @@ test('a payment result that arrives after the payer signed out opens no pay-succ
   await page.getByTestId('logout-button').click();
   await signInAgainWithOneKey(page, '13800000002');
   expect(Date.now() - paidAt, 'signed in again before the result').toBeLessThan(11_000);
-  await page.waitForTimeout(paidAt + 13_000 - Date.now());
+  // Past the result's 12 s, with room for a slow page.
+  await page.waitForTimeout(paidAt + 14_000 - Date.now());
   await expect(page.getByTestId('pay-success-page')).toHaveCount(0);
   await expect(mainPage(page)).toBeVisible();
 });
