@@ -16,7 +16,7 @@ function loopbackPort(address) {
   try {
     const url = new URL(address);
     if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) return undefined;
-    return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    return Number(url.port || (['https:', 'wss:'].includes(url.protocol) ? 443 : 80));
   } catch {
     return undefined;
   }
@@ -37,13 +37,20 @@ export function previewLines(info, { devPort, appPort }) {
   lines.push(
     `  Dev server: http://127.0.0.1:${devPort}/  (started for this preview, with freshly seeded data)`,
   );
-  const port = info && loopbackPort(info.VITE_API_BASE_URL);
-  if (info && port !== devPort) {
+  if (!info) return lines;
+  // The first of the two addresses that is not this dev server's.
+  for (const [who, other, address] of [
+    ['The build', 'backend', info.VITE_API_BASE_URL],
+    ["The build's IM", 'server', info.VITE_IM_URL],
+  ]) {
+    const port = loopbackPort(address);
+    if (port === devPort) continue;
     lines.push(
       port === undefined
-        ? '  The build talks to another backend, not to this dev server.'
-        : `  The build talks to port ${port}, not to this dev server: preview with DEVSERVER_PORT=${port}, or build again with the VITE_* addresses on port ${devPort}.`,
+        ? `  ${who} talks to another ${other}, not to this dev server.`
+        : `  ${who} talks to port ${port}, not to this dev server: preview with DEVSERVER_PORT=${port}, or build again with the VITE_* addresses on port ${devPort}.`,
     );
+    break;
   }
   return lines;
 }

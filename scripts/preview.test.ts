@@ -19,6 +19,8 @@ describe('what npm run preview prints', () => {
   it.each([
     [at(8787), 9703, /talks to port 8787, not to this dev server: preview with DEVSERVER_PORT=8787/],
     [{ ...at(1), VITE_API_BASE_URL: 'https://api.example.com' }, 9703, /talks to another backend/],
+    [{ ...at(9703), VITE_IM_URL: 'ws://127.0.0.1:8787/im' }, 9703, /IM talks to port 8787, not to this/],
+    [{ ...at(9703), VITE_IM_URL: 'wss://im.example.com/im' }, 9703, /IM talks to another server/],
     [undefined, 9703, /without a record of its settings/],
   ])('%j previewed beside a dev server on %i says so', (info, devPort, said) => {
     const text = previewLines(info, { devPort, appPort: 9704 }).join('\n');
