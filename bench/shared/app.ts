@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { envForPorts } from '../../scripts/serve-lib.mjs';
+import { envForPorts, portFree } from '../../scripts/serve-lib.mjs';
 import { DEV_SECRET_HEADER, devSecretFile } from '../../devserver/control';
 
 export interface BenchApp {
@@ -40,6 +40,15 @@ export async function startBenchApp(): Promise<BenchApp> {
   const vite = 'node_modules/vite/bin/vite.js';
   const dev = process.env.BENCH_DEV !== undefined && process.env.BENCH_DEV !== '';
   const outDir = join(tmpdir(), `bench-app-${appPort}`);
+  // A server of the bench before may still be on its way out; another process must not be measured.
+  for (const port of [devPort, appPort]) {
+    let free = await portFree(port);
+    for (let i = 0; i < 50 && !free; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      free = await portFree(port);
+    }
+    if (!free) throw new Error(`port ${port} is busy: set BENCH_DEVSERVER_PORT or BENCH_APP_PORT`);
+  }
   if (!dev) {
     const built = spawnSync(
       process.execPath,
